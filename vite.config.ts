@@ -1,0 +1,53 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+
+// The service is the only origin the app talks to; in development Vite proxies it.
+const serviceUrl = process.env.DOSIVA_SERVICE_URL ?? "http://127.0.0.1:8080";
+
+export default defineConfig({
+  plugins: [
+    react(),
+    VitePWA({
+      // The app registers the worker itself so the update check can drive it.
+      injectRegister: false,
+      registerType: "prompt",
+      includeAssets: ["assets/images/*", "assets/icons/*"],
+      manifest: {
+        name: "Dosiva",
+        short_name: "Dosiva",
+        description: "Offline drug reference",
+        theme_color: "#3E4685",
+        background_color: "#F1F5FE",
+        display: "standalone",
+        orientation: "portrait",
+        start_url: "/",
+        scope: "/",
+        icons: [
+          { src: "/assets/icons/icon-192.png", sizes: "192x192", type: "image/png" },
+          { src: "/assets/icons/icon-512.png", sizes: "512x512", type: "image/png" },
+          { src: "/assets/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      workbox: {
+        globPatterns: ["**/*.{js,css,html,svg,png,woff2,wasm,db}"],
+        // The database asset is large; it must still be precached for the offline first start.
+        maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
+        navigateFallback: "/index.html",
+        navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
+  worker: { format: "es" },
+  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  build: { target: "es2022", sourcemap: true },
+  server: {
+    host: "127.0.0.1",
+    proxy: {
+      "/api": serviceUrl,
+      "/uploads": serviceUrl,
+      "/config.json": serviceUrl,
+    },
+  },
+});
