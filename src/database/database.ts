@@ -1,0 +1,140 @@
+import { platformDatabaseLayer } from "../platform/index.ts";
+import type {
+  Connection,
+  DatabaseLayer,
+  Row,
+  RunResult,
+  SqlValue,
+  Statement,
+} from "../platform/sqlite/types.ts";
+import { KeyVStorage } from "../utils/key_storage.ts";
+import { UIUtilities } from "../utils/ui_utilities.ts";
+
+export const DATABASE_NAME = "demo.db";
+/** The release of the bundled database; a different marker means the installed copy is out of date. */
+export const DATABASE_RELEASE = "1.0.6";
+export const DATABASE_MARKER_KEY = "appVersion";
+/** Where the browser finds the bundled database file. */
+export const DATABASE_ASSET_URL = "/assets/dosiva.db";
+
+export const SETTING_UP_TEXT = "Please wait, Setting up database.";
+export const SETUP_DONE_TEXT = "Database setup done";
+
+export type AssetLoader = () => Promise<Uint8Array>;
+
+async function fetchAsset(): Promise<Uint8Array> {
+  const response = await fetch(DATABASE_ASSET_URL);
+  if (!response.ok) throw new Error(`Could not load the database asset (HTTP ${response.status})`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+export function joinPath(directory: string, name: string): string {
+  return directory.endsWith("/") ? `${directory}${name}` : `${directory}/${name}`;
+}
+
+/**
+ * Owns the one shared connection. The connection handed out is stable for the life of the app: every
+ * statement on it first waits for a running installation, then goes to the connection on the file as it
+ * is now, so nothing ever runs against a file being deleted or half written, and a replaced file is
+ * reopened without anyone holding on to the old handle.
+ */
+export class DatabaseHelper {
+  private static layer: DatabaseLayer | undefined;
+  private static loadAsset: AssetLoader = fetchAsset;
+  private static current: Promise<Connection> | undefined;
+  private static installing: Promise<void> | undefined;
+
+  private static readonly shared: Connection = {
+    select: (sql: string, params?: SqlValue[]): Promise<Row[]> =>
+      DatabaseHelper.connection().then((db) => db.select(sql, params)),
+    run: (sql: string, params?: SqlValue[]): Promise<RunResult> =>
+      DatabaseHelper.connection().then((db) => db.run(sql, params)),
+    batch: (statements: Statement[]): Promise<{ changes: number }[]> =>
+      DatabaseHelper.connection().then((db) => db.batch(statements)),
+  };
+
+  /** Points the helper at another database layer and asset (tests, tools); forgets the open connection. */
+  static configure(options: { layer?: DatabaseLayer; loadAsset?: AssetLoader }): void {
+    DatabaseHelper.layer = options.layer;
+    DatabaseHelper.loadAsset = options.loadAsset ?? fetchAsset;
+    DatabaseHelper.current = undefined;
+    DatabaseHelper.installing = undefined;
+  }
+
+  static databaseLayer(): DatabaseLayer {
+    DatabaseHelper.layer ??= platformDatabaseLayer();
+    return DatabaseHelper.layer;
+  }
+
+  static async databasePath(): Promise<string> {
+    return joinPath(await DatabaseHelper.databaseLayer().getDatabasesPath(), DATABASE_NAME);
+  }
+
+  /** The shared connection, once the file can be used; a failure to open reaches the caller. */
+  static async open(): Promise<Connection> {
+    await DatabaseHelper.connection();
+    return DatabaseHelper.shared;
+  }
+
+  private static connection(): Promise<Connection> {
+    const installing = DatabaseHelper.installing;
+    if (installing) {
+      return installing.then(
+        () => DatabaseHelper.connection(),
+        () => DatabaseHelper.connection(),
+      );
+    }
+    if (!DatabaseHelper.current) {
+      const opening = DatabaseHelper.databasePath().then((path) => DatabaseHelper.databaseLayer().open(path));
+      DatabaseHelper.current = opening;
+      // A failed open is not remembered: the next call tries again.
+      opening.catch(() => {
+        if (DatabaseHelper.current === opening) DatabaseHelper.current = undefined;
+      });
+    }
+    return DatabaseHelper.current;
+  }
+
+  /** Copies the bundled database over the file; a second call while one runs joins it. */
+  static install(): Promise<void> {
+    if (DatabaseHelper.installing) return DatabaseHelper.installing;
+    const layer = DatabaseHelper.databaseLayer();
+    const loadAsset = DatabaseHelper.loadAsset;
+    const run = (async () => {
+      const path = await DatabaseHelper.databasePath();
+      if (await layer.exists(path)) await layer.deleteDatabase(path);
+      // The pool has no directories of its own: writing the file is all there is to place it.
+      const bytes = await loadAsset();
+      await layer.writeFile(path, bytes);
+    })();
+    const installing = run.finally(() => {
+      if (DatabaseHelper.installing === installing) DatabaseHelper.installing = undefined;
+    });
+    DatabaseHelper.installing = installing;
+    // Whatever the outcome, the old handle is gone: the next statement opens the file afresh.
+    DatabaseHelper.current = undefined;
+    return installing;
+  }
+}
+
+/** Replaces the database file with the bundled one. Fails with the error of the step that failed. */
+export function setUpDatabase(): Promise<void> {
+  return DatabaseHelper.install();
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Installs the bundled database unless the installed copy is current. Never fails: problems are toasted. */
+export async function checkDBsetup(): Promise<void> {
+  try {
+    if (KeyVStorage.getValue(DATABASE_MARKER_KEY, "") === DATABASE_RELEASE) return;
+    UIUtilities.showToast(SETTING_UP_TEXT);
+    await setUpDatabase();
+    KeyVStorage.setValue(DATABASE_MARKER_KEY, DATABASE_RELEASE);
+    UIUtilities.showToast(SETUP_DONE_TEXT);
+  } catch (error) {
+    UIUtilities.showToast(errorText(error));
+  }
+}

@@ -1,0 +1,23 @@
+import { GenericModel } from "../models/generic_name_model.ts";
+import type { Connection } from "../platform/sqlite/types.ts";
+import { changeRows, selectRecords } from "./run_query.ts";
+import { deleteAllStatement, type GenericQuery, genericQuery, replaceStatement } from "./statements.ts";
+
+export class GenericHelper {
+  /**
+   * The first key that holds a value decides: "therapeutic_id" (all generics of the group), then "id"
+   * (that one generic), else the names starting with "search", by name, at most 200.
+   */
+  static async getData(args: GenericQuery): Promise<GenericModel[]> {
+    return selectRecords(genericQuery(args), GenericModel.fromRow);
+  }
+
+  static async insert(db: Connection, generic: GenericModel): Promise<number> {
+    const { sql, params } = replaceStatement("generics", generic.toMap());
+    return (await db.run(sql, params)).lastInsertRowid;
+  }
+
+  static delete(): Promise<number> {
+    return changeRows(deleteAllStatement("generics"));
+  }
+}

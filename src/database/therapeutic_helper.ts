@@ -1,0 +1,20 @@
+import { TherapeuticModel } from "../models/therapeutic_model.ts";
+import type { Connection } from "../platform/sqlite/types.ts";
+import { changeRows, selectRecords } from "./run_query.ts";
+import { deleteAllStatement, replaceStatement, therapeuticQuery } from "./statements.ts";
+
+export class TherapeuticHelper {
+  /** Groups whose title starts with `search` (ASCII case ignored), all of them, in stored order. */
+  static getData(search: string): Promise<TherapeuticModel[]> {
+    return selectRecords(therapeuticQuery(search), TherapeuticModel.fromRow);
+  }
+
+  static async insertTherapeutics(db: Connection, group: TherapeuticModel): Promise<number> {
+    const { sql, params } = replaceStatement("therapeutics", group.toMap());
+    return (await db.run(sql, params)).lastInsertRowid;
+  }
+
+  static deleteTherapeutics(): Promise<number> {
+    return changeRows(deleteAllStatement("therapeutics"));
+  }
+}

@@ -1,0 +1,96 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule, { type Database, type SAHPoolUtil } from "@sqlite.org/sqlite-wasm";
+import { type FileStore, SqliteEngine } from "./engine.ts";
+import type { WorkerReply, WorkerRequest } from "./protocol.ts";
+import { SerialQueue } from "./queue.ts";
+
+/** Database files in the origin's private file system, through the engine's access-handle pool. */
+class PoolFiles implements FileStore {
+  constructor(private readonly pool: SAHPoolUtil) {}
+
+  exists(path: string): boolean {
+    return this.pool.getFileNames().includes(path);
+  }
+
+  openDb(path: string): Database {
+    return new this.pool.OpfsSAHPoolDb(path);
+  }
+
+  closeDb(_path: string, db: Database): void {
+    db.close();
+  }
+
+  remove(path: string): void {
+    this.pool.unlink(path);
+    // A journal left behind would be rolled back into whatever file takes this name next.
+    this.pool.unlink(`${path}-journal`);
+  }
+
+  async write(path: string, bytes: Uint8Array): Promise<void> {
+    this.pool.unlink(`${path}-journal`);
+    // The pool flushes the file before it records the new name, so a completed import is on disk.
+    await this.pool.importDb(path, bytes);
+  }
+
+  read(path: string): Uint8Array {
+    return this.pool.exportFile(path);
+  }
+
+  readOpen(path: string): Uint8Array {
+    return this.pool.exportFile(path);
+  }
+}
+
+const POOL_SLOTS = 12;
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+const engine = (async () => {
+  const sqlite3 = await sqlite3InitModule();
+  // Each slot holds one file: the database, its journal, and the temporary files of big sorts and
+  // temporary tables. The initial capacity only applies to a new pool, hence the top-up.
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: POOL_SLOTS });
+  await pool.reserveMinimumCapacity(POOL_SLOTS);
+  return new SqliteEngine(sqlite3, new PoolFiles(pool));
+})();
+
+async function perform(request: WorkerRequest): Promise<unknown> {
+  const db = await engine;
+  switch (request.op) {
+    case "exists":
+      return db.exists(request.path);
+    case "delete":
+      return db.deleteDatabase(request.path);
+    case "write":
+      return db.writeFile(request.path, request.bytes);
+    case "read":
+      return db.readFile(request.path);
+    case "open":
+      return db.open(request.path);
+    case "select":
+      return db.select(request.handle, request.sql, request.params);
+    case "run":
+      return db.run(request.handle, request.sql, request.params);
+    case "batch":
+      return db.batch(request.handle, request.statements);
+  }
+}
+
+const queue = new SerialQueue();
+
+scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  queue
+    .push(() => perform(request))
+    .then(
+      (value) => {
+        const reply: WorkerReply = { id: request.id, ok: true, value };
+        scope.postMessage(reply, value instanceof Uint8Array ? [value.buffer as ArrayBuffer] : []);
+      },
+      (error: unknown) => {
+        const message = error instanceof Error ? error.message : String(error);
+        const reply: WorkerReply = { id: request.id, ok: false, message };
+        scope.postMessage(reply);
+      },
+    );
+};

@@ -1,0 +1,46 @@
+/** A value SQLite can bind or return. Integers come back as numbers. */
+export type SqlValue = string | number | null | Uint8Array;
+
+/** One result row, keyed by column name. */
+export type Row = Record<string, SqlValue>;
+
+export interface Statement {
+  sql: string;
+  params?: SqlValue[];
+}
+
+export interface RunResult {
+  changes: number;
+  lastInsertRowid: number;
+}
+
+/**
+ * An open database. Statements run one at a time in the order they were issued, so two calls made one
+ * after the other complete in that order. Values are always bound, never written into `sql`.
+ */
+export interface Connection {
+  select(sql: string, params?: SqlValue[]): Promise<Row[]>;
+  run(sql: string, params?: SqlValue[]): Promise<RunResult>;
+  /** Runs every statement inside one transaction; any failure rolls the whole batch back. */
+  batch(statements: Statement[]): Promise<{ changes: number }[]>;
+}
+
+/**
+ * The platform's database files. One connection per path: opening a path twice gives the same
+ * connection. Deleting or overwriting a file closes the connection held on it; later calls on that
+ * connection fail, and the next `open` starts a fresh one.
+ */
+export interface DatabaseLayer {
+  /** The default directory for the app's databases (no trailing slash). */
+  getDatabasesPath(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  deleteDatabase(path: string): Promise<void>;
+  /** Replaces the file with exactly these bytes; resolves once they are flushed to storage. */
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  readFile(path: string): Promise<Uint8Array>;
+  /** Opens read-write, creating an empty database when there is no file. */
+  open(path: string): Promise<Connection>;
+}
+
+/** The error a call on a connection raises after its file was deleted or replaced. */
+export const CONNECTION_CLOSED = "The database connection is closed";
