@@ -109,7 +109,7 @@ async function queryFigures(bytes: Uint8Array): Promise<void> {
     ["Generic therapeutic_id (largest group)", () => GenericHelper.getData({ therapeutic_id: group })],
     ["Generic id", () => GenericHelper.getData({ id: "12" })],
     ["Product search 'lu'", () => ProductHelper.getData({ search: "lu" })],
-    ["Product search 'z' (over 200)", () => ProductHelper.getData({ search: "z" })],
+    ["Product search 't' (over 200)", () => ProductHelper.getData({ search: "t" })],
     ["Product search '%a' (wildcard)", () => ProductHelper.getData({ search: "%a" })],
     [
       "Product company_id + generic_name_id",

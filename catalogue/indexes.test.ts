@@ -213,7 +213,7 @@ describe("results with and without the indexes", () => {
       ),
     ).toHaveLength(200);
     expect(
-      await indexed.select(productQuery({ search: "z" }).sql, productQuery({ search: "z" }).params),
+      await indexed.select(productQuery({ search: "t" }).sql, productQuery({ search: "t" }).params),
     ).toHaveLength(200);
   });
 });

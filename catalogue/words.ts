@@ -32,6 +32,13 @@ export const SYLLABLES = [
   "hab",
   "sil",
   "yra",
+  "ari",
+  "exo",
+  "gal",
+  "ivo",
+  "xan",
+  "eba",
+  "aum",
 ] as const;
 
 /** Endings in the style of international non-proprietary names. */
