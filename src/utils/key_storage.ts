@@ -1,0 +1,83 @@
+// The app's one settings box. Reads are synchronous; writes change the value at once and
+// reach the file in the background, one after another in the order they were made.
+import type { BoxDirectory } from "../platform/box_file/types.ts";
+import { Box, type BoxOptions } from "../storage/box/box.ts";
+import type { BoxValue } from "../storage/box/frame_codec.ts";
+
+const BOX_NAME = "Key_V_storage";
+const ignore = (): void => {};
+
+export class KeyVStorage {
+  private static box: Box | undefined;
+  private static opening: Promise<void> | undefined;
+  private static directory: BoxDirectory | undefined;
+  private static options: BoxOptions = {};
+
+  /** Opens the settings box once; later calls wait for (or return) the same opening. */
+  static openBox(): Promise<void> {
+    if (KeyVStorage.box) return Promise.resolve();
+    KeyVStorage.opening ??= KeyVStorage.openWith({}).finally(() => {
+      KeyVStorage.opening = undefined;
+    });
+    return KeyVStorage.opening;
+  }
+
+  /**
+   * For a box that cannot be read: moves its file aside under a new name (it is never
+   * deleted, so support can still look at it) and opens an empty box in its place.
+   */
+  static async resetBox(): Promise<void> {
+    await KeyVStorage.opening?.catch(ignore);
+    const previous = KeyVStorage.box;
+    KeyVStorage.box = undefined;
+    await previous?.close().catch(ignore);
+    await KeyVStorage.openWith({ setAside: true });
+  }
+
+  /** The stored value, or `defaultValue` (null when not given) for an absent key. */
+  static getValue(key: string, defaultValue: unknown = null): unknown {
+    const box = KeyVStorage.openedBox();
+    try {
+      return box.has(key) ? box.get(key) : defaultValue;
+    } catch {
+      KeyVStorage.setValue(key, defaultValue);
+      return box.get(key);
+    }
+  }
+
+  /** Stores `value` (text, truth value, number or null); returns before the file is written. */
+  static setValue(key: string, value: unknown): void {
+    KeyVStorage.openedBox()
+      .put(key, value as BoxValue)
+      .catch(ignore); // a failed write has already been undone in memory
+  }
+
+  /** Where the box keeps its files; tests and tools point it elsewhere before opening. */
+  static setDirectory(directory: BoxDirectory | undefined, options: BoxOptions = {}): void {
+    KeyVStorage.directory = directory;
+    KeyVStorage.options = options;
+  }
+
+  /** Settles once every write made so far has reached the file (or failed). */
+  static async whenWritten(): Promise<void> {
+    await KeyVStorage.box?.whenIdle();
+  }
+
+  /** Closes the box (tests only: the app keeps it open for the life of the page). */
+  static async closeBox(): Promise<void> {
+    const box = KeyVStorage.box;
+    KeyVStorage.box = undefined;
+    await box?.close();
+  }
+
+  private static async openWith(extra: BoxOptions): Promise<void> {
+    const directory = KeyVStorage.directory ?? (await import("../platform/index.ts")).platformBoxDirectory();
+    KeyVStorage.box = await Box.open(directory, BOX_NAME, { ...KeyVStorage.options, ...extra });
+  }
+
+  private static openedBox(): Box {
+    const box = KeyVStorage.box;
+    if (!box) throw new Error("The settings box is not open yet: KeyVStorage.openBox() must finish first.");
+    return box;
+  }
+}
