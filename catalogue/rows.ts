@@ -85,13 +85,15 @@ function skewedPick<T>(rng: Random, items: readonly T[]): T {
 
 function buildTherapeutics(rng: Random, count: number): Row[] {
   const seen = new Set<string>();
-  const specials = spread<string | null>([...awkwardNames("Zenthic Agents"), null, ""], count);
+  // A title is required of every group, so the awkward ones are empty or oddly begun, never NULL:
+  // the download hands each row to the app, which refuses a group without a title.
+  const specials = spread<string>([...awkwardNames("Zenthic Agents"), ""], count);
   return ids(rng, count).map((id, i) => {
-    const title = specials.has(i) ? (specials.get(i) ?? null) : uniqueName(rng, seen, groupTitle);
+    const title = specials.get(i) ?? uniqueName(rng, seen, groupTitle);
     return {
       id,
       title,
-      slug: title === null || rng.chance(0.05) ? null : slugOf(title),
+      slug: rng.chance(0.05) ? null : slugOf(title),
       desc: maybe(
         rng,
         () => `${DEMO_NOTICE} A made-up group of ${rng.int(2, 40)} fictional agents.`,

@@ -31,7 +31,13 @@ const NAME_COLUMNS: [TableName, string][] = [
   ["therapeutics", "title"],
 ];
 
-const REQUIRED = new Set(["id", "companies.title", "generics.name", "products.brand_name"]);
+const REQUIRED = new Set([
+  "id",
+  "companies.title",
+  "generics.name",
+  "products.brand_name",
+  "therapeutics.title",
+]);
 
 const CLINICAL = [
   "content",
@@ -60,6 +66,14 @@ describe("the shipped catalogue", () => {
   )("has NULLs in %s.%s", (table, column) => {
     expect(one(`SELECT count(*) FROM ${table} WHERE "${column}" IS NULL`)).toBeGreaterThan(0);
   });
+
+  it.each([...REQUIRED].filter((c) => c.includes(".")))(
+    "never leaves %s NULL, so every row downloads",
+    (c) => {
+      const [table, column] = c.split(".");
+      expect(one(`SELECT count(*) FROM ${table} WHERE "${column}" IS NULL`)).toBe(0);
+    },
+  );
 
   it("has empty texts where records allow them", () => {
     for (const [table, column] of [

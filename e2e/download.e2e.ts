@@ -1,0 +1,177 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { generateCatalogue } from "../catalogue/generate.ts";
+import { CompanyHelper } from "../src/database/company_helper.ts";
+import { failureMessage } from "../src/download/progress_texts.ts";
+import { useTestDatabase } from "../test/builders/database.ts";
+import { newPhone, pageErrors, serviceUrl, useBrowser } from "./harness/app.ts";
+import { type RunningService, startService } from "./harness/service.ts";
+import { CompaniesPage } from "./pages/companies.ts";
+import { DownloadPage } from "./pages/download.ts";
+import { MainPage } from "./pages/main_page.ts";
+
+// biome-ignore lint/correctness/useHookAtTopLevel: the harness helper registers hooks of the test runner, not of React
+const browser = useBrowser();
+
+// The app installs the shipped catalogue; the service of these flows serves another one (nine groups
+// so that every group has a title, and three pages of products).
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), "dosiva-download-e2e-"));
+const servedFile = path.join(dir, "served.db");
+const servedBytes = generateCatalogue({
+  seed: 99,
+  therapeutics: 9,
+  generics: 80,
+  companies: 40,
+  products: 2500,
+});
+fs.writeFileSync(servedFile, servedBytes);
+
+let shippedCompanies: string[];
+let servedCompanies: string[];
+
+beforeAll(async () => {
+  const shipped = await fetch(new URL("/assets/dosiva.db", serviceUrl()));
+  await useTestDatabase(new Uint8Array(await shipped.arrayBuffer()));
+  shippedCompanies = (await CompanyHelper.getData("")).map((c) => c.title);
+  await useTestDatabase(servedBytes);
+  servedCompanies = (await CompanyHelper.getData("")).map((c) => c.title);
+  expect(servedCompanies.slice(0, 5)).not.toEqual(shippedCompanies.slice(0, 5));
+});
+
+afterAll(() => {
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function serviceFor(env: Record<string, string> = {}): Promise<RunningService> {
+  const appDir = process.env.DOSIVA_APP_DIR;
+  return startService({
+    DOSIVA_CATALOGUE: servedFile,
+    ...(appDir ? { DOSIVA_APP_DIR: appDir } : {}),
+    ...env,
+  });
+}
+
+const PRIMARY = "rgb(62, 70, 133)";
+const GREY = "rgb(158, 158, 158)";
+
+const buttonColour = (screen: DownloadPage) =>
+  screen.button().evaluate((b) => getComputedStyle(b).backgroundColor);
+
+/** The companies list's first rows, as drawn. */
+async function companiesShown(page: Page): Promise<string[]> {
+  await page.getByRole("button", { name: "Companies", exact: true }).click();
+  const list = new CompaniesPage(page);
+  await list.settled();
+  const names = await list.visibleRowNames();
+  await page.getByRole("button", { name: "Back", exact: true }).click();
+  await list.title().waitFor({ state: "detached" });
+  return names;
+}
+
+describe("the data download", () => {
+  it("replaces the catalogue from the service, and the lists show the new rows", async () => {
+    const service = await serviceFor();
+    const { context, page } = await newPhone(browser());
+    try {
+      await page.goto(service.url);
+      // Reading the list also waits for the first installation to finish.
+      const before = await companiesShown(page);
+      expect(before).toEqual(shippedCompanies.slice(0, before.length));
+
+      const screen = new DownloadPage(page);
+      await screen.openFromDrawer();
+      await expect.poll(() => screen.idleText().count()).toBe(1);
+      expect(await screen.errorLine().innerText()).toBe("");
+      await screen.button().click();
+      await screen.closed();
+
+      // The drawer entry closed the drawer on its way.
+      expect(await new MainPage(page).isDrawerOpen()).toBe(false);
+      const after = await companiesShown(page);
+      expect(after.length).toBeGreaterThan(0);
+      expect(after).toEqual(servedCompanies.slice(0, after.length));
+      expect(pageErrors(page)).toEqual([]);
+    } finally {
+      await context.close();
+      await service.stop();
+    }
+  });
+
+  it("opened with the argument true it starts at once; with anything else it waits for the button", async () => {
+    const service = await serviceFor();
+    const { context, page } = await newPhone(browser());
+    const open = (argument: unknown) =>
+      page.evaluate((arg) => void window.dosivaShell?.Navigator.pushNamed("/download", arg), argument);
+    try {
+      await page.goto(service.url);
+      await companiesShown(page);
+      const screen = new DownloadPage(page);
+
+      for (const argument of ["true", 1, null]) {
+        await open(argument);
+        await screen.title().waitFor();
+        await expect.poll(() => screen.idleText().count()).toBe(1);
+        expect(await screen.progressBlock().count()).toBe(0);
+        await screen.back();
+      }
+
+      await open(true);
+      await screen.title().waitFor();
+      await screen.closed();
+      const after = await companiesShown(page);
+      expect(after).toEqual(servedCompanies.slice(0, after.length));
+    } finally {
+      await context.close();
+      await service.stop();
+    }
+  });
+
+  it("with the service stopped halfway, fails naming the type and the old catalogue is intact", async () => {
+    // The first page is held back long enough to look at the screen, and the second page of products
+    // long enough to stop the service under it.
+    const service = await serviceFor({ DOSIVA_TEST_DELAY: "therapeutics:1=1000,products:2=1500" });
+    const { context, page } = await newPhone(browser());
+    let stopped = false;
+    try {
+      await page.goto(service.url);
+      const before = await companiesShown(page);
+
+      const screen = new DownloadPage(page);
+      await screen.openFromDrawer();
+      expect(await buttonColour(screen)).toBe(PRIMARY);
+      const pageRequests: string[] = [];
+      page.on("request", (request) => {
+        if (request.url().includes("/api/download-data")) pageRequests.push(request.url());
+      });
+      await screen.button().click();
+      expect(await screen.progressBlock().innerText()).toContain("Stay connected, don't leave this screen!");
+      expect(await screen.progressBar().innerText()).toBe("0%");
+      await screen.statusReads("Getting data...");
+      expect(await buttonColour(screen)).toBe(GREY);
+      // A press while it runs does nothing (the button says so to assistive technology, hence force).
+      await screen.button().click({ force: true });
+      await screen.statusReads("Downloaded 1000 Products out of 2500");
+      expect(pageRequests.filter((url) => url.includes("type=therapeutics"))).toHaveLength(1);
+      await service.stop();
+      stopped = true;
+
+      await expect
+        .poll(() => screen.errorLine().innerText(), { timeout: 30_000 })
+        .toBe(failureMessage("products"));
+      expect(await screen.progressBlock().count()).toBe(0);
+      await screen.back();
+
+      expect(before).toEqual(shippedCompanies.slice(0, before.length));
+      const after = await companiesShown(page);
+      expect(after.length).toBeGreaterThan(0);
+      expect(after).toEqual(shippedCompanies.slice(0, after.length));
+      expect(pageErrors(page)).toEqual([]);
+    } finally {
+      await context.close();
+      if (!stopped) await service.stop();
+    }
+  });
+});

@@ -1,0 +1,105 @@
+import { createHash, randomBytes } from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import Database from "better-sqlite3";
+
+export interface User {
+  id: number;
+  name: string;
+  email: string;
+  image: string;
+}
+
+interface UserRow extends User {
+  password_hash: string;
+}
+
+const schema = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  password_hash TEXT NOT NULL,
+  image TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  token_hash BLOB PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tokens_by_expiry ON tokens(expires_at);
+`;
+
+/** Tokens are kept only as their SHA-256, so a copy of the file signs nobody in. */
+function tokenHash(token: string): Buffer {
+  return createHash("sha256").update(token, "utf8").digest();
+}
+
+export class EmailTakenError extends Error {}
+
+/** Accounts and sign-in tokens, in the service's own database file. */
+export class AccountStore {
+  private readonly db: Database.Database;
+
+  constructor(
+    dataDir: string,
+    private readonly tokenLifetimeSeconds: number,
+    private readonly now: () => number = () => Date.now(),
+  ) {
+    fs.mkdirSync(dataDir, { recursive: true });
+    this.db = new Database(path.join(dataDir, "accounts.db"));
+    this.db.pragma("journal_mode = WAL");
+    this.db.pragma("foreign_keys = ON");
+    this.db.exec(schema);
+  }
+
+  findByEmail(email: string): UserRow | undefined {
+    return this.db
+      .prepare("SELECT id, name, email, image, password_hash FROM users WHERE email = ?")
+      .get(email) as UserRow | undefined;
+  }
+
+  create(name: string, email: string, passwordHash: string): User {
+    try {
+      const result = this.db
+        .prepare("INSERT INTO users (name, email, password_hash, created_at) VALUES (?, ?, ?, ?)")
+        .run(name, email, passwordHash, this.now());
+      return { id: Number(result.lastInsertRowid), name, email, image: "" };
+    } catch (error) {
+      if ((error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") throw new EmailTakenError();
+      throw error;
+    }
+  }
+
+  setImage(userId: number, image: string): void {
+    this.db.prepare("UPDATE users SET image = ? WHERE id = ?").run(image, userId);
+  }
+
+  /** A new random 256-bit token for the user; only its hash is stored. */
+  issueToken(userId: number): string {
+    const token = randomBytes(32).toString("base64url");
+    const now = this.now();
+    this.db.prepare("DELETE FROM tokens WHERE expires_at <= ?").run(now);
+    this.db
+      .prepare("INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)")
+      .run(tokenHash(token), userId, now, now + this.tokenLifetimeSeconds * 1000);
+    return token;
+  }
+
+  /** The user a token belongs to, while it has not expired. */
+  userForToken(token: string): User | undefined {
+    if (token === "") return undefined;
+    return this.db
+      .prepare(
+        `SELECT u.id, u.name, u.email, u.image FROM tokens t JOIN users u ON u.id = t.user_id
+         WHERE t.token_hash = ? AND t.expires_at > ?`,
+      )
+      .get(tokenHash(token), this.now()) as User | undefined;
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}

@@ -1,0 +1,174 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import Database from "better-sqlite3";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { catalogueTables } from "./db/catalogue_columns.ts";
+import { writeCatalogueFile } from "./testing/catalogue_file.ts";
+import { openTestService, type TestService } from "./testing/service.ts";
+
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), "dosiva-catalogue-"));
+afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
+
+interface Envelope {
+  data: Record<string, unknown>[];
+  meta: { current_page: number; last_page: number; total: number; to: number };
+}
+
+async function page(service: TestService, query: string) {
+  const reply = await service.app.inject(`/api/download-data?${query}`);
+  return { status: reply.statusCode, body: reply.json() as Envelope & { errors?: Record<string, unknown> } };
+}
+
+describe("paged download", () => {
+  let service: TestService;
+  beforeAll(async () => {
+    const file = writeCatalogueFile(tmp, { therapeutics: 0, generics: 4, companies: 8, products: 2501 });
+    service = await openTestService({ DOSIVA_CATALOGUE: file });
+  });
+  afterAll(() => service.close());
+
+  it.each([
+    ["type=products&limit=1000", { current_page: 1, last_page: 3, total: 2501, to: 1000 }, 1, 1000],
+    ["type=products&limit=1000&page=2", { current_page: 2, last_page: 3, total: 2501, to: 2000 }, 1001, 2000],
+    ["type=products&limit=1000&page=3", { current_page: 3, last_page: 3, total: 2501, to: 2501 }, 2001, 2501],
+    ["type=products&limit=5000", { current_page: 1, last_page: 1, total: 2501, to: 2501 }, 1, 2501],
+    ["type=companies&limit=1&page=8", { current_page: 8, last_page: 8, total: 8, to: 8 }, 8, 8],
+    ["type=companies&limit=3&page=3", { current_page: 3, last_page: 3, total: 8, to: 8 }, 7, 8],
+    ["type=companies&limit=8", { current_page: 1, last_page: 1, total: 8, to: 8 }, 1, 8],
+  ])("%s gives the right slice and meta", async (query, meta, firstId, lastId) => {
+    const { status, body } = await page(service, query);
+    expect(status).toBe(200);
+    expect(body.meta).toEqual(meta);
+    const ids = body.data.map((item) => item.id);
+    expect(ids).toEqual(Array.from({ length: lastId - firstId + 1 }, (_, i) => firstId + i));
+  });
+
+  it("an empty table is one empty page", async () => {
+    const { status, body } = await page(service, "type=therapeutics&limit=5000");
+    expect(status).toBe(200);
+    expect(body).toEqual({ data: [], meta: { current_page: 1, last_page: 1, total: 0, to: 0 } });
+  });
+
+  it("walking the pages as the app does yields every item once, in order", async () => {
+    const seen: unknown[] = [];
+    let query = "type=products&limit=700";
+    for (;;) {
+      const { body } = await page(service, query);
+      seen.push(...body.data.map((item) => item.id));
+      expect(body.meta.to).toBe(seen.length);
+      if (body.meta.current_page >= body.meta.last_page) break;
+      query = `type=products&limit=700&page=${body.meta.current_page + 1}`;
+    }
+    expect(seen).toEqual(Array.from({ length: 2501 }, (_, i) => i + 1));
+  });
+
+  it.each([
+    ["limit=10", "type"],
+    ["type=users&limit=10", "type"],
+    ["type=products&type=generics&limit=10", "type"],
+    ["type=products", "limit"],
+    ["type=products&limit=0", "limit"],
+    ["type=products&limit=5001", "limit"],
+    ["type=products&limit=-1", "limit"],
+    ["type=products&limit=1.5", "limit"],
+    ["type=products&limit=ten", "limit"],
+    ["type=products&limit=10&page=0", "page"],
+    ["type=products&limit=10&page=-2", "page"],
+    ["type=products&limit=10&page=2.5", "page"],
+    ["type=products&limit=10&page=two", "page"],
+    ["type=products&limit=1000&page=4", "page"],
+  ])("%s is refused with 422 naming %s", async (query, field) => {
+    const { status, body } = await page(service, query);
+    expect(status).toBe(422);
+    expect(Object.keys(body.errors ?? {})).toContain(field);
+  });
+
+  it("accepts the largest page size", async () => {
+    expect((await page(service, "type=products&limit=5000")).status).toBe(200);
+  });
+
+  it.each(Object.keys(catalogueTables) as (keyof typeof catalogueTables)[])(
+    "%s items carry exactly their record's members",
+    async (type) => {
+      const { body } = await page(service, `type=${type}&limit=5000`);
+      const expected = catalogueTables[type].columns.map(([name]) => name).sort();
+      for (const item of body.data) expect(Object.keys(item).sort()).toEqual(expected);
+    },
+  );
+
+  it("sends ids and counters as numbers, and the product's references as text", async () => {
+    const { body } = await page(service, "type=products&limit=1&page=12");
+    const [item] = body.data;
+    expect(item).toMatchObject({ id: 12, likes: 12, views: null, generic_name_id: "5", company_id: "0" });
+    expect(item?.packs_price).toEqual(["120 mg x 10: 5.00"]);
+  });
+});
+
+describe("columns holding JSON text", () => {
+  let service: TestService;
+  beforeAll(async () => {
+    const file = writeCatalogueFile(tmp, { generics: 4 }, "json.db");
+    const db = new Database(file);
+    const set = db.prepare(
+      "UPDATE generics SET content = ?, side_effects = ?, indication_dosage = ? WHERE id = ?",
+    );
+    set.run('["a","b"]', '{"x":1}', '"<p>Take</p>"', 1);
+    set.run("null", null, "<p>not JSON</p>", 2);
+    set.run("[1, 2.5]", "", "12", 3);
+    db.close();
+    service = await openTestService({ DOSIVA_CATALOGUE: file });
+  });
+  afterAll(() => service.close());
+
+  it.each([
+    [1, { content: ["a", "b"], side_effects: { x: 1 }, indication_dosage: "<p>Take</p>" }],
+    [2, { content: null, side_effects: null, indication_dosage: "<p>not JSON</p>" }],
+    [3, { content: [1, 2.5], side_effects: "", indication_dosage: 12 }],
+  ])("generic %i goes out as the values its text encodes", async (id, members) => {
+    const { body } = await page(service, `type=generics&limit=1&page=${id}`);
+    expect(body.data[0]).toMatchObject(members);
+  });
+});
+
+describe("data version", () => {
+  let service: TestService;
+  const file = path.join(tmp, "versioned.db");
+  afterEach(() => service.close());
+
+  function replaceCatalogue(products: number): void {
+    const next = writeCatalogueFile(tmp, { products }, `next-${products}-${Date.now()}.db`);
+    fs.renameSync(next, file);
+  }
+
+  async function version(): Promise<unknown> {
+    const reply = await service.app.inject("/api/data-version");
+    expect(reply.statusCode).toBe(200);
+    return reply.json().data_version;
+  }
+
+  it("follows the catalogue's content without a restart", async () => {
+    replaceCatalogue(3);
+    service = await openTestService({ DOSIVA_CATALOGUE: file });
+    const first = await version();
+    expect(typeof first).toBe("string");
+    expect(await version()).toBe(first);
+
+    replaceCatalogue(5);
+    const second = await version();
+    expect(second).not.toBe(first);
+    expect((await page(service, "type=products&limit=10")).body.meta.total).toBe(5);
+
+    replaceCatalogue(3); // the same bytes as the first time
+    expect(await version()).toBe(first);
+  });
+
+  it("answers 503 while there is no catalogue, and serves it once it appears", async () => {
+    const missing = path.join(tmp, "later.db");
+    service = await openTestService({ DOSIVA_CATALOGUE: missing });
+    expect((await service.app.inject("/api/data-version")).statusCode).toBe(503);
+    expect((await page(service, "type=products&limit=10")).status).toBe(503);
+    fs.renameSync(writeCatalogueFile(tmp, { products: 2 }, "appearing.db"), missing);
+    expect((await page(service, "type=products&limit=10")).body.meta.total).toBe(2);
+  });
+});

@@ -1,0 +1,128 @@
+import fs from "node:fs";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { multipart, openTestService, type TestService } from "./testing/service.ts";
+
+let service: TestService | undefined;
+afterEach(async () => {
+  await service?.close();
+  service = undefined;
+});
+
+const png = Buffer.concat([Buffer.from("89504e470d0a1a0a0000000d49484452", "hex"), Buffer.alloc(64, 7)]);
+const html = Buffer.from("<html><script>alert(1)</script></html>");
+
+async function signedIn(env: Record<string, string> = {}): Promise<string> {
+  service = await openTestService(env);
+  const form = {
+    name: "Ann",
+    email: "ann@example.com",
+    password: "secret1",
+    password_confirmation: "secret1",
+  };
+  const reply = await service.app.inject({
+    method: "POST",
+    url: "/api/register",
+    ...(await multipart(form)),
+  });
+  return reply.json().token;
+}
+
+async function upload(bytes: Uint8Array, authorization?: string, filename = "me.png") {
+  const body = await multipart({}, [{ name: "file", bytes, filename }]);
+  const headers = { ...body.headers, ...(authorization ? { authorization } : {}) };
+  const reply = await service!.app.inject({
+    method: "POST",
+    url: "/api/file-upload",
+    headers,
+    payload: body.payload,
+  });
+  return { status: reply.statusCode, body: reply.json() };
+}
+
+function storedFiles(): string[] {
+  const dir = path.join(service!.dir, "data/uploads");
+  return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+}
+
+describe("file upload", () => {
+  it.each([
+    ["no Authorization header", undefined],
+    ["an empty bearer token", "Bearer "],
+    ["an unknown token", "Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA"],
+    ["a token without the Bearer scheme", "TOKEN"],
+  ])("refuses %s with 401 and stores nothing", async (_, authorization) => {
+    const token = await signedIn();
+    const reply = await upload(png, authorization === "TOKEN" ? token : authorization);
+    expect(reply.status).toBe(401);
+    expect(reply.body.message).toEqual(expect.any(String));
+    expect(storedFiles()).toEqual([]);
+  });
+
+  it("refuses a file over the limit with 413 and keeps no part of it", async () => {
+    const token = await signedIn({ DOSIVA_UPLOAD_LIMIT_BYTES: "1000" });
+    const reply = await upload(Buffer.alloc(1001, 1), `Bearer ${token}`);
+    expect(reply.status).toBe(413);
+    expect(storedFiles()).toEqual([]);
+    expect((await upload(Buffer.alloc(1000, 1), `Bearer ${token}`)).status).toBe(200);
+  });
+
+  it("stores a picture under a random name, serves it inline, and makes it the account's picture", async () => {
+    const token = await signedIn();
+    const first = await upload(png, `Bearer ${token}`, "../../etc/passwd.png");
+    const second = await upload(png, `Bearer ${token}`);
+    expect(first.status).toBe(200);
+    const address = new URL(first.body.path);
+    expect(address.pathname).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
+    expect(second.body.path).not.toBe(first.body.path);
+
+    const served = await service!.app.inject(address.pathname);
+    expect(served.statusCode).toBe(200);
+    expect(served.headers["content-type"]).toBe("image/png");
+    expect(served.headers["content-disposition"]).toBe("inline");
+    expect(served.headers["x-content-type-options"]).toBe("nosniff");
+    expect(served.rawPayload.equals(png)).toBe(true);
+
+    const login = await service!.app.inject({
+      method: "POST",
+      url: "/api/login",
+      ...(await multipart({ email: "ann@example.com", password: "secret1" })),
+    });
+    expect(login.json().user.image).toBe(second.body.path);
+  });
+
+  it("serves anything that is not a picture as a download, never as a page", async () => {
+    const token = await signedIn();
+    const { body } = await upload(html, `Bearer ${token}`, "page.html");
+    const served = await service!.app.inject(new URL(body.path).pathname);
+    expect(served.headers["content-type"]).toBe("application/octet-stream");
+    expect(served.headers["content-disposition"]).toMatch(/^attachment/);
+    expect(served.headers["x-content-type-options"]).toBe("nosniff");
+    expect(served.headers["content-security-policy"]).toContain("sandbox");
+  });
+
+  it.each(["../data/accounts.db", "..%2Faccounts.db", "accounts.db", "abc.png"])(
+    "answers 404 for the stored-file address %s",
+    async (name) => {
+      await signedIn();
+      expect((await service!.app.inject(`/uploads/${name}`)).statusCode).toBe(404);
+    },
+  );
+
+  it("works over a real connection, answering with this service's own address", async () => {
+    const token = await signedIn();
+    const base = await service!.app.listen({ host: "127.0.0.1", port: 0 });
+    const form = new FormData();
+    form.append("file", new Blob([png], { type: "application/octet-stream" }), "me.png");
+    const reply = await fetch(`${base}/api/file-upload`, {
+      method: "POST",
+      body: form,
+      headers: { authorization: `Bearer ${token}`, accept: "application/json" },
+    });
+    expect(reply.status).toBe(200);
+    const { path: address } = (await reply.json()) as { path: string };
+    expect(address.startsWith(`${base}/uploads/`)).toBe(true);
+    const picture = await fetch(address);
+    expect(Buffer.from(await picture.arrayBuffer()).equals(png)).toBe(true);
+  });
+});

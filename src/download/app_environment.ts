@@ -1,0 +1,18 @@
+import { DatabaseHelper } from "../database/database.ts";
+import { HttpClient } from "../utils/http_client.ts";
+import { KeyVStorage } from "../utils/key_storage.ts";
+import type { DownloadEnvironment, DownloadState } from "./data_download.ts";
+
+/** The download wired to the app's own client, database connection and settings box. */
+export function appDownloadEnvironment(
+  show: (state: DownloadState) => void,
+  close: () => void,
+): DownloadEnvironment {
+  return {
+    get: (path, query) => HttpClient.get(path, query),
+    openDatabase: () => DatabaseHelper.open(),
+    setValue: (key, value) => KeyVStorage.setValue(key, value),
+    show,
+    close,
+  };
+}

@@ -1,0 +1,309 @@
+import fs from "node:fs";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Row } from "../platform/sqlite/types.ts";
+import { DataDownload } from "./data_download.ts";
+import {
+  catalogueFile,
+  dumpTables,
+  localDatabase,
+  type RecordingEnvironment,
+  recordingEnvironment,
+  startTestService,
+  tempDir,
+  watchRequests,
+} from "./download_test_kit.ts";
+import { failureMessage, GETTING_DATA, STAY_CONNECTED } from "./progress_texts.ts";
+
+// The device holds catalogue A; the service serves catalogue B (nine groups, so none with a null title;
+// companies span two pages of 5000,
+// products eight pages of 1000).
+const dir = tempDir();
+const oldCatalogue = catalogueFile(
+  dir,
+  { seed: 1, therapeutics: 4, generics: 9, companies: 6, products: 25 },
+  "a.db",
+);
+const served = catalogueFile(
+  dir,
+  { seed: 7, therapeutics: 9, generics: 60, companies: 5200, products: 7500 },
+  "b.db",
+);
+
+// What the served rows become on the device: absent texts read as empty, the JSON-text columns hold
+// compact JSON, missing links read "0", and a company's "search" never comes from the service.
+const emptyWhenNull: Record<string, string[]> = {
+  therapeutics: ["slug", "desc"],
+  generics: ["pregnancy", "stability", "contra_indications", "precautions", "slug", "desc"],
+  companies: [
+    "website",
+    "contact",
+    "image",
+    "banner",
+    "founded",
+    "address",
+    "company_size",
+    "about",
+    "video",
+    "slug",
+  ],
+  products: ["generic_name", "banner", "image", "company", "slug"],
+};
+const jsonTexts: Record<string, string[]> = {
+  therapeutics: [],
+  generics: ["content", "indication_dosage", "side_effects"],
+  companies: [],
+  products: ["packs_price"],
+};
+
+function compactJson(text: string | null): string {
+  if (text === null) return "null";
+  try {
+    return JSON.stringify(JSON.parse(text));
+  } catch {
+    return JSON.stringify(text);
+  }
+}
+
+function asDownloaded(table: string, row: Row): Row {
+  const out: Row = { ...row };
+  for (const c of emptyWhenNull[table]!) out[c] ??= "";
+  for (const c of jsonTexts[table]!) out[c] = compactJson(row[c] as string | null);
+  if (table === "products") {
+    out.company_id ??= "0";
+    out.generic_name_id ??= "0";
+  }
+  if (table === "companies") out.search = null;
+  return out;
+}
+
+let before: Record<string, Row[]>;
+let expectedAfter: Record<string, Row[]>;
+/** A product on the third page of products. */
+let productOnPage3: number;
+
+beforeAll(async () => {
+  before = await dumpTables(await localDatabase(oldCatalogue.bytes));
+  const b = await dumpTables(await localDatabase(served.bytes));
+  expectedAfter = Object.fromEntries(
+    Object.entries(b).map(([table, rows]) => [table, rows.map((row) => asDownloaded(table, row))]),
+  );
+  productOnPage3 = b.products![2500]!.id as number;
+});
+
+async function runAgainst(env: Record<string, string>, onRequest?: (url: string, run: DataDownload) => void) {
+  const service = await startTestService({ DOSIVA_CATALOGUE: served.file, ...env });
+  const db = await localDatabase(oldCatalogue.bytes);
+  const recorder = recordingEnvironment(db, service.apiBaseUrl);
+  const run = new DataDownload(recorder);
+  const requests = watchRequests((url) => onRequest?.(url, run));
+  return {
+    api: service.apiBaseUrl,
+    db,
+    recorder,
+    run,
+    requests,
+    async finish() {
+      requests.restore();
+      await service.close();
+    },
+  };
+}
+
+function statusLines(recorder: RecordingEnvironment): string[] {
+  return recorder.states.map((s) => s.statusText).filter((line, i, all) => i === 0 || line !== all[i - 1]);
+}
+
+describe("a whole download", () => {
+  let r: Awaited<ReturnType<typeof runAgainst>>;
+  let tables: Record<string, Row[]>;
+
+  beforeAll(async () => {
+    r = await runAgainst({});
+    await r.run.startDownload();
+    tables = await dumpTables(r.db);
+    await r.finish();
+  });
+
+  it("asks for every page in order, with page only after a type's first request", () => {
+    const page = (type: string, limit: number, n?: number) =>
+      `${r.api}/download-data?type=${type}&limit=${limit}${n === undefined ? "" : `&page=${n}`}`;
+    expect(r.requests.urls).toEqual([
+      page("therapeutics", 5000),
+      page("generics", 5000),
+      page("companies", 5000),
+      page("companies", 5000, 2),
+      page("products", 1000),
+      ...[2, 3, 4, 5, 6, 7, 8].map((n) => page("products", 1000, n)),
+      `${r.api}/data-version`,
+    ]);
+  });
+
+  it("replaces all four tables with the served catalogue", () => {
+    expect(tables).toEqual(expectedAfter);
+  });
+
+  it("stores the data version unchanged and marks the first run done, then closes", () => {
+    expect(typeof r.recorder.settings.get("data_version")).toBe("string");
+    expect(r.recorder.settings.get("data_version")).toMatch(/^[0-9a-f]{16}$/);
+    expect(r.recorder.settings.get("is_first_time")).toBe(false);
+    expect(r.recorder.closed).toBe(1);
+    expect(r.run.current).toMatchObject({ isDownloading: true, progress: 1, percentText: "100%" });
+    expect(r.run.current.statusText).toBe("7500 Products saved ");
+  });
+
+  it("opens with the starting state", () => {
+    expect(r.recorder.states[0]).toEqual({
+      isDownloading: true,
+      message: STAY_CONNECTED,
+      progress: 0,
+      percentText: "0%",
+      statusText: GETTING_DATA,
+    });
+  });
+
+  it("shows each type's lines; two pages of companies", () => {
+    const lines = statusLines(r.recorder);
+    const from = lines.indexOf("Saving 9 therapeutics");
+    expect(lines.slice(from, from + 8)).toEqual([
+      "Saving 9 therapeutics",
+      "9 Therapeutic groups saved, Getting Generic names ",
+      "Saving 60 generic names",
+      "60 Generic names saved, Getting companies ",
+      "Saving... 5000 companies",
+      "Downloaded 5000 Companies out of 5200",
+      "Saving... 5200 companies",
+      "5200 Companies saved, Getting brands ",
+    ]);
+  });
+
+  it("shows the progress of the eight products pages", () => {
+    const products = r.recorder.states
+      .filter((s) => s.statusText.startsWith("Downloaded") && s.statusText.includes("Products"))
+      .map((s) => [s.progress, s.percentText, s.statusText]);
+    const percents = ["13%", "25%", "38%", "50%", "63%", "75%", "88%"];
+    expect(products).toEqual(
+      percents.map((p, i) => [(i + 1) / 8, p, `Downloaded ${(i + 1) * 1000} Products out of 7500`]),
+    );
+  });
+});
+
+describe("failures", () => {
+  it("a failed second page of companies leaves all four tables as they were and names companies", async () => {
+    const r = await runAgainst({ DOSIVA_TEST_FAIL: "companies:2" });
+    try {
+      await r.run.startDownload();
+      expect(r.run.current.isDownloading).toBe(false);
+      expect(r.run.current.message).toBe(failureMessage("companies"));
+      expect(await dumpTables(r.db)).toEqual(before);
+      expect(r.recorder.settings.size).toBe(0);
+
+      // Pressing again starts over from therapeutic groups, without a page.
+      const firstOfRetry = r.requests.urls.length;
+      await r.run.startDownload();
+      expect(r.requests.urls[firstOfRetry]).toBe(`${r.api}/download-data?type=therapeutics&limit=5000`);
+      expect(r.run.current.message).toBe(failureMessage("companies"));
+      expect(await dumpTables(r.db)).toEqual(before);
+      expect(await r.db.select("SELECT name FROM sqlite_temp_master")).toEqual([]);
+    } finally {
+      await r.finish();
+    }
+  });
+
+  it("a failed data version keeps the new tables, stores nothing and leaves the screen as it was", async () => {
+    const r = await runAgainst({ DOSIVA_TEST_FAIL: "data-version" });
+    try {
+      await r.run.startDownload();
+      expect(await dumpTables(r.db)).toEqual(expectedAfter);
+      expect(r.recorder.settings.size).toBe(0);
+      expect(r.recorder.closed).toBe(0);
+      expect(r.run.current).toMatchObject({ isDownloading: true, percentText: "100%" });
+      expect(r.run.current.statusText).toBe("7500 Products saved ");
+    } finally {
+      await r.finish();
+    }
+  });
+
+  it("leaving mid-download requests and writes nothing more", async () => {
+    let shownAtEnd = -1;
+    const r = await runAgainst({}, (url, run) => {
+      if (url.endsWith("type=products&limit=1000&page=2")) {
+        run.end();
+        shownAtEnd = r.recorder.states.length;
+      }
+    });
+    try {
+      await r.run.startDownload();
+      expect(r.requests.urls.at(-1)).toBe(`${r.api}/download-data?type=products&limit=1000&page=2`);
+      expect(r.recorder.states.length).toBe(shownAtEnd);
+      expect(await dumpTables(r.db)).toEqual(before);
+      expect(r.recorder.settings.size).toBe(0);
+      expect(r.recorder.closed).toBe(0);
+      // The pages collected so far are dropped too.
+      expect(await r.db.select("SELECT name FROM sqlite_temp_master")).toEqual([]);
+    } finally {
+      await r.finish();
+    }
+  });
+});
+
+describe("items of the wrong kind", () => {
+  const cases = [
+    {
+      name: "a JSON-number company_id fails its page",
+      patch: (id: number) => ({ products: { set: { company_id: 17 }, ids: [id] } }),
+      failsWith: "products",
+    },
+    {
+      name: "a company_id given as the text 17 is stored as that text",
+      patch: (id: number) => ({ products: { set: { company_id: "17" }, ids: [id] } }),
+      companyId: "17",
+    },
+    {
+      name: "a missing company_id is stored as the text 0",
+      patch: (id: number) => ({ products: { drop: ["company_id"], ids: [id] } }),
+      companyId: "0",
+    },
+    {
+      name: "a company whose views is a JSON text fails its page",
+      patch: () => ({ companies: { set: { views: "12" } } }),
+      failsWith: "companies",
+    },
+  ];
+
+  it.each(cases)("$name", async ({ patch, failsWith, companyId }) => {
+    const r = await runAgainst({ DOSIVA_TEST_ITEM_PATCH: JSON.stringify(patch(productOnPage3)) });
+    try {
+      await r.run.startDownload();
+      if (failsWith) {
+        expect(r.run.current.message).toBe(failureMessage(failsWith));
+        expect(await dumpTables(r.db)).toEqual(before);
+      } else {
+        expect(r.run.current.message).toBe(STAY_CONNECTED);
+        const [row] = await r.db.select("SELECT company_id FROM products WHERE id = ?", [productOnPage3]);
+        expect(row).toEqual({ company_id: companyId });
+      }
+    } finally {
+      await r.finish();
+    }
+  });
+});
+
+describe("the data version", () => {
+  it.each([
+    { served: "42", stored: 42 },
+    { served: '"2026-12-v3"', stored: "2026-12-v3" },
+    { served: '{"major":1}', stored: { major: 1 } },
+  ])("$served is stored as it came", async ({ served: value, stored }) => {
+    const r = await runAgainst({ DOSIVA_TEST_DATA_VERSION: value });
+    try {
+      await r.run.startDownload();
+      expect(r.recorder.settings.get("data_version")).toStrictEqual(stored);
+    } finally {
+      await r.finish();
+    }
+  });
+});
+
+afterAll(() => {
+  fs.rmSync(dir, { recursive: true, force: true });
+});

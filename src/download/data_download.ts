@@ -1,0 +1,223 @@
+import type { Connection } from "../platform/sqlite/types.ts";
+import type { HttpReply } from "../utils/http_client.ts";
+import {
+  type DownloadType,
+  downloadTables,
+  type TypeRequest,
+  typeDetails,
+  typeRequests,
+} from "./download_types.ts";
+import { type DownloadedPage, readPage } from "./page_reply.ts";
+import {
+  failureMessage,
+  GETTING_DATA,
+  type ProgressFigures,
+  pageProgress,
+  STAY_CONNECTED,
+  typeDone,
+} from "./progress_texts.ts";
+import { Staging } from "./staging.ts";
+
+/** What the download screen shows. */
+export interface DownloadState extends ProgressFigures {
+  isDownloading: boolean;
+  message: string;
+}
+
+export const openingState: DownloadState = {
+  isDownloading: false,
+  progress: 0,
+  percentText: "0%",
+  statusText: "",
+  message: "",
+};
+
+/** Everything the download needs from outside; the screen supplies the real ones, tests their own. */
+export interface DownloadEnvironment {
+  get(path: string, query: Record<string, string>): Promise<HttpReply>;
+  openDatabase(): Promise<Connection>;
+  setValue(key: string, value: unknown): void;
+  /** Called with the whole new state after every change. */
+  show(state: DownloadState): void;
+  /** Closes the download screen once the data version is stored. */
+  close(): void;
+}
+
+type PageQuery = TypeRequest & { page?: string };
+
+/**
+ * A full refresh of the four reference tables, one page after another. Pages are collected in
+ * staging tables and the real tables are replaced in one go after the last page, so the catalogue
+ * is never left half refilled. `end()` (the screen went away) stops it: nothing is requested, written
+ * or shown after that.
+ */
+export class DataDownload {
+  private state: DownloadState;
+  private ended = false;
+  private staging: Staging | undefined;
+
+  constructor(
+    private readonly env: DownloadEnvironment,
+    initial: DownloadState = openingState,
+  ) {
+    this.state = { ...initial };
+  }
+
+  get current(): DownloadState {
+    return this.state;
+  }
+
+  get hasEnded(): boolean {
+    return this.ended;
+  }
+
+  /** Resolves when the run is over: finished, failed or ended. */
+  async startDownload(): Promise<void> {
+    if (this.ended || this.state.isDownloading) return;
+    this.staging = new Staging(downloadTables);
+    this.set({
+      isDownloading: true,
+      message: STAY_CONNECTED,
+      progress: 0,
+      percentText: "0%",
+      statusText: GETTING_DATA,
+    });
+    await this.downloadData({ ...typeRequests[0]! }, true);
+  }
+
+  end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    const staging = this.staging;
+    if (staging) this.freeStaging(staging);
+  }
+
+  async downloadData(query: PageQuery, firstPage: boolean): Promise<void> {
+    let reply: HttpReply;
+    try {
+      reply = await this.env.get("/download-data", { ...query });
+    } catch {
+      return this.fail(query.type);
+    }
+    if (this.ended) return;
+    let page: DownloadedPage;
+    try {
+      page = readPage(reply.data, query.page === undefined ? 1 : Number(query.page));
+    } catch {
+      return this.fail(query.type);
+    }
+    const arrived = typeDetails[query.type].arrivedLine;
+    if (arrived) this.set({ progress: 1, percentText: "100%", statusText: arrived(page.meta.to) });
+    switch (query.type) {
+      case "therapeutics":
+        return this.saveTherapeutics(query, page, firstPage);
+      case "generics":
+        return this.saveGenerics(query, page, firstPage);
+      case "companies":
+        return this.saveComps(query, page, firstPage);
+      case "products":
+        return this.saveProducts(query, page, firstPage);
+    }
+  }
+
+  saveTherapeutics(query: PageQuery, page: DownloadedPage, firstPage: boolean): Promise<void> {
+    return this.savePage(query, page, firstPage);
+  }
+
+  saveGenerics(query: PageQuery, page: DownloadedPage, firstPage: boolean): Promise<void> {
+    return this.savePage(query, page, firstPage);
+  }
+
+  saveComps(query: PageQuery, page: DownloadedPage, firstPage: boolean): Promise<void> {
+    return this.savePage(query, page, firstPage);
+  }
+
+  saveProducts(query: PageQuery, page: DownloadedPage, firstPage: boolean): Promise<void> {
+    return this.savePage(query, page, firstPage);
+  }
+
+  private async savePage(query: PageQuery, page: DownloadedPage, firstPage: boolean): Promise<void> {
+    const details = typeDetails[query.type];
+    const staging = this.staging!;
+    let db: Connection;
+    try {
+      // The whole page is converted before anything is written: one bad item fails the page.
+      const rows = page.items.map(details.toRow);
+      db = await this.env.openDatabase();
+      if (this.ended) return;
+      await staging.stagePage(db, details.table, rows, firstPage);
+    } catch {
+      return this.fail(query.type);
+    }
+    if (this.ended) return;
+
+    if (this._shouldDownload(page)) {
+      this._setProgressString(page, details.label);
+      return this.downloadData(
+        { type: query.type, limit: query.limit, page: String(page.meta.current_page + 1) },
+        false,
+      );
+    }
+    if (query.type === "products") {
+      try {
+        await staging.commit(db);
+      } catch {
+        return this.fail(query.type);
+      }
+      if (this.ended) return;
+    }
+    this._updateWholeProgress(details.endMessage, page);
+    const next = typeRequests[typeRequests.findIndex((r) => r.type === query.type) + 1];
+    if (next) return this.downloadData({ ...next }, true);
+    return this._getDataVersion();
+  }
+
+  _shouldDownload(page: DownloadedPage): boolean {
+    return page.hasMeta && page.meta.current_page < page.meta.last_page;
+  }
+
+  _setProgressString(page: DownloadedPage, label: string): void {
+    this.set(pageProgress(page.meta, label));
+  }
+
+  _updateWholeProgress(endMessage: string, page: DownloadedPage): void {
+    this.set(typeDone(page.meta, endMessage));
+  }
+
+  async _getDataVersion(): Promise<void> {
+    let reply: HttpReply;
+    try {
+      reply = await this.env.get("/data-version", {});
+    } catch {
+      // The tables are already replaced; only the version is missing. The screen stays as it is.
+      return;
+    }
+    if (this.ended) return;
+    const body = reply.data;
+    if (body === null || typeof body !== "object" || Array.isArray(body)) return;
+    this.env.setValue("data_version", (body as Record<string, unknown>).data_version ?? null);
+    this.env.setValue("is_first_time", false);
+    this.env.close();
+  }
+
+  private fail(type: DownloadType): void {
+    if (this.ended) return;
+    this.set({ isDownloading: false, message: failureMessage(type) });
+    if (this.staging) this.freeStaging(this.staging);
+  }
+
+  private freeStaging(staging: Staging): void {
+    this.env
+      .openDatabase()
+      .then((db) => staging.discard(db))
+      .catch(() => {
+        // Temporary tables only; they go with the connection anyway.
+      });
+  }
+
+  private set(change: Partial<DownloadState>): void {
+    if (this.ended) return;
+    this.state = { ...this.state, ...change };
+    this.env.show(this.state);
+  }
+}
