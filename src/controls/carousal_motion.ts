@@ -1,0 +1,91 @@
+import type { EmblaCarouselType } from "embla-carousel";
+
+// The carousel's own motion on top of embla: a timed page advance along a fixed curve (embla's
+// built-in scrolling is a spring, which takes neither a duration nor a curve) and the
+// enlargement of the centred page.
+
+/** A cubic Bézier timing curve from (0,0) to (1,1), as in CSS `cubic-bezier()`. */
+export function cubicCurve(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
+  const at = (a: number, b: number, s: number) =>
+    3 * (1 - s) * (1 - s) * s * a + 3 * (1 - s) * s * s * b + s ** 3;
+  return (t) => {
+    if (t <= 0) return 0;
+    if (t >= 1) return 1;
+    let lo = 0;
+    let hi = 1;
+    for (let i = 0; i < 30; i++) {
+      const mid = (lo + hi) / 2;
+      if (at(x1, x2, mid) < t) lo = mid;
+      else hi = mid;
+    }
+    return at(y1, y2, (lo + hi) / 2);
+  };
+}
+
+export const fastOutSlowIn = cubicCurve(0.4, 0, 0.2, 1);
+export const easeOut = cubicCurve(0, 0, 0.58, 1);
+
+/** Size factor of a page `d` pages away from the scroll position, for an enlarge factor. */
+export function enlargement(d: number, factor: number): number {
+  const r = Math.min(1, Math.max(0, 1 - factor * Math.abs(d)));
+  return easeOut(r);
+}
+
+/**
+ * Animates to the page after the current one over `durationMs` along `curve`, always forwards
+ * (from the last page on to the first). Returns a cancel function; a drag that starts midway
+ * cancels it and takes over from where the strip stands.
+ */
+export function advancePage(
+  api: EmblaCarouselType,
+  durationMs: number,
+  curve: (t: number) => number,
+  onFrame: () => void,
+): () => void {
+  const engine = api.internalEngine();
+  const { index, indexPrevious, scrollTarget, scrollBody, target, animation, eventHandler, ownerWindow } =
+    engine;
+  const next = index.clone().add(1).get();
+  const distance = scrollTarget.byIndex(next, -1).distance;
+  indexPrevious.set(index.get());
+  index.set(next);
+  eventHandler.emit("select");
+
+  let moved = 0;
+  let frameId = 0;
+  let started: number | null = null;
+  const step = (now: number) => {
+    started ??= now;
+    const progress = Math.min(1, (now - started) / durationMs);
+    const wanted = distance * curve(progress);
+    // Steps, not positions: the loop shifts every location when the strip wraps around.
+    scrollBody.useDuration(0);
+    target.add(wanted - moved);
+    moved = wanted;
+    animation.update();
+    animation.render(1);
+    onFrame();
+    if (progress < 1) frameId = ownerWindow.requestAnimationFrame(step);
+    else {
+      frameId = 0;
+      // biome-ignore lint/correctness/useHookAtTopLevel: a method of embla's scroll body, not a React hook
+      scrollBody.useBaseDuration().useBaseFriction();
+      eventHandler.emit("settle");
+    }
+  };
+  frameId = ownerWindow.requestAnimationFrame(step);
+  return () => {
+    if (frameId) ownerWindow.cancelAnimationFrame(frameId);
+    frameId = 0;
+  };
+}
+
+/** How many pages each slide lies from the centre of the strip, as drawn now (loop shifts included). */
+export function pageDistances(api: EmblaCarouselType): number[] {
+  const viewport = api.rootNode().getBoundingClientRect();
+  const centre = viewport.left + viewport.width / 2;
+  return api.slideNodes().map((slide) => {
+    const rect = slide.getBoundingClientRect();
+    return rect.width > 0 ? (rect.left + rect.width / 2 - centre) / rect.width : 0;
+  });
+}

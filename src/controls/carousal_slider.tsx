@@ -1,0 +1,159 @@
+import type { EmblaCarouselType } from "embla-carousel";
+import useEmblaCarousel from "embla-carousel-react";
+import { type CSSProperties, useCallback, useEffect, useRef, useState } from "react";
+import { useIsTopmost } from "../app/navigator.tsx";
+import { appSettings } from "../config/settings.ts";
+import { sponsorAdsList } from "../models/sponsor_ads_model.ts";
+import { AppUtiles } from "../utils/app_utiles.ts";
+import { advancePage, enlargement, fastOutSlowIn, pageDistances } from "./carousal_motion.ts";
+
+const STRIP_HEIGHT = 70;
+const PAGE_SHARE = 0.8;
+const ADVANCE_EVERY_MS = 4000;
+const ADVANCE_MS = 800;
+const ENLARGE_FACTOR = 0.3;
+
+const viewportStyle: CSSProperties = { overflow: "hidden", width: "100%", height: STRIP_HEIGHT };
+const containerStyle: CSSProperties = {
+  display: "flex",
+  height: STRIP_HEIGHT,
+  touchAction: "pan-y pinch-zoom",
+};
+const slideStyle: CSSProperties = {
+  flex: `0 0 ${PAGE_SHARE * 100}%`,
+  minWidth: 0,
+  height: STRIP_HEIGHT,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+};
+const pageStyle: CSSProperties = {
+  display: "block",
+  width: "100%",
+  height: STRIP_HEIGHT,
+  padding: 0,
+  border: 0,
+  borderRadius: 6,
+  overflow: "hidden",
+  background: "transparent",
+  cursor: "pointer",
+  transformOrigin: "center",
+};
+const imageStyle: CSSProperties = {
+  display: "block",
+  width: "100%",
+  height: "100%",
+  objectFit: "cover",
+  pointerEvents: "none",
+};
+
+/** Draws each page at its size for how far it lies from the centre. */
+function enlargeCentrePage(api: EmblaCarouselType): void {
+  const distances = pageDistances(api);
+  api.slideNodes().forEach((slide, i) => {
+    const page = slide.firstElementChild as HTMLElement | null;
+    if (!page) return;
+    const v = enlargement(distances[i] ?? 0, ENLARGE_FACTOR);
+    page.style.height = `${v * STRIP_HEIGHT}px`;
+    page.style.transform = `scale(${v})`;
+  });
+}
+
+/**
+ * The sponsor strip: three images that advance by themselves every four seconds, wrap around,
+ * pause while a finger is on them and stand still while another screen covers this one.
+ */
+export function HomeCarousal() {
+  const [items] = useState(() => sponsorAdsList(appSettings().websiteUrl));
+  const [viewportRef, api] = useEmblaCarousel({
+    loop: true,
+    align: "center",
+    axis: "x",
+    startIndex: 0,
+    dragFree: false,
+    skipSnaps: false,
+  });
+  const [current, setCurrent] = useState(0);
+  const topmost = useIsTopmost();
+  const isTopmost = useRef(topmost);
+  isTopmost.current = topmost;
+
+  useEffect(() => {
+    if (!api) return;
+    let cancelAdvance = () => {};
+    let timer: ReturnType<typeof setInterval> | undefined;
+    const draw = () => enlargeCentrePage(api);
+    const tick = () => {
+      // The rhythm goes on under a covering screen; only the page change is skipped.
+      if (!isTopmost.current) return;
+      cancelAdvance();
+      cancelAdvance = advancePage(api, ADVANCE_MS, fastOutSlowIn, draw);
+    };
+    const startTimer = () => {
+      clearInterval(timer);
+      timer = setInterval(tick, ADVANCE_EVERY_MS);
+    };
+    const fingerDown = () => {
+      clearInterval(timer);
+      timer = undefined;
+      cancelAdvance();
+    };
+    const onSelect = () => setCurrent(api.selectedScrollSnap());
+    api.on("scroll", draw).on("reInit", draw).on("resize", draw).on("select", onSelect);
+    api.on("pointerDown", fingerDown).on("pointerUp", startTimer);
+    draw();
+    startTimer();
+    return () => {
+      clearInterval(timer);
+      cancelAdvance();
+      api.off("scroll", draw).off("reInit", draw).off("resize", draw).off("select", onSelect);
+      api.off("pointerDown", fingerDown).off("pointerUp", startTimer);
+    };
+  }, [api]);
+
+  const open = useCallback((link: string) => {
+    void AppUtiles.launchInBrowser(link);
+  }, []);
+
+  return (
+    <section
+      className="home-carousal"
+      aria-roledescription="carousel"
+      aria-label="Sponsors"
+      // Sideways drags page the strip instead of moving the main page's panel.
+      data-owns-horizontal-drag=""
+      style={{ width: "100%", height: STRIP_HEIGHT }}
+    >
+      <div ref={viewportRef} style={viewportStyle}>
+        <div style={containerStyle}>
+          {items.map((item, i) => (
+            // biome-ignore lint/a11y/useSemanticElements: the carousel pattern's slide is a group, not a form fieldset
+            <div
+              key={item.image}
+              role="group"
+              aria-roledescription="slide"
+              aria-label={`${i + 1} of ${items.length}`}
+              aria-current={i === current ? "true" : undefined}
+              data-sponsor-index={i}
+              style={slideStyle}
+            >
+              <button
+                type="button"
+                style={pageStyle}
+                aria-label={`Sponsor ${i + 1}: open the Dosiva web site`}
+                onClick={() => open(item.link)}
+              >
+                <img
+                  src={`${import.meta.env.BASE_URL}${item.image}`}
+                  alt=""
+                  style={imageStyle}
+                  draggable={false}
+                />
+              </button>
+            </div>
+          ))}
+        </div>
+      </div>
+    </section>
+  );
+}

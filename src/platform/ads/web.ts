@@ -1,0 +1,130 @@
+import { appSettings } from "../../config/settings.ts";
+import type { AdError, AdSize, Ads, BannerAd, BannerAdOptions, BannerView, PixelSize } from "./types.ts";
+
+// Our own stand-in for the ads network in the browser: every banner is a house banner drawn
+// from the app's assets, at exactly the size asked for, after a short delay like a real fill.
+// `appSettings().adsFail` makes every load fail, so the empty path can be seen and tested.
+
+const FILL_DELAY_MS = 250;
+const NO_FILL: AdError = { code: 3, message: "No fill" };
+const BAD_SIZE: AdError = { code: 1, message: "Invalid ad size" };
+const NO_CREATIVE: AdError = { code: 2, message: "House banner image could not be loaded" };
+
+function assetUrl(name: string): string {
+  return `${import.meta.env.BASE_URL}assets/images/${name}`;
+}
+
+/** The height our network settles on for an inline adaptive banner: a standard banner's proportions. */
+export function settleInlineAdaptive(width: number, maxHeight: number): number {
+  return Math.min(maxHeight, Math.max(50, Math.round((width * 50) / 320)));
+}
+
+function settle(size: AdSize): PixelSize | null {
+  const height = size.isInlineAdaptive ? settleInlineAdaptive(size.width, size.maxHeight ?? 0) : size.height;
+  if (size.width <= 0 || height <= 0) return null;
+  return { width: size.width, height };
+}
+
+function creativeFor(size: PixelSize): string {
+  return size.width / size.height >= 4.5 ? "house_banner_strip.svg" : "house_banner_large.svg";
+}
+
+function isWebAddress(text: string): boolean {
+  try {
+    const { protocol } = new URL(text);
+    return protocol === "https:" || protocol === "http:";
+  } catch {
+    return false;
+  }
+}
+
+type Phase = "created" | "loading" | "loaded" | "released";
+
+class HouseBanner implements BannerAd {
+  readonly adUnitId: string;
+  readonly size: AdSize;
+  phase: Phase = "created";
+  creative: HTMLElement | null = null;
+  private drawnSize: PixelSize | null = null;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly options: BannerAdOptions) {
+    this.adUnitId = options.adUnitId;
+    this.size = options.size;
+  }
+
+  load(): void {
+    if (this.phase !== "created") return;
+    this.phase = "loading";
+    this.timer = setTimeout(() => void this.fill(), FILL_DELAY_MS);
+  }
+
+  private async fill(): Promise<void> {
+    const size = settle(this.size);
+    if (appSettings().adsFail) return this.fail(NO_FILL);
+    if (!size) return this.fail(BAD_SIZE);
+    const image = new Image(size.width, size.height);
+    image.alt = "Dosiva, the drug reference that works offline";
+    image.draggable = false;
+    image.style.cssText = `display:block;width:${size.width}px;height:${size.height}px;object-fit:cover`;
+    image.src = assetUrl(creativeFor(size));
+    try {
+      await image.decode();
+    } catch {
+      return this.fail(NO_CREATIVE);
+    }
+    if (this.phase !== "loading") return;
+    this.creative = this.wrap(image);
+    this.drawnSize = size;
+    this.phase = "loaded";
+    this.options.listener.onAdLoaded(this);
+  }
+
+  private wrap(image: HTMLImageElement): HTMLElement {
+    const site = appSettings().websiteUrl;
+    if (!isWebAddress(site)) return image;
+    const link = document.createElement("a");
+    link.href = site;
+    link.target = "_blank";
+    link.rel = "noopener noreferrer";
+    link.setAttribute("aria-label", "Advertisement: Dosiva web site");
+    link.style.display = "block";
+    link.append(image);
+    return link;
+  }
+
+  private fail(error: AdError): void {
+    if (this.phase !== "loading") return;
+    this.options.listener.onAdFailedToLoad(this, error);
+  }
+
+  platformAdSize(): PixelSize | null {
+    return this.drawnSize;
+  }
+
+  dispose(): void {
+    if (this.phase === "released") return;
+    this.phase = "released";
+    clearTimeout(this.timer);
+    this.creative?.remove();
+    this.creative = null;
+  }
+}
+
+export const webAds: Ads = {
+  initialize: async () => {},
+  createBanner: (options) => new HouseBanner(options),
+  bannerView(ad): BannerView {
+    let host: HTMLElement | null = null;
+    return {
+      attach(next) {
+        host = next;
+        if (ad instanceof HouseBanner && ad.creative) next.replaceChildren(ad.creative);
+      },
+      detach() {
+        host?.replaceChildren();
+        host = null;
+      },
+    };
+  },
+};
