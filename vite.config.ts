@@ -12,7 +12,6 @@ export default defineConfig({
       // The app registers the worker itself so the update check can drive it.
       injectRegister: false,
       registerType: "prompt",
-      includeAssets: ["assets/images/*", "assets/icons/*"],
       manifest: {
         name: "Dosiva",
         short_name: "Dosiva",
@@ -30,7 +29,11 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ["**/*.{js,css,html,svg,png,woff2,wasm,db}"],
+        // Everything the app needs offline: the shell, fonts, images, the engine and the database asset.
+        globPatterns: ["**/*.{js,css,html,svg,png,jpg,woff2,wasm,db,webmanifest}"],
+        // Only the bundler's own file names carry a content hash; files copied from public/
+        // (the database asset, images, icons) get a revision so a changed file is fetched again.
+        dontCacheBustURLsMatching: /^assets\/.+-[\w-]{8}\.\w+$/,
         // The database asset is large; it must still be precached for the offline first start.
         maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
         navigateFallback: "/index.html",

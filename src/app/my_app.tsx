@@ -1,0 +1,29 @@
+import { useEffect } from "react";
+import { AppColors } from "../constants/colors.ts";
+import { ports } from "../platform/index.ts";
+import { RouteGenerator } from "../routes.tsx";
+import { MyHomePage } from "./my_home_page.tsx";
+import { NavigatorHost } from "./navigator_host.tsx";
+
+const home = () => <MyHomePage />;
+
+/** The application: title, theme, language and the navigator with the main page at its root. */
+export function MyApp({ browserHistory = true }: { browserHistory?: boolean }) {
+  useEffect(() => {
+    document.title = "Dosiva";
+    document.documentElement.lang = "en-US";
+    // Which build is running, for support and for telling builds apart after an update.
+    const build: unknown = import.meta.env.VITE_DOSIVA_BUILD;
+    if (typeof build === "string" && build) document.documentElement.dataset.build = build;
+    ports.statusBar.setStyle(AppColors.primaryColor, "light");
+  }, []);
+  return (
+    <div className="app-column">
+      <NavigatorHost
+        home={home}
+        generateRoute={RouteGenerator.generateRoute}
+        browserHistory={browserHistory}
+      />
+    </div>
+  );
+}

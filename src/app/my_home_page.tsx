@@ -1,0 +1,107 @@
+import { useDrag } from "@use-gesture/react";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { AppColors, BaseColors } from "../constants/colors.ts";
+import { checkDBsetup } from "../database/database.ts";
+import { DrawerScreen } from "../screens/drawer.tsx";
+import { HomeScreen } from "../screens/home.tsx";
+import { dragBelongsToContent, dragDecision, tapBelongsToControl } from "./drawer_gesture.ts";
+import { useBackHandler, useIsTopmost } from "./navigator.tsx";
+
+interface PanelPosition {
+  xOffset: number;
+  yOffset: number;
+  scaleFactor: number;
+  isDrawerOpen: boolean;
+}
+
+const CLOSED: PanelPosition = { xOffset: 0, yOffset: 0, scaleFactor: 1, isDrawerOpen: false };
+const OPEN: PanelPosition = { xOffset: 230, yOffset: 150, scaleFactor: 0.6, isDrawerOpen: true };
+
+function panelTransform({ xOffset, yOffset, scaleFactor, isDrawerOpen }: PanelPosition): string {
+  const turn = isDrawerOpen ? -0.5 : 0;
+  return `translate3d(${xOffset}px, ${yOffset}px, 0px) scale(${scaleFactor}) rotateY(${turn}rad)`;
+}
+
+/** The main page: the home screen on a panel that slides aside to uncover the drawer. */
+export function MyHomePage() {
+  const [position, setPosition] = useState<PanelPosition>(CLOSED);
+  const panel = useRef<HTMLDivElement>(null);
+
+  // A fresh object each time, so closing an already closed drawer still redraws the page.
+  const openDrawer = useCallback(() => setPosition({ ...OPEN }), []);
+  const closeDrawer = useCallback(() => setPosition({ ...CLOSED }), []);
+
+  const open = position.isDrawerOpen;
+  useBackHandler(() => {
+    if (!open) return false;
+    closeDrawer();
+    return true;
+  });
+
+  // Escape is the keyboard's back for the open drawer.
+  const topmost = useIsTopmost();
+  useEffect(() => {
+    if (!open || !topmost) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === "Escape" && !event.defaultPrevented) closeDrawer();
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, [open, topmost, closeDrawer]);
+
+  // The database check runs once per main page, after its first frame, and is not waited for.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void checkDBsetup().catch(() => {}), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+
+  const bind = useDrag(
+    ({ tap, first, event, delta: [dx], cancel }) => {
+      if (tap) {
+        if (!tapBelongsToControl(event.target, panel.current)) closeDrawer();
+        return;
+      }
+      if (first && dragBelongsToContent(event.target)) {
+        cancel();
+        return;
+      }
+      const decision = dragDecision(dx);
+      if (decision === "open") openDrawer();
+      else if (decision === "close") closeDrawer();
+    },
+    { axis: "x", filterTaps: true, pointer: { keys: false } },
+  );
+
+  return (
+    <div style={{ position: "absolute", inset: 0, overflow: "hidden", background: AppColors.background }}>
+      <div style={{ position: "absolute", inset: 0 }} inert={!open} aria-hidden={open ? undefined : true}>
+        <DrawerScreen closeDrawer={closeDrawer} />
+      </div>
+      <div
+        {...bind()}
+        ref={panel}
+        data-testid="home-panel"
+        data-drawer-open={open ? "true" : "false"}
+        style={{
+          position: "absolute",
+          inset: 0,
+          overflow: "hidden",
+          background: BaseColors.panelGrey,
+          borderRadius: open ? 40 : 0,
+          transform: panelTransform(position),
+          transformOrigin: "0 0",
+          transition: "transform 250ms linear, border-radius 250ms linear",
+          touchAction: "pan-y",
+        }}
+      >
+        <HomeScreen closeDrawer={closeDrawer} openDrawer={openDrawer} isDrawerOpen={open} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,174 @@
+import type { ReactNode } from "react";
+
+/** What sits on the stack: full pages, dialogs, the loading popup and bottom sheets. */
+export type EntryKind = "page" | "dialog" | "loading" | "sheet";
+
+/**
+ * enter: animating in; idle: settled; exit: animating out after a pop;
+ * replaced: already off the stack, drawn until the entry that replaced it has come in.
+ */
+export type EntryPhase = "enter" | "idle" | "exit" | "replaced";
+
+export interface Entry {
+  readonly key: number;
+  readonly kind: EntryKind;
+  readonly build: () => ReactNode;
+  readonly phase: EntryPhase;
+}
+
+interface EntryRecord extends Omit<Entry, "phase"> {
+  phase: EntryPhase;
+  settle(result: unknown): void;
+  backHandlers: Array<() => boolean>;
+  /** The element that had the focus before this entry came; it gets it back on pop. */
+  returnFocus: Element | null;
+}
+
+/** How long each kind takes to come in or go out (the stylesheet's animations match). */
+export const TRANSITION_MS: Record<EntryKind, number> = { page: 300, dialog: 150, loading: 150, sheet: 250 };
+
+export interface StackSnapshot {
+  /** Every drawn entry, bottom first, including those on their way out. */
+  readonly drawn: readonly Entry[];
+  /** The entries on the stack, bottom first. */
+  readonly live: readonly Entry[];
+}
+
+/** The one stack behind the navigator; knows nothing of React rendering or browser history. */
+export class NavigationStack {
+  private records: EntryRecord[] = [];
+  private nextKey = 1;
+  private listeners = new Set<() => void>();
+  private current: StackSnapshot = { drawn: [], live: [] };
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly snapshot = (): StackSnapshot => this.current;
+
+  get depth(): number {
+    return this.current.live.length;
+  }
+
+  /** Starts over with `root` as the only entry, drawn at once. */
+  reset(root: () => ReactNode): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    for (const record of this.records) record.settle(undefined);
+    this.records = [this.record("page", root, "idle")];
+    this.publish();
+  }
+
+  push(kind: EntryKind, build: () => ReactNode): Promise<unknown> {
+    return new Promise((resolve) => {
+      const record = this.record(kind, build, "enter", resolve);
+      this.records.push(record);
+      this.publish();
+      this.later(TRANSITION_MS[kind], () => this.settleEntrance(record.key));
+    });
+  }
+
+  /** Puts a page in place of the topmost entry, or of every entry when `all`. */
+  replace(build: () => ReactNode, all: boolean): Promise<unknown> {
+    const live = this.records.filter((r) => r.phase !== "exit" && r.phase !== "replaced");
+    const gone = all ? live : live.slice(-1);
+    for (const record of gone) {
+      record.phase = "replaced";
+      record.settle(undefined);
+    }
+    return this.push("page", build);
+  }
+
+  /** Takes the topmost entry off the stack; false when only the root is left. */
+  pop(result?: unknown): boolean {
+    const top = this.topRecord();
+    if (!top || this.depth <= 1) return false;
+    top.phase = "exit";
+    top.settle(result);
+    this.publish();
+    this.later(TRANSITION_MS[top.kind], () => {
+      this.records = this.records.filter((r) => r.key !== top.key);
+      this.publish();
+    });
+    // After the page below is drawn again; a hidden element cannot take the focus.
+    const focus = top.returnFocus;
+    if (typeof HTMLElement !== "undefined" && focus instanceof HTMLElement) {
+      setTimeout(() => {
+        if (focus.isConnected) focus.focus({ preventScroll: true });
+      }, 0);
+    }
+    return true;
+  }
+
+  top(): Entry | undefined {
+    return this.current.live.at(-1);
+  }
+
+  /** Asks the topmost entry's back handlers, the latest first; true when one took the back. */
+  offerBack(): boolean {
+    const top = this.topRecord();
+    if (!top) return false;
+    return [...top.backHandlers].reverse().some((handler) => handler());
+  }
+
+  addBackHandler(key: number, handler: () => boolean): () => void {
+    const record = this.records.find((r) => r.key === key);
+    if (!record) return () => {};
+    record.backHandlers.push(handler);
+    return () => {
+      record.backHandlers = record.backHandlers.filter((h) => h !== handler);
+    };
+  }
+
+  private topRecord(): EntryRecord | undefined {
+    const key = this.top()?.key;
+    return this.records.find((r) => r.key === key);
+  }
+
+  private record(
+    kind: EntryKind,
+    build: () => ReactNode,
+    phase: EntryPhase,
+    settle: (result: unknown) => void = () => {},
+  ): EntryRecord {
+    const returnFocus = typeof document === "undefined" ? null : document.activeElement;
+    let settled = false;
+    const once = (result: unknown) => {
+      if (settled) return;
+      settled = true;
+      settle(result);
+    };
+    return { key: this.nextKey++, kind, build, phase, settle: once, backHandlers: [], returnFocus };
+  }
+
+  private settleEntrance(key: number): void {
+    const record = this.records.find((r) => r.key === key);
+    if (record?.phase !== "enter") return;
+    record.phase = "idle";
+    // What it replaced can go now that it covers the place.
+    const below = this.records.slice(0, this.records.indexOf(record));
+    const replaced = new Set(below.filter((r) => r.phase === "replaced").map((r) => r.key));
+    if (replaced.size > 0) this.records = this.records.filter((r) => !replaced.has(r.key));
+    this.publish();
+  }
+
+  private later(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      run();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  private publish(): void {
+    const drawn = this.records.map(({ key, kind, build, phase }) => ({ key, kind, build, phase }));
+    this.current = { drawn, live: drawn.filter((e) => e.phase === "enter" || e.phase === "idle") };
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/** The app's one stack. */
+export const navigationStack = new NavigationStack();

@@ -1,0 +1,119 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, describe, expect, test } from "vitest";
+import { Loader } from "../utils/ui_utilities.ts";
+import { navigationStack } from "./navigation_stack.ts";
+import { Navigator, type RouteSettings, useBackHandler } from "./navigator.tsx";
+import { NavigatorHost } from "./navigator_host.tsx";
+
+afterEach(cleanup);
+
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount(count + 1)}>
+      {label} {count}
+    </button>
+  );
+}
+
+function Guarded() {
+  const [taken, setTaken] = useState(0);
+  useBackHandler(() => {
+    if (taken >= 1) return false;
+    setTaken(taken + 1);
+    return true;
+  });
+  return <p>guarded {taken}</p>;
+}
+
+const pages: Record<string, () => React.ReactNode> = {
+  "/a": () => <Counter label="page a" />,
+  "/b": () => <Counter label="page b" />,
+  "/guarded": () => <Guarded />,
+};
+
+function generateRoute({ name }: RouteSettings) {
+  return { builder: pages[name] ?? (() => <p>unknown</p>) };
+}
+
+function mountApp() {
+  render(
+    <NavigatorHost
+      home={() => <Counter label="home" />}
+      generateRoute={generateRoute}
+      browserHistory={false}
+    />,
+  );
+}
+
+/** Waits until the stack's entrance and exit animations are over. */
+async function settled(): Promise<void> {
+  await waitFor(() => {
+    expect(navigationStack.snapshot().drawn.every((e) => e.phase === "idle")).toBe(true);
+  });
+}
+
+function liveLabels(): string[] {
+  return [...document.querySelectorAll(".nav-layer")]
+    .filter((layer) => !layer.hasAttribute("inert"))
+    .map((layer) => layer.textContent ?? "");
+}
+
+describe("the navigator", () => {
+  test("a pushed page resolves with what it is popped with; the page below kept its state", async () => {
+    mountApp();
+    fireEvent.click(screen.getByText("home 0"));
+    let result: unknown = "not yet";
+    act(() => {
+      void Navigator.pushNamed("/a").then((value) => {
+        result = value;
+      });
+    });
+    await settled();
+    expect(liveLabels()).toEqual(["page a 0"]);
+    act(() => Navigator.pop({ picked: 3 }));
+    await settled();
+    expect(result).toEqual({ picked: 3 });
+    expect(liveLabels()).toEqual(["home 1"]);
+  });
+
+  test("replacing the top keeps the depth; removing until leaves only the new page", async () => {
+    mountApp();
+    act(() => void Navigator.pushNamed("/a"));
+    act(() => void Navigator.pushReplacementNamed("/b"));
+    await settled();
+    expect(navigationStack.snapshot().live).toHaveLength(2);
+    expect(liveLabels()).toEqual(["page b 0"]);
+
+    act(() => void Navigator.pushNamedAndRemoveUntil("/a"));
+    await settled();
+    expect(navigationStack.snapshot().drawn).toHaveLength(1);
+    expect(liveLabels()).toEqual(["page a 0"]);
+  });
+
+  test("back goes to the page's handler first, then pops", async () => {
+    mountApp();
+    act(() => void Navigator.pushNamed("/guarded"));
+    await settled();
+    act(() => Navigator.maybePop());
+    expect(liveLabels()).toEqual(["guarded 1"]);
+    act(() => Navigator.maybePop());
+    await settled();
+    expect(liveLabels()).toEqual(["home 0"]);
+  });
+
+  test("back leaves the loading popup up; hideLoading closes it and only it", async () => {
+    mountApp();
+    act(() => void Navigator.pushNamed("/a"));
+    act(() => Loader.showLoading());
+    await settled();
+    act(() => Navigator.maybePop());
+    expect(screen.getByText("Loading")).toBeTruthy();
+    act(() => Loader.hideLoading());
+    await settled();
+    expect(screen.queryByText("Loading")).toBeNull();
+    expect(liveLabels()).toEqual(["page a 0"]);
+  });
+});

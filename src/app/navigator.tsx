@@ -1,0 +1,143 @@
+import { type ReactNode, useEffect } from "react";
+import { BrowserHistorySync } from "./browser_history.ts";
+import { type EntryKind, navigationStack } from "./navigation_stack.ts";
+
+/** What a route name and argument turn into: something that builds the page. */
+export interface PageRoute {
+  readonly builder: () => ReactNode;
+}
+
+export interface RouteSettings {
+  readonly name: string;
+  readonly arguments?: unknown;
+}
+
+export type RouteFactory = (settings: RouteSettings) => PageRoute;
+
+let generateRoute: RouteFactory | undefined;
+let homeBuilder: (() => ReactNode) | undefined;
+let historySync: BrowserHistorySync | undefined;
+
+function routeFor(name: string, argument: unknown): PageRoute {
+  if (!generateRoute) throw new Error("The navigator is not on screen yet.");
+  return generateRoute({ name, arguments: argument });
+}
+
+function afterChange(): void {
+  historySync?.sync();
+}
+
+/** Back from the user or the app: the topmost entry's handlers first, then a pop. */
+function handleBack(): "handled" | "left" {
+  // The loading popup stays until its caller hides it: closing it by back would make that
+  // later hide close the page below instead.
+  if (navigationStack.top()?.kind === "loading") return "handled";
+  if (navigationStack.offerBack()) return "handled";
+  if (navigationStack.depth <= 1) return "left";
+  navigationStack.pop(undefined);
+  return "handled";
+}
+
+function open(kind: EntryKind, build: () => ReactNode): Promise<unknown> {
+  const result = navigationStack.push(kind, build);
+  afterChange();
+  return result;
+}
+
+/** The app's one navigator: a stack of pages, dialogs, the loading popup and bottom sheets. */
+export class Navigator {
+  /** Opens the named route; resolves with what the page is popped with. */
+  static pushNamed(name: string, argument?: unknown): Promise<unknown> {
+    return open("page", routeFor(name, argument).builder);
+  }
+
+  /** Puts the named route in place of the topmost entry. */
+  static pushReplacementNamed(name: string, argument?: unknown): Promise<unknown> {
+    const result = navigationStack.replace(routeFor(name, argument).builder, false);
+    afterChange();
+    return result;
+  }
+
+  /** Opens the named route and removes every entry below it. */
+  static pushNamedAndRemoveUntil(name: string, argument?: unknown): Promise<unknown> {
+    return Navigator.pushAndRemoveUntil(routeFor(name, argument).builder);
+  }
+
+  /** Opens a page that is not a named route and removes every entry below it. */
+  static pushAndRemoveUntil(build: () => ReactNode): Promise<unknown> {
+    const result = navigationStack.replace(build, true);
+    afterChange();
+    return result;
+  }
+
+  /** A fresh main page as the only page (after sign-in, registration or "Skip"). */
+  static resetToHome(): Promise<unknown> {
+    if (!homeBuilder) throw new Error("The navigator is not on screen yet.");
+    return Navigator.pushAndRemoveUntil(homeBuilder);
+  }
+
+  /**
+   * Takes the topmost entry off, whatever it is, and hands `result` to whoever opened it.
+   * On the first page it leaves the app, as back would.
+   */
+  static pop(result?: unknown): void {
+    if (navigationStack.pop(result)) afterChange();
+    else historySync?.leave();
+  }
+
+  /** What the back button does: the topmost entry may take it, else it is popped. */
+  static maybePop(): void {
+    if (handleBack() === "left") historySync?.leave();
+    else afterChange();
+  }
+
+  static showDialog(build: () => ReactNode): Promise<unknown> {
+    return open("dialog", build);
+  }
+
+  static showModalBottomSheet(build: () => ReactNode): Promise<unknown> {
+    return open("sheet", build);
+  }
+
+  /** The loading popup's own kind: back does not close it, only `Navigator.pop` does. */
+  static showLoadingPopup(build: () => ReactNode): Promise<unknown> {
+    return open("loading", build);
+  }
+
+  static canPop(): boolean {
+    return navigationStack.depth > 1;
+  }
+}
+
+/** Sets up the stack with its first page; the host component calls this once per app. */
+export function installNavigator(home: () => ReactNode, routes: RouteFactory): void {
+  homeBuilder = home;
+  generateRoute = routes;
+  navigationStack.reset(home);
+}
+
+/** Ties the stack to the browser's back button while mounted. */
+export function useBrowserHistory(enabled: boolean): void {
+  useEffect(() => {
+    if (!enabled) return;
+    const sync = new BrowserHistorySync({
+      depth: () => navigationStack.depth,
+      back: (steps) => {
+        for (let i = 0; i < steps; i++) {
+          const before = navigationStack.depth;
+          if (handleBack() === "left") return "left";
+          if (navigationStack.depth === before) break; // taken by a page: stay
+        }
+        return "handled";
+      },
+    });
+    historySync = sync;
+    const uninstall = sync.install();
+    return () => {
+      uninstall();
+      if (historySync === sync) historySync = undefined;
+    };
+  }, [enabled]);
+}
+
+export { useBackHandler, useCanPop, useIsTopmost } from "./navigator_hooks.ts";

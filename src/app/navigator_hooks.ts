@@ -1,0 +1,34 @@
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from "react";
+import { navigationStack } from "./navigation_stack.ts";
+
+/** The key of the stack entry a component is drawn in (0 outside the navigator). */
+export const EntryKeyContext = createContext(0);
+
+/**
+ * Lets the calling page take the back button: `handler` returns true when it used the back
+ * (the entry stays), false to let the entry be popped. Only asked while the entry is topmost.
+ */
+export function useBackHandler(handler: () => boolean): void {
+  const key = useContext(EntryKeyContext);
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => navigationStack.addBackHandler(key, () => latest.current()), [key]);
+}
+
+/** True while the calling entry is the topmost of the stack (always, outside any navigator). */
+export function useIsTopmost(): boolean {
+  const key = useContext(EntryKeyContext);
+  return useSyncExternalStore(
+    navigationStack.subscribe,
+    () => key === 0 || navigationStack.top()?.key === key,
+  );
+}
+
+/** True when the calling entry has another entry below it. */
+export function useCanPop(): boolean {
+  const key = useContext(EntryKeyContext);
+  return useSyncExternalStore(navigationStack.subscribe, () => {
+    const index = navigationStack.snapshot().live.findIndex((e) => e.key === key);
+    return index > 0;
+  });
+}

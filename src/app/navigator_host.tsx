@@ -1,0 +1,98 @@
+import { memo, type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { type Entry, navigationStack } from "./navigation_stack.ts";
+import { installNavigator, Navigator, type RouteFactory, useBrowserHistory } from "./navigator.tsx";
+import { EntryKeyContext } from "./navigator_hooks.ts";
+
+interface HostProps {
+  home: () => ReactNode;
+  generateRoute: RouteFactory;
+  /** Off in component tests, where there is no real session history. */
+  browserHistory?: boolean;
+}
+
+const FOCUSABLE = 'button:not([disabled]), a[href], input:not([disabled]), select, textarea, [tabindex="0"]';
+
+/** Draws the stack: every entry is a layer over the column; covered pages stay mounted. */
+export function NavigatorHost({ home, generateRoute, browserHistory = true }: HostProps) {
+  // Once per host: the first page is on the stack before the first frame.
+  useState(() => installNavigator(home, generateRoute));
+  useBrowserHistory(browserHistory);
+  const { drawn, live } = useSyncExternalStore(navigationStack.subscribe, navigationStack.snapshot);
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      const top = navigationStack.top();
+      if (event.key !== "Escape" || event.defaultPrevented || !top || top.kind === "page") return;
+      event.preventDefault();
+      Navigator.maybePop();
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, []);
+
+  const topKey = live.at(-1)?.key;
+  // A page that has come in fully hides what is under it (still mounted, just not drawn).
+  let coverFrom = -1;
+  drawn.forEach((entry, index) => {
+    if (entry.kind === "page" && entry.phase === "idle") coverFrom = index;
+  });
+  return (
+    <div className="navigator" style={{ position: "absolute", inset: 0 }}>
+      {drawn.map((entry, index) => (
+        <Layer key={entry.key} entry={entry} covered={index < coverFrom} inert={entry.key !== topKey} />
+      ))}
+    </div>
+  );
+}
+
+interface LayerProps {
+  entry: Entry;
+  covered: boolean;
+  inert: boolean;
+}
+
+const Layer = memo(function Layer({ entry, covered, inert }: LayerProps) {
+  const content = useMemo(() => entry.build(), [entry.build]);
+  const ref = useRef<HTMLDivElement>(null);
+
+  // Focus moves into a new entry unless something inside took it already.
+  useEffect(() => {
+    const root = ref.current;
+    if (!root || entry.key === navigationStack.snapshot().live[0]?.key) return;
+    if (root.contains(document.activeElement)) return;
+    const first = entry.kind === "page" ? null : root.querySelector<HTMLElement>(FOCUSABLE);
+    (first ?? root).focus({ preventScroll: true });
+  }, [entry.key, entry.kind]);
+
+  const kindClass = entry.kind === "loading" ? "dialog" : entry.kind;
+  const onBarrier =
+    entry.kind === "dialog" || entry.kind === "sheet"
+      ? (event: React.MouseEvent) => {
+          if (event.target === event.currentTarget && !inert) Navigator.pop();
+        }
+      : undefined;
+  return (
+    <EntryKeyContext.Provider value={entry.key}>
+      <div
+        ref={ref}
+        className={`nav-layer nav-${kindClass}`}
+        data-phase={entry.phase}
+        data-kind={entry.kind}
+        data-covered={covered ? "true" : undefined}
+        inert={inert}
+        aria-hidden={inert ? true : undefined}
+        tabIndex={-1}
+        style={{ outline: "none", ...(entry.kind === "loading" ? { background: "transparent" } : {}) }}
+        onClick={onBarrier}
+      >
+        {entry.kind === "sheet" ? (
+          <div className="nav-sheet-body" role="dialog" aria-modal="true">
+            {content}
+          </div>
+        ) : (
+          content
+        )}
+      </div>
+    </EntryKeyContext.Provider>
+  );
+});

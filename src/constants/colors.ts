@@ -1,0 +1,20 @@
+/** The app's named colours, as CSS colour strings. */
+export class AppColors {
+  /** Brand colour: status bars, app bars, buttons, icons and the drawer. */
+  static readonly primaryColor = "#3E4685";
+  /** Darker brand colour: the theme's secondary colour. */
+  static readonly primaryDark = "#2D3361";
+  /** Page background of the main page and light fills of input fields. */
+  static readonly background = "#F1F5FE";
+  /** Light end of the list items' gradients (from the primary colour to this). */
+  static readonly secondary = "#E3E6F6";
+}
+
+/** Colours the toolkit would otherwise supply. */
+export const BaseColors = {
+  black: "#000000",
+  white: "#FFFFFF",
+  red: "#F44336",
+  /** The main page's home panel. */
+  panelGrey: "#EEEEEE",
+} as const;

@@ -1,0 +1,26 @@
+import "@fontsource/quicksand/400.css";
+import "@fontsource/quicksand/500.css";
+import "@fontsource/quicksand/600.css";
+import "@fontsource/quicksand/700.css";
+import "./styles/global.css";
+import { createRoot } from "react-dom/client";
+import { installConsoleHandle } from "./app/console_handle.ts";
+import { MyApp } from "./app/my_app.tsx";
+import { openSettingsBox } from "./app/startup.tsx";
+import { checkForUpdate } from "./app/update_check.ts";
+import { loadDeploymentSettings } from "./config/settings.ts";
+import { startMobileAds } from "./platform/ads/index.ts";
+
+async function main(): Promise<void> {
+  // The page's binding to the toolkit.
+  const root = createRoot(document.getElementById("root")!);
+  // The deployment's addresses and ad unit, read once with a short time-out; built-ins otherwise.
+  await loadDeploymentSettings();
+  startMobileAds();
+  await openSettingsBox(root);
+  void checkForUpdate();
+  root.render(<MyApp />);
+  installConsoleHandle();
+}
+
+void main();

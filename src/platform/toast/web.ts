@@ -1,0 +1,46 @@
+import type { Toast } from "./types.ts";
+
+/** How long a short toast stays, as on phones. */
+export const SHORT_TOAST_MS = 2000;
+
+/**
+ * Toasts drawn in the page: one bubble at the bottom, in a live region so screen readers
+ * announce each text. A newer toast replaces the one on screen.
+ */
+export class WebToast implements Toast {
+  private region: HTMLElement | undefined;
+  private bubble: HTMLElement | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  show(text: string): void {
+    if (typeof document === "undefined" || !document.body) return;
+    const bubble = this.ensureBubble();
+    // Clearing first makes a repeated text be announced again.
+    bubble.textContent = "";
+    bubble.hidden = text === "";
+    bubble.textContent = text;
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      bubble.hidden = true;
+      bubble.textContent = "";
+    }, SHORT_TOAST_MS);
+  }
+
+  private ensureBubble(): HTMLElement {
+    if (this.region?.isConnected && this.bubble) return this.bubble;
+    const region = document.createElement("div");
+    region.className = "toast-region";
+    region.setAttribute("role", "status");
+    region.setAttribute("aria-live", "polite");
+    region.setAttribute("aria-atomic", "true");
+    const bubble = document.createElement("div");
+    bubble.className = "toast";
+    bubble.dataset.testid = "toast";
+    bubble.hidden = true;
+    region.append(bubble);
+    document.body.append(region);
+    this.region = region;
+    this.bubble = bubble;
+    return bubble;
+  }
+}

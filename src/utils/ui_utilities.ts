@@ -1,0 +1,48 @@
+import { createElement, type ReactNode } from "react";
+import { AlertDialog } from "../app/alert_dialog.tsx";
+import { Navigator } from "../app/navigator.tsx";
+import { PopupModel } from "../controls/popup.tsx";
+import { ports } from "../platform/index.ts";
+
+export class UIUtilities {
+  /** A short toast at the bottom; returns at once. A toast that cannot be shown is dropped. */
+  static showToast(text: string): void {
+    try {
+      ports.toast.show(text);
+    } catch {
+      // Nothing to tell the user about a message that could not be shown.
+    }
+  }
+
+  /** The message in red, centred, 20 px above what follows; nothing at all when `show` is false. */
+  static showErrorMessage(show: boolean, text: string): ReactNode {
+    if (!show) return null;
+    return createElement(
+      "p",
+      {
+        role: "alert",
+        style: { color: "#F44336", textAlign: "center", margin: "0 0 20px 0", fontSize: "14px" },
+      },
+      text,
+    );
+  }
+}
+
+export class ShowDialog {
+  /** A "Warning!" dialog with the message and one "Close" button; several stack. */
+  static alert(message: string): void {
+    void Navigator.showDialog(() => createElement(AlertDialog, { message }));
+  }
+}
+
+export class Loader {
+  /** Opens the loading popup above the current page; returns at once. */
+  static showLoading(): void {
+    void Navigator.showLoadingPopup(() => createElement(PopupModel));
+  }
+
+  /** Closes the topmost entry: the loading popup while it is shown. */
+  static hideLoading(): void {
+    Navigator.pop();
+  }
+}
