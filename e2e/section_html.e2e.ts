@@ -1,0 +1,155 @@
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import react from "@vitejs/plugin-react";
+import type { Page } from "playwright-core";
+import { createServer, type ViteDevServer } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { newPhone, useBrowser } from "./harness/app.ts";
+
+// The HTML kind of a section, drawn by the real control in Chromium: the sanitiser needs a real DOM.
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+// biome-ignore lint/correctness/useHookAtTopLevel: the harness's suite helper, not a React hook
+const browser = useBrowser();
+let server: ViteDevServer;
+let base = "";
+
+const HOST_PAGE = `<!doctype html><html><head><meta charset="utf-8"></head><body><div id="root"></div>
+<script type="module" src="/e2e/fixtures/section_popup_host.tsx"></script></body></html>`;
+
+beforeAll(async () => {
+  server = await createServer({
+    root,
+    configFile: false,
+    // A cache of its own: the shared tree's dev-server cache belongs to whoever runs `npm run dev`.
+    cacheDir: path.join(os.tmpdir(), "dosiva-section-popup-vite"),
+    logLevel: "silent",
+    plugins: [
+      react(),
+      {
+        name: "section-popup-host",
+        configureServer(dev) {
+          dev.middlewares.use("/section-popup", async (req, res) => {
+            res.setHeader("Content-Type", "text/html");
+            res.end(await dev.transformIndexHtml(req.url ?? "/", HOST_PAGE));
+          });
+        },
+      },
+    ],
+    optimizeDeps: {
+      include: ["react", "react-dom/client", "dompurify"],
+      exclude: ["@sqlite.org/sqlite-wasm"],
+    },
+    server: { host: "127.0.0.1", port: 0, hmr: false, ws: false },
+  });
+  await server.listen();
+  base = server.resolvedUrls?.local[0] ?? "";
+});
+
+afterAll(async () => {
+  await server?.close();
+});
+
+async function hostPage(): Promise<Page> {
+  const { page } = await newPhone(browser());
+  await page.goto(`${base}section-popup`);
+  await page.waitForFunction(() => typeof window.showSection === "function", undefined, { timeout: 30_000 });
+  return page;
+}
+
+const HOSTILE = [
+  '<p onclick="window.__pwned = 1">Take <b>two</b> tablets</p>',
+  "<script>window.__pwned = 2</script>",
+  '<img src="data:," onerror="window.__pwned = 3">',
+  '<a href="javascript:window.__pwned = 4">run</a>',
+  '<a href=" JaVaScRiPt:window.__pwned = 5">run again</a>',
+  '<a href="https://example.org/leaflet">leaflet</a>',
+  "<style>* { display: none !important }</style>",
+  '<iframe srcdoc="<script>parent.__pwned = 6</script>"></iframe>',
+  '<svg><script>window.__pwned = 7</script><a href="javascript:window.__pwned = 8"><text>svg</text></a></svg>',
+  '<form action="https://evil.example/"><input name="q" autofocus onfocus="window.__pwned = 9"><button>go</button></form>',
+  '<div onmouseover="window.__pwned = 10">keep me</div>',
+  '<math><mtext><table><mglyph><style><img src=x onerror="window.__pwned = 11">',
+].join("");
+
+describe("an HTML section in the browser", () => {
+  it("keeps the notes' text and structure and lets nothing run, restyle the app or leave it", async () => {
+    const page = await hostPage();
+    await page.evaluate((html) => window.showSection(html, false, true), HOSTILE);
+    const body = page.getByTestId("section-body");
+    await expect.poll(() => body.locator("p").first().textContent()).toBe("Take two tablets");
+    expect(await body.locator("p b").textContent()).toBe("two");
+    expect(await body.textContent()).toContain("keep me");
+
+    // Give anything that slipped through its chance to run: image errors, focus, hover, clicks.
+    await body.getByText("keep me").hover();
+    for (const name of ["run", "run again"]) {
+      const link = body.getByText(name, { exact: true });
+      if ((await link.count()) > 0) await link.click();
+    }
+    await page.waitForTimeout(300);
+
+    const report = await body.evaluate((element) => {
+      const bad: string[] = [];
+      for (const node of Array.from(element.querySelectorAll("*"))) {
+        if (
+          /^(script|style|iframe|form|input|button|link|meta)$/i.test(node.tagName) &&
+          node.closest("[data-testid=section-body]")
+        ) {
+          bad.push(node.tagName);
+        }
+        for (const attribute of Array.from(node.attributes)) {
+          if (/^on/i.test(attribute.name)) bad.push(`${node.tagName}@${attribute.name}`);
+          if (/javascript:/i.test(attribute.value.replace(/\s/g, "")))
+            bad.push(`${node.tagName}@${attribute.name}=js`);
+        }
+      }
+      return bad;
+    });
+    expect(report).toEqual([]);
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    // The page's own text is still shown: no stylesheet from the notes reached it.
+    expect(await page.getByRole("button", { name: "Close" }).isVisible()).toBe(true);
+    expect(page.url()).toContain("/section-popup");
+    await page.context().close();
+  });
+
+  it("opens links in a new browsing context that cannot reach the app", async () => {
+    const page = await hostPage();
+    await page.evaluate((html) => window.showSection(html, false, true), HOSTILE);
+    const link = page.getByTestId("section-body").getByText("leaflet");
+    expect(await link.getAttribute("href")).toBe("https://example.org/leaflet");
+    expect(await link.getAttribute("target")).toBe("_blank");
+    expect(await link.getAttribute("rel")).toBe("noopener noreferrer");
+    await page.context().close();
+  });
+
+  it("draws paragraphs at 14 px with no margin around the notes", async () => {
+    const page = await hostPage();
+    await page.evaluate(() =>
+      window.showSection('<p style="font-size: 30px">Dose</p><h3>Heading</h3>', false, true),
+    );
+    const html = page.getByTestId("section-body").locator(".section-html");
+    await html.waitFor();
+    expect(await html.evaluate((el) => getComputedStyle(el).margin)).toBe("0px");
+    // The notes' own inline size is left alone; the rule sets the paragraphs' default.
+    expect(
+      await page.evaluate(() => {
+        const probe = document.createElement("p");
+        probe.textContent = "probe";
+        document.querySelector(".section-html")?.append(probe);
+        return getComputedStyle(probe).fontSize;
+      }),
+    ).toBe("14px");
+    await page.context().close();
+  });
+
+  it("shows markup as text when the section is plain text, even with the HTML flag set", async () => {
+    const page = await hostPage();
+    await page.evaluate(() => window.showSection("<b>A||B</b>", true, true));
+    const body = page.getByTestId("section-body");
+    await expect.poll(() => body.textContent()).toBe("<b>A,B</b>");
+    expect(await body.locator("b").count()).toBe(0);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,49 @@
+import { useRef } from "react";
+import { Navigator } from "../app/navigator.tsx";
+import { ProductHelper } from "../database/product_helper.ts";
+import { CommonModel } from "../models/common_model.ts";
+import type { ProductModel } from "../models/product.ts";
+import { useFocusTrap } from "./focus_trap.ts";
+import { ListItemW } from "./list_item.tsx";
+import { SearchInput } from "./search_input.tsx";
+import { SearchResults } from "./search_results.tsx";
+import { useSearchList } from "./use_search_list.ts";
+
+const _loadData = (text: string) => ProductHelper.getData({ search: text });
+
+function openProduct(product: ProductModel): void {
+  void Navigator.pushNamed("/product_details", product);
+}
+
+const handle = (
+  <div aria-hidden="true" style={{ display: "flex", justifyContent: "center", padding: "10px 0 4px" }}>
+    <span style={{ width: 40, height: 4, borderRadius: 2, background: "#000" }} />
+  </div>
+);
+
+/** The brand search: the content of the home screen's bottom sheet. */
+export function ProductSearch() {
+  // Failed starts true; the loading display hides it until the first load settles it.
+  const products = useSearchList(_loadData, { failed: true });
+  const root = useRef<HTMLDivElement>(null);
+  useFocusTrap(root, () => Navigator.maybePop());
+  return (
+    // A modal sheet is as tall as nine sixteenths of the screen; the results take what the field leaves.
+    <div ref={root} style={{ display: "flex", flexDirection: "column", height: "56.25dvh", minHeight: 0 }}>
+      {handle}
+      <SearchInput autofocus={true} onChanged={products.handleChange} label="Search brands" />
+      <SearchResults
+        list={products}
+        label="Brands"
+        estimateSize={52}
+        getKey={(product) => product.id}
+        renderItem={(product) => (
+          <ListItemW
+            model={new CommonModel(product.brand_name, product.id)}
+            onTap={() => openProduct(product)}
+          />
+        )}
+      />
+    </div>
+  );
+}

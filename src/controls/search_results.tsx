@@ -1,0 +1,193 @@
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "react";
+import { TextStyles } from "../styles/text_styles.ts";
+import type { SearchListState } from "./use_search_list.ts";
+
+export interface SearchResultsProps<T> {
+  list: SearchListState<T>;
+  /** Accessible name of the result list ("Companies"). */
+  label: string;
+  /** A first guess at a row's height; rows are measured once drawn. */
+  estimateSize: number;
+  getKey: (item: T) => string | number;
+  renderItem: (item: T) => ReactNode;
+  /** Drawn inside the list above the first row, scrolling with it; never with an empty result. */
+  header?: ReactNode;
+  /** Space between rows, and above the first and below the last. */
+  gap?: number;
+}
+
+const fill: CSSProperties = { flex: "1 1 auto", minHeight: 0, display: "flex", flexDirection: "column" };
+
+function Spinner() {
+  return (
+    <svg width="36" height="36" viewBox="0 0 36 36" aria-hidden="true">
+      <circle cx="18" cy="18" r="15" fill="none" stroke="#3e468533" strokeWidth="3.5" />
+      <circle
+        cx="18"
+        cy="18"
+        r="15"
+        fill="none"
+        stroke="#3e4685"
+        strokeWidth="3.5"
+        strokeLinecap="round"
+        strokeDasharray="30 100"
+      >
+        <animateTransform
+          attributeName="transform"
+          type="rotate"
+          from="0 18 18"
+          to="360 18 18"
+          dur="0.9s"
+          repeatCount="indefinite"
+        />
+      </circle>
+    </svg>
+  );
+}
+
+const centred: CSSProperties = {
+  ...fill,
+  alignItems: "center",
+  justifyContent: "center",
+  gap: 10,
+  textAlign: "center",
+  padding: 16,
+};
+
+export function LoadingDisplay() {
+  return (
+    <div role="status" style={centred} data-testid="results-loading">
+      <Spinner />
+      <span>Loading</span>
+    </div>
+  );
+}
+
+export function FailureDisplay({ text }: { text: string }) {
+  return (
+    <div role="alert" style={centred} data-testid="results-failed">
+      <span style={TextStyles.bold14}>OOPS! Error occured</span>
+      <span style={{ fontSize: 12 }}>{text}</span>
+    </div>
+  );
+}
+
+type Entry<T> = { header: ReactNode } | { item: T; position: number };
+
+function VirtualList<T>(props: SearchResultsProps<T> & { lastHeight: { current: number }; hidden: boolean }) {
+  const { list, label, estimateSize, getKey, renderItem, header, gap = 0, lastHeight, hidden } = props;
+  const scroller = useRef<HTMLDivElement>(null);
+  // A new answer starts at its first row.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new list of items
+  useLayoutEffect(() => {
+    if (scroller.current) scroller.current.scrollTop = 0;
+  }, [list.items]);
+  const entries: Entry<T>[] = list.items.map((item, index) => ({ item, position: index + 1 }));
+  if (header !== undefined && entries.length > 0) entries.unshift({ header });
+
+  const virtualizer = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (index) => (entries[index] && "header" in entries[index] ? 0 : estimateSize),
+    getItemKey: (index) => {
+      const entry = entries[index];
+      return !entry || "header" in entry ? "header" : getKey(entry.item);
+    },
+    gap,
+    paddingStart: gap,
+    paddingEnd: gap,
+    overscan: 4,
+    // Draw the first screenful at once instead of after a measuring pass.
+    initialRect: { width: 0, height: lastHeight.current },
+  });
+
+  return (
+    <div
+      ref={(node) => {
+        scroller.current = node;
+        if (node && node.clientHeight > 0) lastHeight.current = node.clientHeight;
+      }}
+      data-testid="results-area"
+      inert={hidden}
+      aria-hidden={hidden || undefined}
+      style={{
+        ...fill,
+        display: "block",
+        overflowY: "auto",
+        overscrollBehavior: "contain",
+        visibility: hidden ? "hidden" : "visible",
+      }}
+    >
+      <ul
+        aria-label={label}
+        style={{
+          position: "relative",
+          width: "100%",
+          height: virtualizer.getTotalSize(),
+          margin: 0,
+          padding: 0,
+        }}
+      >
+        {virtualizer.getVirtualItems().map((row) => {
+          const entry = entries[row.index];
+          if (!entry) return null;
+          const place: CSSProperties = {
+            position: "absolute",
+            top: 0,
+            left: 0,
+            width: "100%",
+            listStyle: "none",
+            transform: `translateY(${row.start}px)`,
+          };
+          return "header" in entry ? (
+            // Not one of the results: screen readers read its content without counting it.
+            <li
+              key={row.key}
+              ref={virtualizer.measureElement}
+              data-index={row.index}
+              role="presentation"
+              style={place}
+            >
+              {entry.header}
+            </li>
+          ) : (
+            <li
+              key={row.key}
+              ref={virtualizer.measureElement}
+              data-index={row.index}
+              aria-posinset={entry.position}
+              aria-setsize={list.items.length}
+              style={place}
+            >
+              {renderItem(entry.item)}
+            </li>
+          );
+        })}
+      </ul>
+    </div>
+  );
+}
+
+const overlay: CSSProperties = { position: "absolute", inset: 0, display: "flex", flexDirection: "column" };
+
+/**
+ * The area under a search field: the loading display, the failure display, or the rows, built as they
+ * scroll in. While a query runs the list stays in place, hidden under the loading display, so that each
+ * key costs the browser only the loading display's frame, and the answer updates the rows in place.
+ */
+export function SearchResults<T>(props: SearchResultsProps<T>) {
+  const lastHeight = useRef(typeof window === "undefined" ? 600 : window.innerHeight);
+  const { list } = props;
+  if (list.failed && !list.loading) return <FailureDisplay text={list.failureText} />;
+  return (
+    <div style={{ ...fill, position: "relative" }}>
+      <VirtualList {...props} lastHeight={lastHeight} hidden={list.loading} />
+      {list.loading ? (
+        <div style={overlay}>
+          <LoadingDisplay />
+        </div>
+      ) : null}
+    </div>
+  );
+}

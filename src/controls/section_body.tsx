@@ -1,0 +1,108 @@
+import DOMPurify from "dompurify";
+import type { CSSProperties } from "react";
+import { AppColors } from "../constants/colors.ts";
+import { type ContentModel, contentKind } from "../models/content_model.ts";
+import { TextStyles } from "../styles/text_styles.ts";
+import "./section_body.css";
+
+/** "||" separates values in the stored text; readers expect a plain comma. */
+export function plainSectionText(content: string): string {
+  return content.replaceAll("||", ",");
+}
+
+/** How one element of a bullet list reads: strings as they are, everything else as JSON would write it. */
+export function bulletText(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return JSON.stringify(value) ?? String(value);
+}
+
+/** The elements of a bullet-list section, or null when the content is not a JSON array. */
+export function bulletItems(content: string): string[] | null {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(content);
+  } catch {
+    return null;
+  }
+  return Array.isArray(decoded) ? decoded.map(bulletText) : null;
+}
+
+let purifier: ReturnType<typeof DOMPurify> | undefined;
+
+// The notes come from the service: nothing in them may run, restyle the app or navigate it away.
+function sanitiser(): ReturnType<typeof DOMPurify> {
+  if (!purifier) {
+    purifier = DOMPurify(window);
+    purifier.addHook("afterSanitizeAttributes", (node) => {
+      if (node instanceof Element && node.tagName === "A" && node.hasAttribute("href")) {
+        node.setAttribute("target", "_blank");
+        node.setAttribute("rel", "noopener noreferrer");
+      }
+    });
+  }
+  return purifier;
+}
+
+export function sanitiseSectionHtml(html: string): string {
+  return sanitiser().sanitize(html, {
+    FORBID_TAGS: ["style", "link", "meta", "base", "form", "input", "button", "textarea", "select", "iframe"],
+  });
+}
+
+const plainStyle: CSSProperties = {
+  margin: 0,
+  textAlign: "left",
+  whiteSpace: "pre-wrap",
+  ...TextStyles.normal14,
+};
+
+const bulletRow: CSSProperties = { display: "flex", alignItems: "baseline", gap: 8, margin: "2px 0" };
+
+const bulletDot: CSSProperties = {
+  flex: "none",
+  width: 6,
+  height: 6,
+  borderRadius: "50%",
+  background: AppColors.primaryColor,
+  transform: "translateY(-3px)",
+};
+
+function PlainBody({ text }: { text: string }) {
+  return <p style={plainStyle}>{text}</p>;
+}
+
+function BulletBody({ items }: { items: string[] }) {
+  return (
+    <ul style={{ listStyle: "none", margin: 0, padding: 0 }}>
+      {items.map((item, index) => (
+        // Elements may repeat; their place in the list is what tells them apart.
+        // biome-ignore lint/suspicious/noArrayIndexKey: the list never reorders
+        <li key={index} style={bulletRow}>
+          <span aria-hidden="true" style={bulletDot} />
+          <span style={{ ...TextStyles.normal16, overflowWrap: "anywhere" }}>{item}</span>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function HtmlBody({ html }: { html: string }) {
+  // biome-ignore lint/security/noDangerouslySetInnerHtml: sanitised just above
+  return <div className="section-html" dangerouslySetInnerHTML={{ __html: sanitiseSectionHtml(html) }} />;
+}
+
+/** The body of a section, drawn by its kind. */
+export function SectionBody({ data }: { data: ContentModel }) {
+  switch (contentKind(data)) {
+    case "text":
+      return <PlainBody text={plainSectionText(data.content)} />;
+    case "html":
+      return <HtmlBody html={data.content} />;
+    case "bullets": {
+      const items = bulletItems(data.content);
+      // Content that is not a JSON array cannot be listed; showing it as stored loses nothing.
+      return items ? <BulletBody items={items} /> : <PlainBody text={data.content} />;
+    }
+  }
+}

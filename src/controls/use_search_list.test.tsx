@@ -1,0 +1,89 @@
+// @vitest-environment happy-dom
+import { act, cleanup, renderHook } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { useSearchList } from "./use_search_list.ts";
+
+afterEach(cleanup);
+
+/** A query whose answers the test hands out one by one, in any order. */
+function controlledQuery() {
+  const calls: { text: string; resolve(rows: string[]): void; reject(error: unknown): void }[] = [];
+  const query = (text: string) =>
+    new Promise<string[]>((resolve, reject) => {
+      calls.push({ text, resolve, reject });
+    });
+  return { query, calls };
+}
+
+async function answer(call: { resolve(rows: string[]): void } | undefined, rows: string[]) {
+  await act(async () => call?.resolve(rows));
+}
+
+describe("useSearchList", () => {
+  it("starts loading with the empty text and shows its answer", async () => {
+    const { query, calls } = controlledQuery();
+    const { result } = renderHook(() => useSearchList(query));
+    expect(result.current.loading).toBe(true);
+    expect(calls.map((c) => c.text)).toEqual([""]);
+    await answer(calls[0], ["Acme", "Beta"]);
+    expect(result.current).toMatchObject({ loading: false, failed: false, items: ["Acme", "Beta"] });
+  });
+
+  it("queries every non-empty change at once and leaves the list alone when the field is emptied", async () => {
+    const { query, calls } = controlledQuery();
+    const { result } = renderHook(() => useSearchList(query));
+    await answer(calls[0], ["all"]);
+    act(() => result.current.handleChange("a"));
+    expect(result.current.loading).toBe(true);
+    act(() => result.current.handleChange("ab"));
+    expect(calls.map((c) => c.text)).toEqual(["", "a", "ab"]);
+    await answer(calls[1], ["a1"]);
+    await answer(calls[2], ["ab1"]);
+    expect(result.current.items).toEqual(["ab1"]);
+
+    act(() => result.current.handleChange(""));
+    expect(calls.map((c) => c.text)).toEqual(["", "a", "ab"]);
+    expect(result.current).toMatchObject({ loading: false, items: ["ab1"] });
+  });
+
+  it("never lets an older text's answer replace a newer one's, whatever order they arrive in", async () => {
+    const { query, calls } = controlledQuery();
+    const { result } = renderHook(() => useSearchList(query));
+    await answer(calls[0], ["all"]);
+    act(() => result.current.handleChange("p"));
+    act(() => result.current.handleChange("pa"));
+    await answer(calls[2], ["pa1"]);
+    expect(result.current).toMatchObject({ loading: false, items: ["pa1"] });
+    await answer(calls[1], ["p1", "p2"]);
+    expect(result.current.items).toEqual(["pa1"]);
+  });
+
+  it("keeps loading until the latest text is answered", async () => {
+    const { query, calls } = controlledQuery();
+    const { result } = renderHook(() => useSearchList(query));
+    await answer(calls[0], []);
+    act(() => result.current.handleChange("x"));
+    act(() => result.current.handleChange("xy"));
+    await answer(calls[1], ["x1"]);
+    expect(result.current.loading).toBe(true);
+    await answer(calls[2], []);
+    expect(result.current).toMatchObject({ loading: false, items: [] });
+  });
+
+  it("shows a failure's text until a later query succeeds, with loading in between", async () => {
+    const { query, calls } = controlledQuery();
+    const { result } = renderHook(() => useSearchList(query));
+    await answer(calls[0], ["kept"]);
+    act(() => result.current.handleChange("a"));
+    await act(async () => calls[1]?.reject(new Error("no such table: companies")));
+    expect(result.current).toMatchObject({
+      loading: false,
+      failed: true,
+      failureText: "Error: no such table: companies",
+    });
+    act(() => result.current.handleChange("ab"));
+    expect(result.current).toMatchObject({ loading: true, failed: true });
+    await answer(calls[2], ["ab1"]);
+    expect(result.current).toMatchObject({ loading: false, failed: false, items: ["ab1"] });
+  });
+});

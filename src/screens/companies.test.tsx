@@ -1,0 +1,153 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { useTestDatabase } from "../../test/builders/database.ts";
+import { NavigatorHost } from "../app/navigator_host.tsx";
+import { DatabaseHelper } from "../database/database.ts";
+import { CompanyModel } from "../models/company_model.ts";
+import { type FakeAds, installFakeAds } from "../platform/ads/fake.ts";
+import { databaseBytes } from "../platform/sqlite/node.ts";
+import { CompaniesScreen } from "./companies.tsx";
+
+// happy-dom lays nothing out, and the list only builds the rows that fit its box: give every element a
+// phone-sized box and every row a row's height.
+const boxHeight = (element: HTMLElement) => (element.hasAttribute("data-index") ? 80 : 800);
+const layout: Record<string, PropertyDescriptor> = {
+  clientHeight: {
+    configurable: true,
+    get: function (this: HTMLElement) {
+      return boxHeight(this);
+    },
+  },
+  clientWidth: { configurable: true, get: () => 400 },
+  getBoundingClientRect: {
+    configurable: true,
+    value: function (this: HTMLElement) {
+      return new DOMRect(0, 0, 400, boxHeight(this));
+    },
+  },
+};
+const own = Object.keys(layout).map(
+  (name) => [name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name)] as const,
+);
+let ads: FakeAds;
+beforeEach(() => {
+  ads = installFakeAds();
+  Object.defineProperties(HTMLElement.prototype, layout);
+});
+afterEach(() => {
+  cleanup();
+  ads.restore();
+  for (const [name, descriptor] of own) {
+    if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);
+    else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name];
+  }
+});
+
+const COMPANIES = `CREATE TABLE companies (id INTEGER PRIMARY KEY, title TEXT, website TEXT, contact TEXT,
+  image TEXT, banner TEXT, founded TEXT, address TEXT, company_size TEXT, about TEXT, video TEXT,
+  views INTEGER, search INTEGER, likes INTEGER, shares INTEGER, slug TEXT)`;
+
+function field(): HTMLInputElement {
+  return screen.getByRole("textbox", { name: "Search companies" }) as HTMLInputElement;
+}
+
+function rowNames(): string[] {
+  return screen
+    .queryAllByRole("listitem")
+    .map((item) => item.querySelector("button")?.getAttribute("aria-label") ?? "");
+}
+
+describe("CompaniesScreen on a real database", () => {
+  it("shows the failure with its text until a later query succeeds, with Loading in between", async () => {
+    await useTestDatabase(await databaseBytes("CREATE TABLE unrelated (x)"));
+    render(<CompaniesScreen />);
+    expect(screen.getByText("Loading")).toBeTruthy();
+    await screen.findByText("OOPS! Error occured");
+    expect(screen.getByRole("alert").textContent).toContain("no such table: companies");
+
+    // The table appears; the error stays until the next query.
+    const db = await DatabaseHelper.open();
+    await db.batch([
+      { sql: COMPANIES },
+      {
+        sql: "INSERT INTO companies (id, title, website) VALUES (1, 'Acme', 'acme.example'), (2, 'Beta', ''), (3, 'acorn', '')",
+      },
+    ]);
+    expect(screen.getByText("OOPS! Error occured")).toBeTruthy();
+
+    fireEvent.change(field(), { target: { value: "A" } });
+    expect(screen.getByText("Loading")).toBeTruthy();
+    await waitFor(() => expect(rowNames()).toEqual(["Acme", "acorn"]));
+    expect(screen.queryByText("OOPS! Error occured")).toBeNull();
+  });
+
+  it("shows a company without a logo by the first two characters of its name, a one-letter name whole", async () => {
+    await useTestDatabase(
+      await databaseBytes(COMPANIES, [
+        { sql: "INSERT INTO companies (id, title, image) VALUES (?, ?, '')", params: [1, "Zenith Labs"] },
+        { sql: "INSERT INTO companies (id, title, image) VALUES (?, ?, NULL)", params: [2, "Q"] },
+      ]),
+    );
+    render(<CompaniesScreen />);
+    await waitFor(() => expect(rowNames()).toEqual(["Zenith Labs", "Q"]));
+    const logos = screen
+      .getAllByRole("listitem")
+      .map((item) => item.querySelector("button > span")?.textContent);
+    expect(logos).toEqual(["Ze", "Q"]);
+  });
+
+  it("searches a text with quotes and wildcards as a bound pattern", async () => {
+    await useTestDatabase(
+      await databaseBytes(COMPANIES, [
+        { sql: "INSERT INTO companies (id, title) VALUES (?, ?)", params: [1, "O'Neil Pharma"] },
+        { sql: "INSERT INTO companies (id, title) VALUES (?, ?)", params: [2, 'The "Best" Labs'] },
+        { sql: "INSERT INTO companies (id, title) VALUES (?, ?)", params: [3, "Omega"] },
+      ]),
+    );
+    render(<CompaniesScreen />);
+    await waitFor(() => expect(rowNames()).toHaveLength(3));
+    for (const [text, expected] of [
+      ["o'", ["O'Neil Pharma"]],
+      ['The "', ['The "Best" Labs']],
+      ["_", ["O'Neil Pharma", 'The "Best" Labs', "Omega"]],
+      ["x' OR '1'='1", []],
+    ] as const) {
+      fireEvent.change(field(), { target: { value: text } });
+      await waitFor(() => expect(rowNames()).toEqual(expected));
+    }
+    expect(screen.queryByText("OOPS! Error occured")).toBeNull();
+  });
+
+  it("opens the details of the tapped company of the current result", async () => {
+    await useTestDatabase(
+      await databaseBytes(
+        COMPANIES,
+        ["Alpha", "Beta", "Gamma", "Aleph", "Alto", "Alum"].map((title, i) => ({
+          sql: "INSERT INTO companies (id, title) VALUES (?, ?)",
+          params: [i + 1, title],
+        })),
+      ),
+    );
+    const opened: [string, unknown][] = [];
+    render(
+      <NavigatorHost
+        home={() => <CompaniesScreen />}
+        generateRoute={({ name, arguments: argument }) => {
+          opened.push([name, argument]);
+          return { builder: () => <h1>Details</h1> };
+        }}
+        browserHistory={false}
+      />,
+    );
+    await waitFor(() => expect(rowNames()).toEqual(["Alpha", "Beta", "Gamma", "Aleph", "Alto", "Alum"]));
+    fireEvent.change(field(), { target: { value: "al" } });
+    await waitFor(() => expect(rowNames()).toEqual(["Alpha", "Aleph", "Alto", "Alum"]));
+    act(() => screen.getByRole("button", { name: "Alto" }).click());
+    expect(opened).toHaveLength(1);
+    const [name, record] = opened[0]!;
+    expect(name).toBe("/comapanyDetails");
+    expect(record).toBeInstanceOf(CompanyModel);
+    expect((record as CompanyModel).id).toBe(5);
+  });
+});

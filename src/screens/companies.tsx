@@ -1,0 +1,36 @@
+import { Navigator } from "../app/navigator.tsx";
+import { CompanyItem } from "../controls/company_item.tsx";
+import { SearchInput } from "../controls/search_input.tsx";
+import { SearchResults } from "../controls/search_results.tsx";
+import { useSearchList } from "../controls/use_search_list.ts";
+import { CompanyHelper } from "../database/company_helper.ts";
+import type { CompanyModel } from "../models/company_model.ts";
+import { ListScreenLayout } from "./list_screen_layout.tsx";
+
+const _loadData = (text: string) => CompanyHelper.getData(text);
+
+function openCompany(company: CompanyModel): void {
+  void Navigator.pushNamed("/comapanyDetails", company);
+}
+
+/** The companies, narrowed by the beginning of their name as the user types. */
+export function CompaniesScreen() {
+  const companies = useSearchList(_loadData);
+  return (
+    <ListScreenLayout title="Companies">
+      <SearchInput autofocus={false} onChanged={companies.handleChange} label="Search companies" />
+      <SearchResults
+        list={companies}
+        label="Companies"
+        estimateSize={80}
+        gap={8}
+        getKey={(company) => company.id}
+        renderItem={(company) => (
+          <div style={{ padding: "0 16px" }}>
+            <CompanyItem company={company} onTap={() => openCompany(company)} />
+          </div>
+        )}
+      />
+    </ListScreenLayout>
+  );
+}

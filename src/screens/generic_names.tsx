@@ -1,0 +1,63 @@
+import { useLayoutEffect, useMemo, useRef, useState } from "react";
+import { Navigator } from "../app/navigator.tsx";
+import { AdmobBannerAd, AdSize } from "../controls/admob_ads.tsx";
+import { ListItemW } from "../controls/list_item.tsx";
+import { SearchInput } from "../controls/search_input.tsx";
+import { SearchResults } from "../controls/search_results.tsx";
+import { useSearchList } from "../controls/use_search_list.ts";
+import { GenericHelper } from "../database/generic_helper.ts";
+import { CommonModel } from "../models/common_model.ts";
+import type { GenericModel } from "../models/generic_name_model.ts";
+import { ListScreenLayout } from "./list_screen_layout.tsx";
+
+const _loadData = (text: string) => GenericHelper.getData({ search: text });
+
+function openGeneric(generic: GenericModel): void {
+  void Navigator.pushNamed("/generic_details", generic);
+}
+
+/**
+ * The inline banner above the first name: as wide as the screen, at most a third of that high.
+ * The screen is the app's column (on a wide window the app is phone-wide), measured once shown.
+ */
+function InlineBanner() {
+  const box = useRef<HTMLDivElement>(null);
+  const [screenWidth, setScreenWidth] = useState(0);
+  useLayoutEffect(() => {
+    setScreenWidth(box.current?.clientWidth ?? 0);
+  }, []);
+  const adSize = useMemo(
+    () =>
+      screenWidth > 0 ? AdSize.inlineAdaptive(Math.floor(screenWidth), Math.floor(0.33 * screenWidth)) : null,
+    [screenWidth],
+  );
+  return (
+    <div
+      ref={box}
+      data-testid="inline-banner"
+      style={{ paddingBottom: 10, display: "flex", justifyContent: "center" }}
+    >
+      {adSize ? <AdmobBannerAd adSize={adSize} /> : null}
+    </div>
+  );
+}
+
+/** The generic names in name order, narrowed by the beginning of the name as the user types. */
+export function GenericScreen() {
+  const generics = useSearchList(_loadData);
+  return (
+    <ListScreenLayout title="Generic Names">
+      <SearchInput autofocus={false} onChanged={generics.handleChange} label="Search generic names" />
+      <SearchResults
+        list={generics}
+        label="Generic names"
+        estimateSize={52}
+        header={<InlineBanner />}
+        getKey={(generic) => generic.id}
+        renderItem={(generic) => (
+          <ListItemW model={new CommonModel(generic.name, generic.id)} onTap={() => openGeneric(generic)} />
+        )}
+      />
+    </ListScreenLayout>
+  );
+}

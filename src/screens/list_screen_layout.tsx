@@ -1,0 +1,16 @@
+import { type ReactNode, useEffect } from "react";
+import { AppColors } from "../constants/colors.ts";
+import { AppBar, Scaffold } from "../controls/app_bar.tsx";
+import { ports } from "../platform/index.ts";
+
+/** The frame of a searchable list screen: white app bar with its title, then the body as a column. */
+export function ListScreenLayout({ title, children }: { title: string; children: ReactNode }) {
+  useEffect(() => {
+    ports.statusBar.setStyle(AppColors.primaryColor, "light");
+  }, []);
+  return (
+    <Scaffold appBar={<AppBar title={title} />}>
+      <div style={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}>{children}</div>
+    </Scaffold>
+  );
+}
