@@ -4,7 +4,7 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { joinBytes, tempBoxFolder } from "../../../test/builders/settings.ts";
 import { encodeFrame, sealFrame } from "./frame_codec.ts";
-import { inspectBox } from "./inspect.ts";
+import { inspectBox } from "./frame_dump.ts";
 
 describe("box inspector", () => {
   it("lists each frame, where the replay stops and why, then the live keys", () => {
@@ -51,7 +51,7 @@ describe("box inspector", () => {
     const bytes = joinBytes([encodeFrame("appVersion", "1.0.6"), new Uint8Array([7, 0])]);
     fs.writeFileSync(file, bytes);
     const tsx = path.resolve("node_modules/tsx/dist/cli.mjs");
-    const out = execFileSync(process.execPath, [tsx, "src/storage/box/inspect.ts", file], {
+    const out = execFileSync(process.execPath, [tsx, "src/storage/box/frame_dump.ts", file], {
       encoding: "utf8",
     });
     expect(out).toContain('key "appVersion"  type 4 (text)  "1.0.6"  checksum ok');
