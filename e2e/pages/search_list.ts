@@ -45,14 +45,18 @@ export class SearchListPage {
     await this.settled();
   }
 
-  /** Deletes the field's text one character at a time. */
+  /**
+   * Deletes the field's text one character at a time. Every deletion that leaves text starts a query,
+   * so the last one waits for those to be answered: what follows it is the emptied field alone.
+   */
   async clear(): Promise<void> {
     const length = (await this.field().inputValue()).length;
     await this.field().focus();
-    for (let i = 0; i < length; i += 1)
-      await this.field()
-        .press("End")
-        .then(() => this.field().press("Backspace"));
+    for (let i = 0; i < length; i += 1) {
+      if (i === length - 1) await this.settled();
+      await this.field().press("End");
+      await this.field().press("Backspace");
+    }
   }
 
   /**
