@@ -73,6 +73,14 @@ function maybe(rng: Random, value: () => string, nullChance: number, emptyChance
   return value();
 }
 
+/**
+ * Pictures are the app's own demo drawings, addressed on the app's origin, so the demo shows real
+ * pictures offline and a browser never tries to reach a host that does not exist.
+ */
+function demoPicture(kind: "logo" | "banner" | "product", variants: number, id: number): string {
+  return `/assets/demo/${kind}-${(id % variants) + 1}.svg`;
+}
+
 function counter(rng: Random, max: number): number | null {
   return rng.chance(0.3) ? null : rng.int(0, max);
 }
@@ -179,8 +187,8 @@ function buildCompanies(rng: Random, count: number): Row[] {
         0.2,
         0.05,
       ),
-      image: maybe(rng, () => `https://dosiva.example/uploads/companies/${slug}.png`, 0.25, 0.05),
-      banner: maybe(rng, () => `https://dosiva.example/uploads/banners/${slug}.jpg`, 0.4, 0.1),
+      image: maybe(rng, () => demoPicture("logo", 6, id), 0.25, 0.05),
+      banner: maybe(rng, () => demoPicture("banner", 2, id), 0.4, 0.1),
       founded: maybe(rng, () => String(rng.int(1890, 2024)), 0.2, 0.05),
       address: maybe(rng, () => `${rng.int(1, 400)} ${rng.pick(STREETS)}, ${city}, Demoland`, 0.15, 0.05),
       company_size: maybe(rng, () => rng.pick(COMPANY_SIZES), 0.25, 0.05),
@@ -244,8 +252,8 @@ function buildProducts(
       packs_price: rng.chance(0.05) ? null : rng.chance(0.03) ? "[]" : packsPriceList(rng),
       generic_name: generic.name,
       generic_name_id: generic.id,
-      banner: maybe(rng, () => `https://dosiva.example/uploads/products/${id}-banner.jpg`, 0.85, 0.05),
-      image: maybe(rng, () => `https://dosiva.example/uploads/products/${id}.png`, 0.7, 0.05),
+      banner: maybe(rng, () => demoPicture("banner", 2, id), 0.85, 0.05),
+      image: maybe(rng, () => demoPicture("product", 2, id), 0.7, 0.05),
       company: company.name,
       company_id: company.id,
       views: counter(rng, 50_000),
