@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CompanyHelper } from "../src/database/company_helper.ts";
 import { databaseBytes } from "../src/platform/sqlite/node.ts";
 import type { DatabaseLayer } from "../src/platform/sqlite/types.ts";
-import { useTestDatabase as loadTestDatabase } from "../test/builders/database.ts";
+import { loadTestDatabase } from "../test/builders/database.ts";
 import { newPhone, pageErrors, serviceUrl, useBrowser } from "./harness/app.ts";
 import { CompaniesPage } from "./pages/companies.ts";
 
@@ -70,6 +70,60 @@ describe("installing the database on a fresh profile", () => {
     expect(await seenToasts(page)).toEqual([]);
     expect(pageErrors(page)).toEqual([]);
     expect(noise).toEqual([]);
+    await context.close();
+  });
+});
+
+/** Resolves once the app's worker is active, i.e. everything is precached. */
+async function workerActive(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const worker = (await navigator.serviceWorker.ready).active!;
+    if (worker.state === "activated") return;
+    await new Promise<void>((resolve) => {
+      worker.addEventListener("statechange", () => worker.state === "activated" && resolve());
+    });
+  });
+}
+
+describe("installing the database again on a profile that has the app precached", () => {
+  it("takes the file from the worker's precache when it cannot be downloaded", async () => {
+    const { context, page } = await newPhone(browser());
+    await page.goto(serviceUrl());
+    await workerActive(page);
+    // On a page of the same origin that is not the app, forget everything but the worker's caches:
+    // the worker's registration, the settings (so the install marker) and the database file.
+    await page.goto(new URL("/api/not-the-app", serviceUrl()).href);
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          for (const registration of await navigator.serviceWorker.getRegistrations()) {
+            await registration.unregister();
+          }
+          const root = (await navigator.storage.getDirectory()) as FileSystemDirectoryHandle & {
+            keys(): AsyncIterable<string>;
+          };
+          const left: string[] = [];
+          for await (const name of root.keys()) {
+            // Files the last page's workers still hold cannot go yet; the poll asks again.
+            await root.removeEntry(name, { recursive: true }).catch(() => left.push(name));
+          }
+          return left;
+        }),
+      )
+      .toEqual([]);
+
+    // The page itself cannot download the file any more; the worker's copy is all there is.
+    await page.route("**/assets/dosiva.db*", (route) => route.abort("internetdisconnected"));
+    await recordToasts(page);
+    await page.goto(serviceUrl());
+    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+    await expect
+      // A wait limit, not a speed check: the copy of the full catalogue takes a few seconds.
+      .poll(() => seenToasts(page), { timeout: 30_000 })
+      .toEqual(["Please wait, Setting up database.", "Database setup done"]);
+    const companies = await openCompanies(page);
+    expect(await companies.rowNames()).toEqual(expectedCompanies);
+    expect(pageErrors(page)).toEqual([]);
     await context.close();
   });
 });

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { generateCatalogue } from "../catalogue/generate.ts";
 import { CompanyHelper } from "../src/database/company_helper.ts";
 import { failureMessage } from "../src/download/progress_texts.ts";
-import { useTestDatabase } from "../test/builders/database.ts";
+import { loadTestDatabase } from "../test/builders/database.ts";
 import { newPhone, pageErrors, serviceUrl, useBrowser } from "./harness/app.ts";
 import { type RunningService, startService } from "./harness/service.ts";
 import { CompaniesPage } from "./pages/companies.ts";
@@ -34,9 +34,9 @@ let servedCompanies: string[];
 
 beforeAll(async () => {
   const shipped = await fetch(new URL("/assets/dosiva.db", serviceUrl()));
-  await useTestDatabase(new Uint8Array(await shipped.arrayBuffer()));
+  await loadTestDatabase(new Uint8Array(await shipped.arrayBuffer()));
   shippedCompanies = (await CompanyHelper.getData("")).map((c) => c.title);
-  await useTestDatabase(servedBytes);
+  await loadTestDatabase(servedBytes);
   servedCompanies = (await CompanyHelper.getData("")).map((c) => c.title);
   expect(servedCompanies.slice(0, 5)).not.toEqual(shippedCompanies.slice(0, 5));
 });

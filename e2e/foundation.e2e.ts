@@ -126,7 +126,7 @@ describe("routes and feedback", () => {
     await main.shell("alert", "first warning");
     await main.shell("alert", "second warning");
     await expect.poll(() => main.alerts().count()).toBe(2);
-    const top = main.topmost().getByRole("alertdialog");
+    const top = main.topmost().getByRole("alertdialog", { name: "Warning!", exact: true });
     await expect(top.textContent()).resolves.toContain("second warning");
 
     await top.getByRole("button", { name: "Close" }).click();

@@ -4,7 +4,7 @@ import { CompanyHelper } from "../src/database/company_helper.ts";
 import { GenericHelper } from "../src/database/generic_helper.ts";
 import { ProductHelper } from "../src/database/product_helper.ts";
 import { TherapeuticHelper } from "../src/database/therapeutic_helper.ts";
-import { useTestDatabase } from "../test/builders/database.ts";
+import { loadTestDatabase } from "../test/builders/database.ts";
 import { newPhone, pageErrors, serviceUrl, useBrowser } from "./harness/app.ts";
 import { CompaniesPage } from "./pages/companies.ts";
 import { GenericsPage } from "./pages/generics.ts";
@@ -88,7 +88,7 @@ const NOTHING = "Zqxj#";
 beforeAll(async () => {
   const reply = await fetch(new URL("/assets/dosiva.db", serviceUrl()));
   expect(reply.ok).toBe(true);
-  await useTestDatabase(new Uint8Array(await reply.arrayBuffer()));
+  await loadTestDatabase(new Uint8Array(await reply.arrayBuffer()));
 });
 
 async function home(): Promise<Page> {

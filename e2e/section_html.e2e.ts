@@ -73,46 +73,55 @@ const HOSTILE = [
 ].join("");
 
 describe("an HTML section in the browser", () => {
-  it("keeps the notes' text and structure and lets nothing run, restyle the app or leave it", async () => {
-    const page = await hostPage();
-    await page.evaluate((html) => window.showSection(html, false, true), HOSTILE);
-    const body = page.getByTestId("section-body");
-    await expect.poll(() => body.locator("p").first().textContent()).toBe("Take two tablets");
-    expect(await body.locator("p b").textContent()).toBe("two");
-    expect(await body.textContent()).toContain("keep me");
+  // A download stores the notes as the JSON text of the string the service sent.
+  it.each([
+    ["stored as HTML", HOSTILE],
+    ["stored as a JSON string", JSON.stringify(HOSTILE)],
+  ])(
+    "keeps the notes' text and structure and lets nothing run, restyle the app or leave it (%s)",
+    async (_, content) => {
+      const page = await hostPage();
+      await page.evaluate((html) => window.showSection(html, false, true), content);
+      const body = page.getByTestId("section-body");
+      await expect.poll(() => body.locator("p").first().textContent()).toBe("Take two tablets");
+      expect(await body.locator("p b").textContent()).toBe("two");
+      expect(await body.textContent()).toContain("keep me");
+      // Nothing of the JSON wrapping shows: no quote or escape before the first paragraph.
+      expect(await body.textContent()).toMatch(/^Take two tablets/);
 
-    // Give anything that slipped through its chance to run: image errors, focus, hover, clicks.
-    await body.getByText("keep me").hover();
-    for (const name of ["run", "run again"]) {
-      const link = body.getByText(name, { exact: true });
-      if ((await link.count()) > 0) await link.click();
-    }
-    await page.waitForTimeout(300);
-
-    const report = await body.evaluate((element) => {
-      const bad: string[] = [];
-      for (const node of Array.from(element.querySelectorAll("*"))) {
-        if (
-          /^(script|style|iframe|form|input|button|link|meta)$/i.test(node.tagName) &&
-          node.closest("[data-testid=section-body]")
-        ) {
-          bad.push(node.tagName);
-        }
-        for (const attribute of Array.from(node.attributes)) {
-          if (/^on/i.test(attribute.name)) bad.push(`${node.tagName}@${attribute.name}`);
-          if (/javascript:/i.test(attribute.value.replace(/\s/g, "")))
-            bad.push(`${node.tagName}@${attribute.name}=js`);
-        }
+      // Give anything that slipped through its chance to run: image errors, focus, hover, clicks.
+      await body.getByText("keep me").hover();
+      for (const name of ["run", "run again"]) {
+        const link = body.getByText(name, { exact: true });
+        if ((await link.count()) > 0) await link.click();
       }
-      return bad;
-    });
-    expect(report).toEqual([]);
-    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
-    // The page's own text is still shown: no stylesheet from the notes reached it.
-    expect(await page.getByRole("button", { name: "Close" }).isVisible()).toBe(true);
-    expect(page.url()).toContain("/section-popup");
-    await page.context().close();
-  });
+      await page.waitForTimeout(300);
+
+      const report = await body.evaluate((element) => {
+        const bad: string[] = [];
+        for (const node of Array.from(element.querySelectorAll("*"))) {
+          if (
+            /^(script|style|iframe|form|input|button|link|meta)$/i.test(node.tagName) &&
+            node.closest("[data-testid=section-body]")
+          ) {
+            bad.push(node.tagName);
+          }
+          for (const attribute of Array.from(node.attributes)) {
+            if (/^on/i.test(attribute.name)) bad.push(`${node.tagName}@${attribute.name}`);
+            if (/javascript:/i.test(attribute.value.replace(/\s/g, "")))
+              bad.push(`${node.tagName}@${attribute.name}=js`);
+          }
+        }
+        return bad;
+      });
+      expect(report).toEqual([]);
+      expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+      // The page's own text is still shown: no stylesheet from the notes reached it.
+      expect(await page.getByRole("button", { name: "Close" }).isVisible()).toBe(true);
+      expect(page.url()).toContain("/section-popup");
+      await page.context().close();
+    },
+  );
 
   it("opens links in a new browsing context that cannot reach the app", async () => {
     const page = await hostPage();

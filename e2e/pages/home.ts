@@ -72,11 +72,9 @@ export class HomePage {
     return (await this.banner().getAttribute("data-ad-state")) as "loaded" | "failed";
   }
 
-  /** The brand search's bottom sheet, found by the field it holds. */
+  /** The brand search's bottom sheet, found by its name as a screen reader announces it. */
   searchSheet(): Locator {
-    return this.page
-      .getByRole("dialog")
-      .filter({ has: this.page.getByRole("textbox", { name: "Search brands", exact: true }) });
+    return this.page.getByRole("dialog", { name: "Search Brands", exact: true });
   }
 
   searchSheetField(): Locator {

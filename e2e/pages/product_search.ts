@@ -4,12 +4,7 @@ import { SearchListPage } from "./search_list.ts";
 /** The brand search in its bottom sheet over the home screen. */
 export class ProductSearchPage extends SearchListPage {
   constructor(page: Page) {
-    super(
-      page,
-      "Search brands",
-      "Brands",
-      page.getByRole("dialog").filter({ has: page.getByRole("textbox", { name: "Search brands" }) }),
-    );
+    super(page, "Search brands", "Brands", page.getByRole("dialog", { name: "Search Brands", exact: true }));
   }
 
   sheet() {

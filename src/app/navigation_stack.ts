@@ -14,14 +14,25 @@ export interface Entry {
   readonly kind: EntryKind;
   readonly build: () => ReactNode;
   readonly phase: EntryPhase;
+  /** The accessible name of a dialog or sheet, when it has no heading of its own to point at. */
+  readonly label?: string;
 }
 
-interface EntryRecord extends Omit<Entry, "phase"> {
+interface EntryRecord extends Omit<Entry, "phase" | "label"> {
   phase: EntryPhase;
+  label?: string;
   settle(result: unknown): void;
   backHandlers: Array<() => boolean>;
   /** The element that had the focus before this entry came; it gets it back on pop. */
   returnFocus: Element | null;
+  /** Entries this one took the place of, drawn under it until it has come in or goes. */
+  replaces: number[];
+}
+
+export interface PushOptions {
+  readonly label?: string;
+  /** Keys of the entries the new one takes the place of. */
+  readonly replaces?: number[];
 }
 
 /** How long each kind takes to come in or go out (the stylesheet's animations match). */
@@ -62,9 +73,11 @@ export class NavigationStack {
     this.publish();
   }
 
-  push(kind: EntryKind, build: () => ReactNode): Promise<unknown> {
+  push(kind: EntryKind, build: () => ReactNode, options: PushOptions = {}): Promise<unknown> {
     return new Promise((resolve) => {
       const record = this.record(kind, build, "enter", resolve);
+      record.replaces = options.replaces ?? [];
+      record.label = options.label;
       this.records.push(record);
       this.publish();
       this.later(TRANSITION_MS[kind], () => this.settleEntrance(record.key));
@@ -79,7 +92,10 @@ export class NavigationStack {
       record.phase = "replaced";
       record.settle(undefined);
     }
-    return this.push("page", build);
+    // A replaced page that was itself still coming in hands on what it was covering.
+    const replaces = gone.flatMap((r) => [r.key, ...r.replaces]);
+    for (const record of gone) record.replaces = [];
+    return this.push("page", build, { replaces });
   }
 
   /** Takes the topmost entry off the stack; false when only the root is left. */
@@ -88,6 +104,8 @@ export class NavigationStack {
     if (!top || this.depth <= 1) return false;
     top.phase = "exit";
     top.settle(result);
+    // Popped before it had come in: what it replaced must not show through as it goes.
+    this.dropReplaced(top);
     this.publish();
     this.later(TRANSITION_MS[top.kind], () => {
       this.records = this.records.filter((r) => r.key !== top.key);
@@ -141,7 +159,16 @@ export class NavigationStack {
       settled = true;
       settle(result);
     };
-    return { key: this.nextKey++, kind, build, phase, settle: once, backHandlers: [], returnFocus };
+    return {
+      key: this.nextKey++,
+      kind,
+      build,
+      phase,
+      settle: once,
+      backHandlers: [],
+      returnFocus,
+      replaces: [],
+    };
   }
 
   private settleEntrance(key: number): void {
@@ -149,10 +176,15 @@ export class NavigationStack {
     if (record?.phase !== "enter") return;
     record.phase = "idle";
     // What it replaced can go now that it covers the place.
-    const below = this.records.slice(0, this.records.indexOf(record));
-    const replaced = new Set(below.filter((r) => r.phase === "replaced").map((r) => r.key));
-    if (replaced.size > 0) this.records = this.records.filter((r) => !replaced.has(r.key));
+    this.dropReplaced(record);
     this.publish();
+  }
+
+  private dropReplaced(record: EntryRecord): void {
+    if (record.replaces.length === 0) return;
+    const gone = new Set(record.replaces);
+    record.replaces = [];
+    this.records = this.records.filter((r) => !(gone.has(r.key) && r.phase === "replaced"));
   }
 
   private later(ms: number, run: () => void): void {
@@ -164,7 +196,13 @@ export class NavigationStack {
   }
 
   private publish(): void {
-    const drawn = this.records.map(({ key, kind, build, phase }) => ({ key, kind, build, phase }));
+    const drawn = this.records.map(({ key, kind, build, phase, label }) => ({
+      key,
+      kind,
+      build,
+      phase,
+      label,
+    }));
     this.current = { drawn, live: drawn.filter((e) => e.phase === "enter" || e.phase === "idle") };
     for (const listener of this.listeners) listener();
   }

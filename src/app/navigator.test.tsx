@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, test } from "vitest";
-import { Loader } from "../utils/ui_utilities.ts";
+import { Loader, ShowDialog } from "../utils/ui_utilities.ts";
 import { navigationStack } from "./navigation_stack.ts";
 import { Navigator, type RouteSettings, useBackHandler } from "./navigator.tsx";
 import { NavigatorHost } from "./navigator_host.tsx";
@@ -55,6 +55,11 @@ async function settled(): Promise<void> {
   });
 }
 
+/** Every layer still in the document, covered or on its way out included. */
+function drawnLabels(): string[] {
+  return [...document.querySelectorAll(".nav-layer")].map((layer) => layer.textContent ?? "");
+}
+
 function liveLabels(): string[] {
   return [...document.querySelectorAll(".nav-layer")]
     .filter((layer) => !layer.hasAttribute("inert"))
@@ -91,6 +96,50 @@ describe("the navigator", () => {
     await settled();
     expect(navigationStack.snapshot().drawn).toHaveLength(1);
     expect(liveLabels()).toEqual(["page a 0"]);
+  });
+
+  test("a replacing page popped while it comes in takes the page it replaced with it", async () => {
+    mountApp();
+    act(() => void Navigator.pushNamed("/a"));
+    await settled();
+    act(() => void Navigator.pushReplacementNamed("/b"));
+    act(() => Navigator.pop());
+    await waitFor(() => expect(drawnLabels()).toEqual(["home 0"]));
+    expect(liveLabels()).toEqual(["home 0"]);
+  });
+
+  test("replacing a page that is itself still coming in leaves only the last one over home", async () => {
+    mountApp();
+    act(() => void Navigator.pushNamed("/a"));
+    await settled();
+    act(() => void Navigator.pushReplacementNamed("/b"));
+    act(() => void Navigator.pushReplacementNamed("/guarded"));
+    await waitFor(() => expect(drawnLabels()).toEqual(["home 0", "guarded 0"]));
+    act(() => Navigator.pop());
+    await waitFor(() => expect(drawnLabels()).toEqual(["home 0"]));
+  });
+
+  test.each([
+    ["a label names the sheet's dialog", { label: "Search Brands" }, "Search Brands"],
+    ["without one the sheet still opens, unnamed", undefined, ""],
+  ])("%s", async (_, options, name) => {
+    mountApp();
+    act(() => void Navigator.showModalBottomSheet(() => <Counter label="sheet" />, options));
+    await settled();
+    const sheet = screen.getByRole("dialog");
+    expect(sheet.textContent).toBe("sheet 0");
+    expect(sheet.getAttribute("aria-label") ?? "").toBe(name);
+    if (name) expect(screen.getByRole("dialog", { name })).toBe(sheet);
+  });
+
+  test("an alert is announced by its title and described by its message", async () => {
+    mountApp();
+    act(() => void ShowDialog.alert("Could not reach the service"));
+    await settled();
+    const alert = screen.getByRole("alertdialog", { name: "Warning!" });
+    expect(alert.getAttribute("aria-modal")).toBe("true");
+    const described = document.getElementById(alert.getAttribute("aria-describedby") ?? "");
+    expect(described?.textContent).toBe("Could not reach the service");
   });
 
   test("back goes to the page's handler first, then pops", async () => {

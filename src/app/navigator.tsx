@@ -12,6 +12,10 @@ export interface RouteSettings {
   readonly arguments?: unknown;
 }
 
+export interface SheetOptions {
+  readonly label?: string;
+}
+
 export type RouteFactory = (settings: RouteSettings) => PageRoute;
 
 let generateRoute: RouteFactory | undefined;
@@ -38,8 +42,8 @@ function handleBack(): "handled" | "left" {
   return "handled";
 }
 
-function open(kind: EntryKind, build: () => ReactNode): Promise<unknown> {
-  const result = navigationStack.push(kind, build);
+function open(kind: EntryKind, build: () => ReactNode, label?: string): Promise<unknown> {
+  const result = navigationStack.push(kind, build, { label });
   afterChange();
   return result;
 }
@@ -95,8 +99,9 @@ export class Navigator {
     return open("dialog", build);
   }
 
-  static showModalBottomSheet(build: () => ReactNode): Promise<unknown> {
-    return open("sheet", build);
+  /** `label` names the sheet for screen readers (its dialog element has no title of its own). */
+  static showModalBottomSheet(build: () => ReactNode, options: SheetOptions = {}): Promise<unknown> {
+    return open("sheet", build, options.label);
   }
 
   /** The loading popup's own kind: back does not close it, only `Navigator.pop` does. */

@@ -86,7 +86,7 @@ const Layer = memo(function Layer({ entry, covered, inert }: LayerProps) {
         onClick={onBarrier}
       >
         {entry.kind === "sheet" ? (
-          <div className="nav-sheet-body" role="dialog" aria-modal="true">
+          <div className="nav-sheet-body" role="dialog" aria-modal="true" aria-label={entry.label}>
             {content}
           </div>
         ) : (

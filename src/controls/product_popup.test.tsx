@@ -3,6 +3,7 @@ import { cleanup, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { ContentModel } from "../models/content_model.ts";
 import { ProductPopup } from "./product_popup.tsx";
+import { sectionHtmlSource } from "./section_body.tsx";
 
 afterEach(cleanup);
 
@@ -46,7 +47,43 @@ describe("plain text sections", () => {
 });
 
 // The HTML kind runs through the sanitiser, which needs a real browser's DOM: happy-dom's parser makes
-// nodes the sanitiser does not recognise. Those cases are in e2e/section_html.e2e.ts, in Chromium.
+// nodes the sanitiser does not recognise (it loses bare text and paragraphs). Hostile markup is tried in
+// e2e/section_html.e2e.ts, in Chromium; here only which text reaches the sanitiser.
+
+describe("HTML sections", () => {
+  const html = { isText: false, isHtml: true };
+
+  it.each([
+    ["plain HTML, as the shipped catalogue holds it", "<p>Take <b>two</b>\ttablets<br>daily</p>"],
+    ["HTML stored as a JSON string, as a download leaves it", '"<p>Take <b>two</b>\\ttablets<br>daily</p>"'],
+    [
+      "a JSON string with escapes and space around it",
+      ' "<p>Take <b>two<\\/b>\\u0009tablets<br>daily</p>"\n',
+    ],
+  ])("%s draws the markup it stands for", (_, content) => {
+    render(<ProductPopup data={section(content, html)} />);
+    expect(body().textContent).toBe("Take two\ttabletsdaily");
+    expect(body().querySelector("b")?.textContent).toBe("two");
+    expect(body().querySelector("br")).not.toBeNull();
+  });
+
+  it.each([
+    ['"<p>unterminated', '"<p>unterminated'],
+    ['"a" and "b"', '"a" and "b"'],
+    ['["<p>in an array</p>"]', '["<p>in an array</p>"]'],
+    ['{"html": "<p>x</p>"}', '{"html": "<p>x</p>"}'],
+    ['"raw\ttab inside"', '"raw\ttab inside"'],
+    ["42", "42"],
+    ['<p>"quoted"</p>', '<p>"quoted"</p>'],
+    ["", ""],
+  ])("text that is not one JSON string (%j) goes to the sanitiser as stored", (content, source) => {
+    expect(sectionHtmlSource(content)).toBe(source);
+  });
+
+  it("a JSON string is decoded once only", () => {
+    expect(sectionHtmlSource(JSON.stringify(JSON.stringify("<p>x</p>")))).toBe('"<p>x</p>"');
+  });
+});
 
 describe("bullet-list sections", () => {
   function lines(): string[] {

@@ -21,6 +21,9 @@ const handle = (
   </div>
 );
 
+/** The sheet's accessible name, given where it is opened. */
+export const productSearchLabel = "Search Brands";
+
 /** The brand search: the content of the home screen's bottom sheet. */
 export function ProductSearch() {
   // Failed starts true; the loading display hides it until the first load settles it.

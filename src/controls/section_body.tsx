@@ -28,6 +28,21 @@ export function bulletItems(content: string): string[] | null {
   return Array.isArray(decoded) ? decoded.map(bulletText) : null;
 }
 
+/**
+ * The HTML an HTML section holds. A data download stores the notes as the JSON text of what the
+ * service sent, so a string arrives wrapped in quotes with its escapes; that string is the HTML.
+ * Anything else is the HTML as stored.
+ */
+export function sectionHtmlSource(content: string): string {
+  if (!content.trimStart().startsWith('"')) return content;
+  try {
+    const decoded: unknown = JSON.parse(content);
+    return typeof decoded === "string" ? decoded : content;
+  } catch {
+    return content;
+  }
+}
+
 let purifier: ReturnType<typeof DOMPurify> | undefined;
 
 // The notes come from the service: nothing in them may run, restyle the app or navigate it away.
@@ -88,7 +103,7 @@ function BulletBody({ items }: { items: string[] }) {
 }
 
 function HtmlBody({ html }: { html: string }) {
-  // biome-ignore lint/security/noDangerouslySetInnerHtml: sanitised just above
+  // biome-ignore lint/security/noDangerouslySetInnerHtml: sanitised here, after any decoding
   return <div className="section-html" dangerouslySetInnerHTML={{ __html: sanitiseSectionHtml(html) }} />;
 }
 
@@ -98,7 +113,7 @@ export function SectionBody({ data }: { data: ContentModel }) {
     case "text":
       return <PlainBody text={plainSectionText(data.content)} />;
     case "html":
-      return <HtmlBody html={data.content} />;
+      return <HtmlBody html={sectionHtmlSource(data.content)} />;
     case "bullets": {
       const items = bulletItems(data.content);
       // Content that is not a JSON array cannot be listed; showing it as stored loses nothing.

@@ -9,6 +9,7 @@ import type {
 } from "../platform/sqlite/types.ts";
 import { KeyVStorage } from "../utils/key_storage.ts";
 import { UIUtilities } from "../utils/ui_utilities.ts";
+import { loadDatabaseAsset } from "./database_asset.ts";
 
 export const DATABASE_NAME = "demo.db";
 /** The release of the bundled database; a different marker means the installed copy is out of date. */
@@ -22,11 +23,7 @@ export const SETUP_DONE_TEXT = "Database setup done";
 
 export type AssetLoader = () => Promise<Uint8Array>;
 
-async function fetchAsset(): Promise<Uint8Array> {
-  const response = await fetch(DATABASE_ASSET_URL);
-  if (!response.ok) throw new Error(`Could not load the database asset (HTTP ${response.status})`);
-  return new Uint8Array(await response.arrayBuffer());
-}
+const bundledAsset: AssetLoader = () => loadDatabaseAsset(DATABASE_ASSET_URL);
 
 export function joinPath(directory: string, name: string): string {
   return directory.endsWith("/") ? `${directory}${name}` : `${directory}/${name}`;
@@ -40,7 +37,7 @@ export function joinPath(directory: string, name: string): string {
  */
 export class DatabaseHelper {
   private static layer: DatabaseLayer | undefined;
-  private static loadAsset: AssetLoader = fetchAsset;
+  private static loadAsset: AssetLoader = bundledAsset;
   private static current: Promise<Connection> | undefined;
   private static installing: Promise<void> | undefined;
 
@@ -56,7 +53,7 @@ export class DatabaseHelper {
   /** Points the helper at another database layer and asset (tests, tools); forgets the open connection. */
   static configure(options: { layer?: DatabaseLayer; loadAsset?: AssetLoader }): void {
     DatabaseHelper.layer = options.layer;
-    DatabaseHelper.loadAsset = options.loadAsset ?? fetchAsset;
+    DatabaseHelper.loadAsset = options.loadAsset ?? bundledAsset;
     DatabaseHelper.current = undefined;
     DatabaseHelper.installing = undefined;
   }

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { generateCatalogue } from "../../catalogue/generate.ts";
-import { useTestDatabase as loadTestDatabase } from "../../test/builders/database.ts";
+import { loadTestDatabase } from "../../test/builders/database.ts";
 import { CompanyHelper } from "./company_helper.ts";
 import { GenericHelper } from "./generic_helper.ts";
 import { ProductHelper } from "./product_helper.ts";

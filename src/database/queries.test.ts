@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { createTableSql, type TableName } from "../../catalogue/schema.ts";
-import { makeCompany, makeProduct, makeTherapeutic, useTestDatabase } from "../../test/builders/database.ts";
+import { loadTestDatabase, makeCompany, makeProduct, makeTherapeutic } from "../../test/builders/database.ts";
 import { databaseBytes } from "../platform/sqlite/node.ts";
 import type { SqlValue } from "../platform/sqlite/types.ts";
 import { CompanyHelper } from "./company_helper.ts";
@@ -86,7 +86,7 @@ let fixture: Uint8Array | undefined;
 
 beforeEach(async () => {
   fixture ??= await fixtureDatabase();
-  await useTestDatabase(fixture);
+  await loadTestDatabase(fixture);
 });
 
 const titles = (list: { title: string }[]) => list.map((c) => c.title);
@@ -234,14 +234,14 @@ describe("failures", () => {
         insert("products", { id: 2, brand_name: "Broken", company_id: 5 }),
       ],
     );
-    await useTestDatabase(bytes);
+    await loadTestDatabase(bytes);
     await expect(ProductHelper.getData({})).rejects.toThrow(
       "ProductModel.company_id: expected text or null, got integer",
     );
   });
 
   it("passes the engine's error on for a missing table", async () => {
-    await useTestDatabase(await databaseBytes("CREATE TABLE other (x)"));
+    await loadTestDatabase(await databaseBytes("CREATE TABLE other (x)"));
     await expect(CompanyHelper.getData("")).rejects.toThrow(/no such table: companies/);
   });
 

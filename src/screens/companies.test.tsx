@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { useTestDatabase } from "../../test/builders/database.ts";
+import { loadTestDatabase } from "../../test/builders/database.ts";
+import { manualFrames } from "../../test/builders/frames.ts";
 import { NavigatorHost } from "../app/navigator_host.tsx";
 import { DatabaseHelper } from "../database/database.ts";
 import { CompanyModel } from "../models/company_model.ts";
@@ -60,7 +61,7 @@ function rowNames(): string[] {
 
 describe("CompaniesScreen on a real database", () => {
   it("shows the failure with its text until a later query succeeds, with Loading in between", async () => {
-    await useTestDatabase(await databaseBytes("CREATE TABLE unrelated (x)"));
+    await loadTestDatabase(await databaseBytes("CREATE TABLE unrelated (x)"));
     render(<CompaniesScreen />);
     expect(screen.getByText("Loading")).toBeTruthy();
     await screen.findByText("OOPS! Error occured");
@@ -76,14 +77,25 @@ describe("CompaniesScreen on a real database", () => {
     ]);
     expect(screen.getByText("OOPS! Error occured")).toBeTruthy();
 
-    fireEvent.change(field(), { target: { value: "A" } });
-    expect(screen.getByText("Loading")).toBeTruthy();
+    // The loading display waits for one whole frame without the answer; turn the frames by hand so
+    // that they pass while the query is still on its way.
+    const frames = manualFrames();
+    try {
+      fireEvent.change(field(), { target: { value: "A" } });
+      act(() => {
+        frames.frame();
+        frames.frame();
+      });
+      expect(screen.getByText("Loading")).toBeTruthy();
+    } finally {
+      frames.restore();
+    }
     await waitFor(() => expect(rowNames()).toEqual(["Acme", "acorn"]));
     expect(screen.queryByText("OOPS! Error occured")).toBeNull();
   });
 
   it("shows a company without a logo by the first two characters of its name, a one-letter name whole", async () => {
-    await useTestDatabase(
+    await loadTestDatabase(
       await databaseBytes(COMPANIES, [
         { sql: "INSERT INTO companies (id, title, image) VALUES (?, ?, '')", params: [1, "Zenith Labs"] },
         { sql: "INSERT INTO companies (id, title, image) VALUES (?, ?, NULL)", params: [2, "Q"] },
@@ -98,7 +110,7 @@ describe("CompaniesScreen on a real database", () => {
   });
 
   it("searches a text with quotes and wildcards as a bound pattern", async () => {
-    await useTestDatabase(
+    await loadTestDatabase(
       await databaseBytes(COMPANIES, [
         { sql: "INSERT INTO companies (id, title) VALUES (?, ?)", params: [1, "O'Neil Pharma"] },
         { sql: "INSERT INTO companies (id, title) VALUES (?, ?)", params: [2, 'The "Best" Labs'] },
@@ -120,7 +132,7 @@ describe("CompaniesScreen on a real database", () => {
   });
 
   it("opens the details of the tapped company of the current result", async () => {
-    await useTestDatabase(
+    await loadTestDatabase(
       await databaseBytes(
         COMPANIES,
         ["Alpha", "Beta", "Gamma", "Aleph", "Alto", "Alum"].map((title, i) => ({

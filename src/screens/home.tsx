@@ -3,7 +3,7 @@ import { Navigator } from "../app/navigator.tsx";
 import { AppColors } from "../constants/colors.ts";
 import { AdmobBannerAd, AdSize } from "../controls/admob_ads.tsx";
 import { HomeCarousal } from "../controls/carousal_slider.tsx";
-import { ProductSearch } from "../controls/products_bottom_sheet.tsx";
+import { ProductSearch, productSearchLabel } from "../controls/products_bottom_sheet.tsx";
 import { ports } from "../platform/index.ts";
 import { TextStyles } from "../styles/text_styles.ts";
 import { KeyVStorage } from "../utils/key_storage.ts";
@@ -180,7 +180,9 @@ function SearchBox() {
       type="button"
       style={styles.searchBox}
       aria-haspopup="dialog"
-      onClick={() => void Navigator.showModalBottomSheet(() => <ProductSearch />)}
+      onClick={() =>
+        void Navigator.showModalBottomSheet(() => <ProductSearch />, { label: productSearchLabel })
+      }
     >
       <span style={styles.searchHint}>Search Brands...</span>
       <span style={styles.searchIconBlock}>

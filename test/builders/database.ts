@@ -27,7 +27,7 @@ export function smallCatalogueBytes(): Uint8Array {
  * Points `DatabaseHelper` at a fresh Node database layer whose "demo.db" holds `bytes` (default: a small
  * generated catalogue). `asset` is what an installation would copy (default: the same bytes).
  */
-export async function useTestDatabase(
+export async function loadTestDatabase(
   bytes: Uint8Array = smallCatalogueBytes(),
   asset: () => Promise<Uint8Array> = async () => bytes,
 ): Promise<NodeDatabaseLayer> {
@@ -35,6 +35,9 @@ export async function useTestDatabase(
   DatabaseHelper.configure({ layer, loadAsset: asset });
   return layer;
 }
+
+/** @deprecated The old name, kept only until bench/search_paint.bench.ts moves to `loadTestDatabase`. */
+export const useTestDatabase = loadTestDatabase;
 
 export function makeCompany(overrides: Partial<CompanyFields> = {}): CompanyModel {
   return new CompanyModel({
