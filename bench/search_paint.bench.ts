@@ -1,9 +1,10 @@
 // Input-to-paint of the four search fields on the 30k-product catalogue, in headless Chromium.
 // For every key typed: from the input event's time stamp to the first frame painted after the result
-// list of that text replaced the loading display (a paint mark: requestAnimationFrame, then a task).
-// The split shows where the time goes: input to the loading display committed, loading display to the
-// result list committed (the query in the database worker, the transfer back and React building the
-// rows), and that commit to the paint. The query alone is timed on the same engine in Node.
+// list of that text was committed, i.e. the area stopped being busy (a paint mark: requestAnimationFrame,
+// then a task). The split shows where the time goes: input to the result list committed (the query in
+// the database worker, the transfer back and React building the rows), and that commit to the paint.
+// It also counts the keys whose answer was late enough to draw the loading display. The query alone is
+// timed straight against the worker and on the same engine in Node.
 //
 // The app installs the database asset it was built with, so the bench builds the app into a folder of
 // its own and puts the 30k catalogue in that build's asset place; the source tree is left untouched.
@@ -12,9 +13,9 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Page } from "playwright-core";
+import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { buildAsset } from "../catalogue/build_asset.ts";
-import { launchChromium } from "../e2e/harness/chromium.ts";
+import { findChromium, launchChromium } from "../e2e/harness/chromium.ts";
 import { startService } from "../e2e/harness/service.ts";
 import { CompanyHelper } from "../src/database/company_helper.ts";
 import { GenericHelper } from "../src/database/generic_helper.ts";
@@ -103,9 +104,12 @@ const PAINT_PROBE = `
     }
     if (!hooked.has(this)) {
       hooked.add(this);
-      this.addEventListener("message", () => {
+      // Ahead of the app's own handler, which may draw the answer before any later listener runs.
+      const own = this.onmessage;
+      this.onmessage = function (event) {
         if (pending && !Number.isNaN(pending.posted)) pending.replied = performance.now();
-      });
+        return own ? own.call(this, event) : undefined;
+      };
     }
     return post.apply(this, args);
   };
@@ -123,7 +127,9 @@ const PAINT_PROBE = `
       const sample = pending;
       requestAnimationFrame(() => setTimeout(() => { sample.loadingPainted = performance.now(); }, 0));
     }
-    if (!top.querySelector('[data-testid="results-loading"]') && top.querySelector('[data-testid="results-area"]')) {
+    // The answer is in once the area is no longer busy and shows the rows again.
+    const busy = top.querySelector('[aria-busy="true"]') || top.querySelector('[data-testid="results-loading"]');
+    if (!busy && top.querySelector('[data-testid="results-area"]')) {
       const sample = pending;
       pending = null;
       sample.results = performance.now();
@@ -133,7 +139,7 @@ const PAINT_PROBE = `
       }, 0));
     }
   });
-  observer.observe(document, { subtree: true, childList: true });
+  observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["aria-busy"] });
 `;
 
 interface Sample {
@@ -253,11 +259,30 @@ export default async function searchPaintBench(): Promise<void> {
   // biome-ignore lint/correctness/useHookAtTopLevel: a test builder, not a React hook
   await useTestDatabase(new Uint8Array(fs.readFileSync(CATALOGUE)));
   const service = await startService({ DOSIVA_APP_DIR: APP_DIR, DOSIVA_CATALOGUE: CATALOGUE });
-  const browser = await launchChromium();
+  // An installed app runs in the user's own profile, whose private files live on disk. A throw-away
+  // (incognito) context keeps them in memory behind a call to the browser process: every page SQLite
+  // reads there costs milliseconds instead of microseconds. DOSIVA_BENCH_PROFILE=incognito measures that.
+  const incognito = process.env.DOSIVA_BENCH_PROFILE === "incognito";
+  const browser = incognito ? await launchChromium() : undefined;
+  const phone = { viewport: { width: 412, height: 860 }, hasTouch: true };
+  const profiles: string[] = [];
+  const newContext = async (): Promise<BrowserContext> => {
+    if (browser) return browser.newContext(phone);
+    const profile = fs.mkdtempSync(path.join(work, "profile-"));
+    const context = await chromium.launchPersistentContext(profile, {
+      ...phone,
+      executablePath: findChromium(),
+      headless: true,
+      args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking"],
+    });
+    profiles.push(profile);
+    return context;
+  };
   try {
+    console.log(`Chromium with ${incognito ? "a throw-away (incognito) context" : "a profile on disk"}`);
     console.log(`30k-product catalogue, ${ROUNDS} rounds of ${KEYS.join(" ")} typed key by key; ms per key`);
     for (const screen of screens) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true });
+      const context = await newContext();
       try {
         const page = await context.newPage();
         await page.addInitScript(PAINT_PROBE);
@@ -266,28 +291,21 @@ export default async function searchPaintBench(): Promise<void> {
         await screen.open(page);
         const samples = await typeAndMeasure(page, screen);
         const total = samples.map((s) => s.paint - s.input);
-        const toLoading = samples.map((s) => s.loading - s.input).filter(Number.isFinite);
-        const toResults = samples.map((s) => s.results - (Number.isFinite(s.loading) ? s.loading : s.input));
+        const toResults = samples.map((s) => s.results - s.input);
         const inWorker = samples.map((s) => s.replied - s.posted).filter(Number.isFinite);
         const afterReply = samples.map((s) => s.results - s.replied).filter(Number.isFinite);
         const toPaint = samples.map((s) => s.paint - s.results);
-        const loadingFrame = samples.map((s) => s.loadingPainted - s.input).filter(Number.isFinite);
-        // A reply handled no earlier than the loading display's frame waited for that frame.
-        const waited = samples.filter((s) => s.replied >= s.loadingPainted - 0.5).length;
+        const loadingShown = samples.filter((s) => Number.isFinite(s.loading)).length;
         const engine = await queryTimes(screen);
         const direct = await workerTimes(page);
         console.log(`\n${screen.name}: input-to-paint ${figures(total)} (${samples.length} keys)`);
-        console.log(`  input -> loading display committed   ${figures(toLoading)}`);
-        console.log(`  input -> loading display painted     ${figures(loadingFrame)}`);
-        console.log(`  loading -> result list committed     ${figures(toResults)}`);
+        console.log(`  input -> result list committed       ${figures(toResults)}`);
         console.log(
           `    of which: request posted -> reply   ${figures(inWorker)} (query, file reads, transfer)`,
         );
         console.log(`    of which: reply -> list committed   ${figures(afterReply)} (records, React, rows)`);
-        console.log(`  result list committed -> painted     ${figures(toPaint)}`);
-        console.log(
-          `  replies handled only after the loading display's frame: ${waited} of ${samples.length}`,
-        );
+        console.log(`  result list committed -> painted     ${figures(toPaint)} (waiting for the frame)`);
+        console.log(`  keys that drew the loading display: ${loadingShown} of ${samples.length}`);
         console.log(`  straight to the worker: SELECT 1     ${figures(direct.bare)}`);
         console.log(`  straight to the worker: the query    ${figures(direct.query)} (page cache warm)`);
         console.log(`  the query alone (same engine, Node)  ${figures(engine)} (with the records built)`);
@@ -296,7 +314,8 @@ export default async function searchPaintBench(): Promise<void> {
       }
     }
   } finally {
-    await browser.close();
+    await browser?.close();
+    for (const profile of profiles) fs.rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
     await service.stop();
   }
 }

@@ -33,8 +33,12 @@ export class SearchListPage {
     return this.scope.getByTestId("results-area");
   }
 
-  /** Waits until the latest query has been answered and its result area is drawn. */
+  /**
+   * Waits until the latest query has been answered and its result area is drawn. A quick answer never
+   * shows the loading display, so the area's busy mark is what tells a pending query.
+   */
   async settled(): Promise<void> {
+    await this.scope.locator('[aria-busy="true"]').waitFor({ state: "detached" });
     await this.loading().waitFor({ state: "detached" });
     await this.area().waitFor({ state: "visible" });
   }

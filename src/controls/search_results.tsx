@@ -1,5 +1,15 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "react";
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
+import { flushSync } from "react-dom";
 import { TextStyles } from "../styles/text_styles.ts";
 import type { SearchListState } from "./use_search_list.ts";
 
@@ -9,7 +19,9 @@ export interface SearchResultsProps<T> {
   label: string;
   /** A first guess at a row's height; rows are measured once drawn. */
   estimateSize: number;
+  /** Read afresh on every render; must depend on the item alone. */
   getKey: (item: T) => string | number;
+  /** Must depend on the item alone: a row already drawn is drawn again only for a new item. */
   renderItem: (item: T) => ReactNode;
   /** Drawn inside the list above the first row, scrolling with it; never with an empty result. */
   header?: ReactNode;
@@ -75,6 +87,41 @@ export function FailureDisplay({ text }: { text: string }) {
 
 type Entry<T> = { header: ReactNode } | { item: T; position: number };
 
+/** A drawn row's content, built again only when its item changes (not on every key typed). */
+const RowContent = memo(function RowContent<T>({
+  item,
+  render,
+}: {
+  item: T;
+  render: (item: T) => ReactNode;
+}) {
+  return <>{render(item)}</>;
+}) as <T>(props: { item: T; render: (item: T) => ReactNode }) => ReactNode;
+
+/**
+ * Whether to draw the loading display. On opening there is nothing else to show, so it shows at once.
+ * Later, while a list (or a failure) is on screen, it waits until a whole frame has gone by without
+ * the answer: an answer within that frame replaces the old list directly, with no flash of "Loading"
+ * and no frame spent drawing it; a slower one still shows "Loading" until it comes.
+ */
+function useLoadingDisplay(loading: boolean): boolean {
+  const [late, setLate] = useState(loading);
+  useEffect(() => {
+    if (!loading) return;
+    let second = 0;
+    // The first callback runs before the frame that draws the key; the second one a frame later.
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => flushSync(() => setLate(true)));
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+      setLate(false);
+    };
+  }, [loading]);
+  return loading && late;
+}
+
 function VirtualList<T>(props: SearchResultsProps<T> & { lastHeight: { current: number }; hidden: boolean }) {
   const { list, label, estimateSize, getKey, renderItem, header, gap = 0, lastHeight, hidden } = props;
   const scroller = useRef<HTMLDivElement>(null);
@@ -102,12 +149,13 @@ function VirtualList<T>(props: SearchResultsProps<T> & { lastHeight: { current: 
     initialRect: { width: 0, height: lastHeight.current },
   });
 
+  // The size the virtualizer last observed; reading the element's own would force a layout mid-commit.
+  const seen = virtualizer.scrollRect?.height ?? 0;
+  if (seen > 0) lastHeight.current = seen;
+
   return (
     <div
-      ref={(node) => {
-        scroller.current = node;
-        if (node && node.clientHeight > 0) lastHeight.current = node.clientHeight;
-      }}
+      ref={scroller}
       data-testid="results-area"
       inert={hidden}
       aria-hidden={hidden || undefined}
@@ -160,7 +208,7 @@ function VirtualList<T>(props: SearchResultsProps<T> & { lastHeight: { current: 
               aria-setsize={list.items.length}
               style={place}
             >
-              {renderItem(entry.item)}
+              <RowContent item={entry.item} render={renderItem} />
             </li>
           );
         })}
@@ -173,17 +221,33 @@ const overlay: CSSProperties = { position: "absolute", inset: 0, display: "flex"
 
 /**
  * The area under a search field: the loading display, the failure display, or the rows, built as they
- * scroll in. While a query runs the list stays in place, hidden under the loading display, so that each
- * key costs the browser only the loading display's frame, and the answer updates the rows in place.
+ * scroll in. While a query runs the area says so (aria-busy) and the list stays in place: visible for
+ * the first frame, then hidden under the loading display if the answer is late, so the answer updates
+ * the rows in place.
  */
 export function SearchResults<T>(props: SearchResultsProps<T>) {
   const lastHeight = useRef(typeof window === "undefined" ? 600 : window.innerHeight);
   const { list } = props;
-  if (list.failed && !list.loading) return <FailureDisplay text={list.failureText} />;
+  const showLoading = useLoadingDisplay(list.loading);
+  // The screens pass new functions on every render; the rows only need the latest ones.
+  const latest = useRef(props);
+  latest.current = props;
+  const renderItem = useCallback((item: T) => latest.current.renderItem(item), []);
+  const getKey = useCallback((item: T) => latest.current.getKey(item), []);
   return (
-    <div style={{ ...fill, position: "relative" }}>
-      <VirtualList {...props} lastHeight={lastHeight} hidden={list.loading} />
-      {list.loading ? (
+    <div style={{ ...fill, position: "relative" }} aria-busy={list.loading || undefined}>
+      {list.failed && !showLoading ? (
+        <FailureDisplay text={list.failureText} />
+      ) : (
+        <VirtualList
+          {...props}
+          renderItem={renderItem}
+          getKey={getKey}
+          lastHeight={lastHeight}
+          hidden={showLoading}
+        />
+      )}
+      {showLoading ? (
         <div style={overlay}>
           <LoadingDisplay />
         </div>

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 
 export interface SearchListState<T> {
   items: T[];
@@ -44,7 +45,8 @@ export function useSearchList<T>(
     queryRef.current(text).then(
       (items) => {
         if (ticket !== latest.current) return;
-        setState({ items, loading: false, failed: false, failureText: "" });
+        // Drawn in the task the answer arrives in: a render left for later can miss the coming frame.
+        flushSync(() => setState({ items, loading: false, failed: false, failureText: "" }));
       },
       (error: unknown) => {
         if (ticket !== latest.current) return;

@@ -1,5 +1,6 @@
 import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { CONNECTION_CLOSED, type Row, type RunResult, type SqlValue, type Statement } from "./types.ts";
+import { CACHE_KIB, warmUpPlan } from "./warm_up.ts";
 
 /** Where the database files live: the browser's file pool, or plain memory in Node. */
 export interface FileStore {
@@ -19,6 +20,8 @@ interface OpenDb {
   handle: number;
   path: string;
   db: Database;
+  /** What is left of the warm-up; planned on its first step. */
+  warmUp?: Statement[];
 }
 
 /**
@@ -51,6 +54,10 @@ export class SqliteEngine {
     try {
       // Reading the schema now makes the first real query as quick as the later ones.
       db.selectValue("SELECT count(*) FROM sqlite_master");
+      // Room for the whole catalogue: once read, a page is never read from the file again, and the
+      // sorts of the searches stay in memory instead of spilling into temporary files.
+      db.exec(`PRAGMA cache_size = -${CACHE_KIB}`);
+      db.exec("PRAGMA temp_store = MEMORY");
     } catch (error) {
       db.close();
       throw error;
@@ -78,6 +85,28 @@ export class SqliteEngine {
         return { changes: db.changes() };
       }),
     );
+  }
+
+  /**
+   * Reads the next slice of the connection's tables and indexes into its page cache (the first step
+   * only plans them). Returns false once nothing is left, or when the connection has gone. Meant for
+   * idle moments: each step is short.
+   */
+  warmUpStep(handle: number): boolean {
+    const open = this.byHandle.get(handle);
+    if (!open) return false;
+    try {
+      if (!open.warmUp) {
+        // Planning is a step of its own, so that each later step is one short read.
+        open.warmUp = warmUpPlan(open.db).reverse();
+        return open.warmUp.length > 0;
+      }
+      const next = open.warmUp.pop();
+      if (next) open.db.selectValue(next.sql, next.params);
+    } catch {
+      // Only a head start: a statement that no longer fits the schema is skipped, the search still works.
+    }
+    return (open.warmUp?.length ?? 0) > 0;
   }
 
   deleteDatabase(path: string): void {

@@ -77,11 +77,51 @@ async function perform(request: WorkerRequest): Promise<unknown> {
 }
 
 const queue = new SerialQueue();
+let waiting = 0;
+const warming = new Set<number>();
+const planned = new Set<number>();
+/** A warm-up step reads a few dozen pages: on a device's own storage that takes a millisecond or two. */
+const SLOW_STEP_MS = 20;
+let warmTimer: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * Reads an opened database into the page cache one short step at a time, only while no request is
+ * waiting: a message that arrives meanwhile is queued before the next step, so it waits for one step
+ * at most. Warming stops when the connection goes (a deleted or replaced file) and when a step turns
+ * out slow.
+ */
+function warmWhenIdle(): void {
+  if (warmTimer !== undefined || warming.size === 0) return;
+  warmTimer = setTimeout(async () => {
+    warmTimer = undefined;
+    if (waiting > 0) return;
+    const db = await engine;
+    const [handle] = warming;
+    if (handle === undefined) return;
+    const started = performance.now();
+    const more = db.warmUpStep(handle);
+    // On slow storage (a private window keeps these files in memory behind the browser process, at
+    // milliseconds a page) warming would take far longer than it saves and hold up the searches.
+    const slow = performance.now() - started > SLOW_STEP_MS && planned.has(handle);
+    planned.add(handle);
+    if (!more || slow) warming.delete(handle);
+    warmWhenIdle();
+  }, 0);
+}
 
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
+  waiting += 1;
   queue
     .push(() => perform(request))
+    .finally(() => {
+      waiting -= 1;
+    })
+    .then((value) => {
+      if (request.op === "open" && typeof value === "number") warming.add(value);
+      return value;
+    })
+    .finally(warmWhenIdle)
     .then(
       (value) => {
         const reply: WorkerReply = { id: request.id, ok: true, value };
