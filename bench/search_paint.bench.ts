@@ -21,7 +21,7 @@ import { CompanyHelper } from "../src/database/company_helper.ts";
 import { GenericHelper } from "../src/database/generic_helper.ts";
 import { ProductHelper } from "../src/database/product_helper.ts";
 import { TherapeuticHelper } from "../src/database/therapeutic_helper.ts";
-import { useTestDatabase } from "../test/builders/database.ts";
+import { loadTestDatabase } from "../test/builders/database.ts";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const work = path.join(os.tmpdir(), "dosiva-bench-search-paint");
@@ -257,7 +257,7 @@ export default async function searchPaintBench(): Promise<void> {
   fs.mkdirSync(work, { recursive: true });
   buildApp();
   // biome-ignore lint/correctness/useHookAtTopLevel: a test builder, not a React hook
-  await useTestDatabase(new Uint8Array(fs.readFileSync(CATALOGUE)));
+  await loadTestDatabase(new Uint8Array(fs.readFileSync(CATALOGUE)));
   const service = await startService({ DOSIVA_APP_DIR: APP_DIR, DOSIVA_CATALOGUE: CATALOGUE });
   // An installed app runs in the user's own profile, whose private files live on disk. A throw-away
   // (incognito) context keeps them in memory behind a call to the browser process: every page SQLite

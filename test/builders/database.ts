@@ -36,9 +36,6 @@ export async function loadTestDatabase(
   return layer;
 }
 
-/** @deprecated The old name, kept only until bench/search_paint.bench.ts moves to `loadTestDatabase`. */
-export const useTestDatabase = loadTestDatabase;
-
 export function makeCompany(overrides: Partial<CompanyFields> = {}): CompanyModel {
   return new CompanyModel({
     id: 1,
