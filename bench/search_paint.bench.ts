@@ -256,7 +256,6 @@ async function queryTimes(screen: Screen): Promise<number[]> {
 export default async function searchPaintBench(): Promise<void> {
   fs.mkdirSync(work, { recursive: true });
   buildApp();
-  // biome-ignore lint/correctness/useHookAtTopLevel: a test builder, not a React hook
   await loadTestDatabase(new Uint8Array(fs.readFileSync(CATALOGUE)));
   const service = await startService({ DOSIVA_APP_DIR: APP_DIR, DOSIVA_CATALOGUE: CATALOGUE });
   // An installed app runs in the user's own profile, whose private files live on disk. A throw-away
