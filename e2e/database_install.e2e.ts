@@ -7,11 +7,10 @@ import { CompanyHelper } from "../src/database/company_helper.ts";
 import { databaseBytes } from "../src/platform/sqlite/node.ts";
 import type { DatabaseLayer } from "../src/platform/sqlite/types.ts";
 import { loadTestDatabase } from "../test/builders/database.ts";
-import { newPhone, pageErrors, serviceUrl, useBrowser } from "./harness/app.ts";
+import { newPhone, pageErrors, serviceUrl, sharedBrowser } from "./harness/app.ts";
 import { CompaniesPage } from "./pages/companies.ts";
 
-// biome-ignore lint/correctness/useHookAtTopLevel: the harness helper registers hooks of the test runner, not of React
-const browser = useBrowser();
+const browser = sharedBrowser();
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
 // What the companies list must show: the same query in Node over the very bytes the service sends.

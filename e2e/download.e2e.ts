@@ -7,14 +7,13 @@ import { generateCatalogue } from "../catalogue/generate.ts";
 import { CompanyHelper } from "../src/database/company_helper.ts";
 import { failureMessage } from "../src/download/progress_texts.ts";
 import { loadTestDatabase } from "../test/builders/database.ts";
-import { newPhone, pageErrors, serviceUrl, useBrowser } from "./harness/app.ts";
+import { newPhone, pageErrors, serviceUrl, sharedBrowser } from "./harness/app.ts";
 import { type RunningService, startService } from "./harness/service.ts";
 import { CompaniesPage } from "./pages/companies.ts";
 import { DownloadPage } from "./pages/download.ts";
 import { MainPage } from "./pages/main_page.ts";
 
-// biome-ignore lint/correctness/useHookAtTopLevel: the harness helper registers hooks of the test runner, not of React
-const browser = useBrowser();
+const browser = sharedBrowser();
 
 // The app installs the shipped catalogue; the service of these flows serves another one (nine groups
 // so that every group has a title, and three pages of products).

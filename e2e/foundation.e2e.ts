@@ -5,14 +5,13 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { newPhone, pageErrors, serviceUrl, useBrowser } from "./harness/app.ts";
+import { newPhone, pageErrors, serviceUrl, sharedBrowser } from "./harness/app.ts";
 import { type RunningService, startService } from "./harness/service.ts";
 import { MainPage } from "./pages/main_page.ts";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const appUnderTest = path.resolve(process.env.DOSIVA_APP_DIR ?? path.join(root, "dist"));
-// biome-ignore lint/correctness/useHookAtTopLevel: the harness helper registers hooks of the test runner, not of React
-const browser = useBrowser();
+const browser = sharedBrowser();
 
 async function mainPage(): Promise<{ page: Page; main: MainPage }> {
   const { page } = await newPhone(browser());

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { newPhone, pageErrors, serviceUrl, useBrowser } from "./harness/app.ts";
+import { newPhone, pageErrors, serviceUrl, sharedBrowser } from "./harness/app.ts";
 import { type RunningService, startService } from "./harness/service.ts";
 import { HomePage } from "./pages/home.ts";
 
-// biome-ignore lint/correctness/useHookAtTopLevel: the harness helper registers hooks of the test runner, not of React
-const browser = useBrowser();
+const browser = sharedBrowser();
 
 async function openHome(url = serviceUrl()) {
   const { context, page } = await newPhone(browser());

@@ -5,15 +5,14 @@ import { GenericHelper } from "../src/database/generic_helper.ts";
 import { ProductHelper } from "../src/database/product_helper.ts";
 import { TherapeuticHelper } from "../src/database/therapeutic_helper.ts";
 import { loadTestDatabase } from "../test/builders/database.ts";
-import { newPhone, pageErrors, serviceUrl, useBrowser } from "./harness/app.ts";
+import { newPhone, pageErrors, serviceUrl, sharedBrowser } from "./harness/app.ts";
 import { CompaniesPage } from "./pages/companies.ts";
 import { GenericsPage } from "./pages/generics.ts";
 import { ProductSearchPage } from "./pages/product_search.ts";
 import type { SearchListPage } from "./pages/search_list.ts";
 import { TherapeuticsPage } from "./pages/therapeutics.ts";
 
-// biome-ignore lint/correctness/useHookAtTopLevel: the harness's suite helper, not a React hook
-const browser = useBrowser();
+const browser = sharedBrowser();
 
 /** One searchable list: how to reach it from the home screen and what its query gives for a text. */
 interface ListCase {

@@ -5,12 +5,11 @@ import react from "@vitejs/plugin-react";
 import type { Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { newPhone, useBrowser } from "./harness/app.ts";
+import { newPhone, sharedBrowser } from "./harness/app.ts";
 
 // The HTML kind of a section, drawn by the real control in Chromium: the sanitiser needs a real DOM.
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-// biome-ignore lint/correctness/useHookAtTopLevel: the harness's suite helper, not a React hook
-const browser = useBrowser();
+const browser = sharedBrowser();
 let server: ViteDevServer;
 let base = "";
 

@@ -11,10 +11,9 @@ import { Box } from "../src/storage/box/box.ts";
 import { sealFrame } from "../src/storage/box/frame_codec.ts";
 import { scanFrames } from "../src/storage/box/replay.ts";
 import { tempBoxFolder } from "../test/builders/settings.ts";
-import { newPhone, pageErrors, serviceUrl, useBrowser } from "./harness/app.ts";
+import { newPhone, pageErrors, serviceUrl, sharedBrowser } from "./harness/app.ts";
 
-// biome-ignore lint/correctness/useHookAtTopLevel: the harness helper registers hooks of the test runner, not of React
-const browser = useBrowser();
+const browser = sharedBrowser();
 
 /** The bytes of a file at the root of the page's private file system, or null when it is missing. */
 async function opfsFile(page: Page, name: string): Promise<number[] | null> {

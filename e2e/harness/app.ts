@@ -23,7 +23,7 @@ export function pageErrors(page: Page): string[] {
 }
 
 /** Shares one browser across a test file; each test takes its own context. */
-export function useBrowser(): () => Browser {
+export function sharedBrowser(): () => Browser {
   let browser: Browser | undefined;
   beforeAll(async () => {
     browser = await launchChromium();
