@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { loadTestDatabase } from "../../test/builders/database.ts";
 import { manualFrames } from "../../test/builders/frames.ts";
+import { stubPhoneLayout } from "../../test/builders/layout.ts";
 import { NavigatorHost } from "../app/navigator_host.tsx";
 import { DatabaseHelper } from "../database/database.ts";
 import { CompanyModel } from "../models/company_model.ts";
@@ -10,39 +11,16 @@ import { type FakeAds, installFakeAds } from "../platform/ads/fake.ts";
 import { databaseBytes } from "../platform/sqlite/node.ts";
 import { CompaniesScreen } from "./companies.tsx";
 
-// happy-dom lays nothing out, and the list only builds the rows that fit its box: give every element a
-// phone-sized box and every row a row's height.
-const boxHeight = (element: HTMLElement) => (element.hasAttribute("data-index") ? 80 : 800);
-const layout: Record<string, PropertyDescriptor> = {
-  clientHeight: {
-    configurable: true,
-    get: function (this: HTMLElement) {
-      return boxHeight(this);
-    },
-  },
-  clientWidth: { configurable: true, get: () => 400 },
-  getBoundingClientRect: {
-    configurable: true,
-    value: function (this: HTMLElement) {
-      return new DOMRect(0, 0, 400, boxHeight(this));
-    },
-  },
-};
-const own = Object.keys(layout).map(
-  (name) => [name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name)] as const,
-);
 let ads: FakeAds;
+let restoreLayout: () => void;
 beforeEach(() => {
   ads = installFakeAds();
-  Object.defineProperties(HTMLElement.prototype, layout);
+  restoreLayout = stubPhoneLayout(80);
 });
 afterEach(() => {
   cleanup();
   ads.restore();
-  for (const [name, descriptor] of own) {
-    if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);
-    else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name];
-  }
+  restoreLayout();
 });
 
 const COMPANIES = `CREATE TABLE companies (id INTEGER PRIMARY KEY, title TEXT, website TEXT, contact TEXT,
