@@ -1,20 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { controlledQuery } from "../../test/builders/controlled_query.ts";
 import { type ManualFrames, manualFrames } from "../../test/builders/frames.ts";
 import { stubPhoneLayout } from "../../test/builders/layout.ts";
 import { SearchResults } from "./search_results.tsx";
 import { useSearchList } from "./use_search_list.ts";
-
-/** A query whose answers the test hands out itself. */
-function controlledQuery() {
-  const calls: { text: string; resolve(rows: string[]): void; reject(error: unknown): void }[] = [];
-  const query = (text: string) =>
-    new Promise<string[]>((resolve, reject) => {
-      calls.push({ text, resolve, reject });
-    });
-  return { query, calls };
-}
 
 function Names({ query }: { query: (text: string) => Promise<string[]> }) {
   const list = useSearchList(query);

@@ -1,19 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, renderHook } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { controlledQuery } from "../../test/builders/controlled_query.ts";
 import { useSearchList } from "./use_search_list.ts";
 
 afterEach(cleanup);
-
-/** A query whose answers the test hands out one by one, in any order. */
-function controlledQuery() {
-  const calls: { text: string; resolve(rows: string[]): void; reject(error: unknown): void }[] = [];
-  const query = (text: string) =>
-    new Promise<string[]>((resolve, reject) => {
-      calls.push({ text, resolve, reject });
-    });
-  return { query, calls };
-}
 
 async function answer(call: { resolve(rows: string[]): void } | undefined, rows: string[]) {
   await act(async () => call?.resolve(rows));
