@@ -23,10 +23,13 @@ export class TextStyles {
   static readonly normalBold: CSSProperties = { color: "#FFFFFF", fontWeight: 700 };
 }
 
-/** The theme's large label style (text buttons such as a dialog's "Close"). */
+/**
+ * The theme's large label style (text buttons such as a dialog's "Close"). It carries the theme's
+ * on-surface text colour, which wins over the button's own primary-coloured text.
+ */
 export const labelLarge: CSSProperties = {
   fontSize: "14px",
   fontWeight: 500,
   letterSpacing: "0.1px",
-  color: AppColors.primaryColor,
+  color: "#1D1B20",
 };
