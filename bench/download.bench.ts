@@ -8,13 +8,8 @@ import Database from "better-sqlite3";
 import { launchChromium } from "../e2e/harness/chromium.ts";
 import { startService } from "../e2e/harness/service.ts";
 import { DataDownload } from "../src/download/data_download.ts";
-import {
-  localDatabase,
-  recordingEnvironment,
-  startTestService,
-  tempDir,
-} from "../src/download/download_test_kit.ts";
 import type { Connection } from "../src/platform/sqlite/types.ts";
+import { localDatabase, recordingEnvironment, startTestService, tempDir } from "../test/builders/download.ts";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 

@@ -1,7 +1,5 @@
 import fs from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Row } from "../platform/sqlite/types.ts";
-import { DataDownload } from "./data_download.ts";
 import {
   catalogueFile,
   dumpTables,
@@ -11,7 +9,9 @@ import {
   startTestService,
   tempDir,
   watchRequests,
-} from "./download_test_kit.ts";
+} from "../../test/builders/download.ts";
+import type { Row } from "../platform/sqlite/types.ts";
+import { DataDownload } from "./data_download.ts";
 import { failureMessage, GETTING_DATA, STAY_CONNECTED } from "./progress_texts.ts";
 
 // The device holds catalogue A; the service serves catalogue B (nine groups, so none with a null title;

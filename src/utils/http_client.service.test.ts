@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { catalogueFile, startTestService, type TestService, tempDir } from "../../test/builders/download.ts";
 import { setAppSettings } from "../config/settings.ts";
-import { catalogueFile, startTestService, type TestService, tempDir } from "../download/download_test_kit.ts";
 import { HttpClient, type HttpReply, RequestFailure } from "./http_client.ts";
 
 // The shared client against the real service on a loopback port.

@@ -6,11 +6,11 @@ import path from "node:path";
 import { type CatalogueOptions, generateCatalogue } from "../../catalogue/generate.ts";
 import { buildService } from "../../server/app.ts";
 import { configFromEnv } from "../../server/config.ts";
-import { NodeDatabaseLayer } from "../platform/sqlite/node.ts";
-import type { Connection, Row } from "../platform/sqlite/types.ts";
-import { createHttpClient } from "../utils/http_client.ts";
-import type { DownloadEnvironment, DownloadState } from "./data_download.ts";
-import { downloadTables } from "./download_types.ts";
+import type { DownloadEnvironment, DownloadState } from "../../src/download/data_download.ts";
+import { downloadTables } from "../../src/download/download_types.ts";
+import { NodeDatabaseLayer } from "../../src/platform/sqlite/node.ts";
+import type { Connection, Row } from "../../src/platform/sqlite/types.ts";
+import { createHttpClient } from "../../src/utils/http_client.ts";
 
 export function tempDir(prefix = "dosiva-download-"): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
