@@ -6,6 +6,9 @@
 import type { OpfsReply, OpfsRequest } from "./opfs_protocol.ts";
 import { type BoxDirectory, type BoxFile, type BoxLock, BoxLockedError } from "./types.ts";
 
+/** How long opening waits for the box lock before taking it as held by another tab. */
+const LOCK_WAIT_MS = 3000;
+
 type Call = (request: OpfsRequest, transfer?: Transferable[]) => Promise<unknown>;
 
 function startWorker(): Call {
@@ -112,13 +115,19 @@ export class OpfsBoxDirectory implements BoxDirectory {
     const released = new Promise<void>((resolve) => {
       release = resolve;
     });
+    // A page that is reloading still holds the lock for a moment while it unloads, so a short wait
+    // tells that apart from another open tab, which keeps it.
     const taken = await new Promise<boolean>((resolve, reject) => {
       navigator.locks
-        .request(lockName, { mode: "exclusive", ifAvailable: true }, async (lock) => {
-          resolve(lock !== null);
-          if (lock) await released; // held until the box closes or the page goes away
+        .request(lockName, { mode: "exclusive", signal: AbortSignal.timeout(LOCK_WAIT_MS) }, async () => {
+          resolve(true);
+          await released; // held until the box closes or the page goes away
         })
-        .catch(reject);
+        .catch((err: unknown) => {
+          if (err instanceof DOMException && (err.name === "TimeoutError" || err.name === "AbortError")) {
+            resolve(false);
+          } else reject(err);
+        });
     });
     if (!taken) {
       throw new BoxLockedError(

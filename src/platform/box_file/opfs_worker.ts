@@ -41,6 +41,22 @@ function handle(id: number): SyncHandle {
   return h;
 }
 
+/**
+ * The file's one access handle. A page that has just reloaded can still find the handle of the page
+ * before it open for a moment, so a refusal is retried briefly before it counts.
+ */
+async function accessHandle(file: FileHandleWithSync): Promise<SyncHandle> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      return await file.createSyncAccessHandle();
+    } catch (err) {
+      const busy = err instanceof DOMException && err.name === "NoModificationAllowedError";
+      if (!busy || attempt >= 20) throw err;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
 function isNotFound(err: unknown): boolean {
   return err instanceof DOMException && err.name === "NotFoundError";
 }
@@ -70,7 +86,7 @@ async function run(request: OpfsRequest): Promise<{ result: unknown; transfer?: 
         throw err;
       }
     case "create": {
-      const h = await (await fileHandle(request.name, true)).createSyncAccessHandle();
+      const h = await accessHandle(await fileHandle(request.name, true));
       try {
         h.truncate(0);
         h.flush();
@@ -91,7 +107,7 @@ async function run(request: OpfsRequest): Promise<{ result: unknown; transfer?: 
       return { result: null };
     }
     case "open": {
-      const h = await (await fileHandle(request.name)).createSyncAccessHandle();
+      const h = await accessHandle(await fileHandle(request.name));
       const id = nextHandle++;
       handles.set(id, h);
       return { result: id };
