@@ -1,3 +1,4 @@
+import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -16,12 +17,16 @@ let base = "";
 const HOST_PAGE = `<!doctype html><html><head><meta charset="utf-8"></head><body><div id="root"></div>
 <script type="module" src="/e2e/fixtures/section_popup_host.tsx"></script></body></html>`;
 
+let cacheDir = "";
+
 beforeAll(async () => {
+  cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), "dosiva-section-popup-vite-"));
   server = await createServer({
     root,
     configFile: false,
-    // A cache of its own: the shared tree's dev-server cache belongs to whoever runs `npm run dev`.
-    cacheDir: path.join(os.tmpdir(), "dosiva-section-popup-vite"),
+    // A cache of its own for each run: the tree's dev-server cache belongs to whoever runs `npm run dev`,
+    // and two runs at once must not rebuild one cache under each other.
+    cacheDir,
     logLevel: "silent",
     plugins: [
       react(),
@@ -47,6 +52,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server?.close();
+  fs.rmSync(cacheDir, { recursive: true, force: true });
 });
 
 async function hostPage(): Promise<Page> {
