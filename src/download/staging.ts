@@ -1,3 +1,4 @@
+import { quoteIdentifier as quote } from "../platform/sqlite/identifier.ts";
 import type { Connection, SqlValue, Statement } from "../platform/sqlite/types.ts";
 
 // Downloaded pages are written to temporary copies of the tables, so the tables the lists read keep
@@ -13,10 +14,6 @@ function jsonSafe(value: SqlValue | undefined): SqlValue {
   if (typeof value === "string") return value;
   if (typeof value === "number" && Number.isSafeInteger(value)) return value;
   throw new TypeError(`A downloaded value cannot be stored: ${String(value)}`);
-}
-
-function quote(name: string): string {
-  return `"${name.replaceAll('"', '""')}"`;
 }
 
 /** A row as a record writes it: column key to value, in column order. */

@@ -1,4 +1,5 @@
 import type { Database } from "@sqlite.org/sqlite-wasm";
+import { quoteIdentifier as quote } from "./identifier.ts";
 import type { Statement } from "./types.ts";
 
 /**
@@ -10,10 +11,6 @@ export const CACHE_KIB = 48 * 1024;
 
 /** Rows read per warm-up step: small enough that a query arriving meanwhile hardly waits. */
 const ROWS_PER_STEP = 200;
-
-function quote(name: string): string {
-  return `"${name.replaceAll('"', '""')}"`;
-}
 
 function rowidRange(db: Database, table: string): [number | null, number | null] {
   try {
