@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
-import type { PageRoute, RouteSettings } from "./app/navigator.tsx";
 import { BaseColors } from "./constants/colors.ts";
 import { AppBar, Scaffold } from "./controls/app_bar.tsx";
+import type { PageRoute, RouteSettings } from "./navigation/navigator.tsx";
 import { CompaniesScreen } from "./screens/companies.tsx";
 import { DownloadScreen } from "./screens/download.tsx";
 import { GenericScreen } from "./screens/generic_names.tsx";

@@ -1,5 +1,5 @@
+import { Navigator } from "../navigation/navigator.tsx";
 import { Loader, ShowDialog, UIUtilities } from "../utils/ui_utilities.ts";
-import { Navigator } from "./navigator.tsx";
 
 declare global {
   interface Window {

@@ -1,9 +1,9 @@
 import { useEffect } from "react";
 import { AppColors } from "../constants/colors.ts";
+import { NavigatorHost } from "../navigation/navigator_host.tsx";
 import { ports } from "../platform/index.ts";
 import { RouteGenerator } from "../routes.tsx";
 import { MyHomePage } from "./my_home_page.tsx";
-import { NavigatorHost } from "./navigator_host.tsx";
 
 const home = () => <MyHomePage />;
 

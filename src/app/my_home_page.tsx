@@ -2,10 +2,11 @@ import { useDrag } from "@use-gesture/react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { AppColors, BaseColors } from "../constants/colors.ts";
 import { checkDBsetup } from "../database/database.ts";
+import { useBackHandler, useIsTopmost } from "../navigation/navigator.tsx";
 import { DrawerScreen } from "../screens/drawer.tsx";
 import { HomeScreen } from "../screens/home.tsx";
+import { UIUtilities } from "../utils/ui_utilities.ts";
 import { dragBelongsToContent, dragDecision, tapBelongsToControl } from "./drawer_gesture.ts";
-import { useBackHandler, useIsTopmost } from "./navigator.tsx";
 
 interface PanelPosition {
   xOffset: number;
@@ -53,7 +54,7 @@ export function MyHomePage() {
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => void checkDBsetup().catch(() => {}), 0);
+      timer = setTimeout(() => void checkDBsetup(UIUtilities.showToast).catch(() => {}), 0);
     });
     return () => {
       cancelAnimationFrame(frame);

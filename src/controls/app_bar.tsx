@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
-import { Navigator, useCanPop } from "../app/navigator.tsx";
+import { Navigator, useCanPop } from "../navigation/navigator.tsx";
 import { TextStyles } from "../styles/text_styles.ts";
 
 export interface AppBarProps {

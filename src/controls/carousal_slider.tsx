@@ -1,9 +1,9 @@
 import type { EmblaCarouselType } from "embla-carousel";
 import useEmblaCarousel from "embla-carousel-react";
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from "react";
-import { useIsTopmost } from "../app/navigator.tsx";
 import { appSettings } from "../config/settings.ts";
 import { sponsorAdsList } from "../models/sponsor_ads_model.ts";
+import { useIsTopmost } from "../navigation/navigator.tsx";
 import { AppUtiles } from "../utils/app_utiles.ts";
 import { advancePage, enlargement, fastOutSlowIn, pageDistances } from "./carousal_motion.ts";
 

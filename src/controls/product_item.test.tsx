@@ -2,9 +2,9 @@
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { makeProduct } from "../../test/builders/database.ts";
-import { Navigator, type RouteSettings } from "../app/navigator.tsx";
-import { NavigatorHost } from "../app/navigator_host.tsx";
 import type { ProductModel } from "../models/product.ts";
+import { Navigator, type RouteSettings } from "../navigation/navigator.tsx";
+import { NavigatorHost } from "../navigation/navigator_host.tsx";
 import { ShortProductItem } from "./product_item.tsx";
 
 afterEach(cleanup);

@@ -1,7 +1,7 @@
 import type { CSSProperties } from "react";
-import { Navigator } from "../app/navigator.tsx";
 import { AppColors } from "../constants/colors.ts";
 import type { ProductModel } from "../models/product.ts";
+import { Navigator } from "../navigation/navigator.tsx";
 import { TextStyles } from "../styles/text_styles.ts";
 import { Chevron } from "./icons.tsx";
 import "./rows.css";

@@ -1,7 +1,7 @@
 import { type CSSProperties, useId, useRef } from "react";
-import { Navigator } from "../app/navigator.tsx";
 import { AppColors } from "../constants/colors.ts";
 import type { ContentModel } from "../models/content_model.ts";
+import { Navigator } from "../navigation/navigator.tsx";
 import { TextStyles } from "../styles/text_styles.ts";
 import { useFocusTrap } from "./focus_trap.ts";
 import { SectionBody } from "./section_body.tsx";

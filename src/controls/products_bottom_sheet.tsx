@@ -1,8 +1,8 @@
 import { useRef } from "react";
-import { Navigator } from "../app/navigator.tsx";
 import { ProductHelper } from "../database/product_helper.ts";
 import { CommonModel } from "../models/common_model.ts";
 import type { ProductModel } from "../models/product.ts";
+import { Navigator } from "../navigation/navigator.tsx";
 import { useFocusTrap } from "./focus_trap.ts";
 import { ListItemW } from "./list_item.tsx";
 import { SearchInput } from "./search_input.tsx";

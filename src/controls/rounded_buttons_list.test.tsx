@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { Navigator } from "../app/navigator.tsx";
-import { NavigatorHost } from "../app/navigator_host.tsx";
 import { ContentModel } from "../models/content_model.ts";
+import { Navigator } from "../navigation/navigator.tsx";
+import { NavigatorHost } from "../navigation/navigator_host.tsx";
 import { RoundeButtonsList, roundedListHeight } from "./rounded_buttons_list.tsx";
 
 afterEach(cleanup);

@@ -4,7 +4,7 @@ import { makeProduct, TEST_DATABASE_PATH } from "../../test/builders/database.ts
 import { openTestSettings } from "../../test/builders/settings.ts";
 import { databaseBytes, NodeDatabaseLayer } from "../platform/sqlite/node.ts";
 import type { DatabaseLayer } from "../platform/sqlite/types.ts";
-import { recordToasts } from "../platform/toast/fake.ts";
+import { recordToasts, toastNotice } from "../platform/toast/fake.ts";
 import { KeyVStorage } from "../utils/key_storage.ts";
 import { CompanyHelper } from "./company_helper.ts";
 import {
@@ -69,7 +69,7 @@ describe("checkDBsetup", () => {
       layer: files,
       loadAsset: async () => padded.subarray(32, 32 + asset.byteLength),
     });
-    await checkDBsetup();
+    await checkDBsetup(toastNotice);
     expect(toasts.texts).toEqual([SETTING_UP_TEXT, SETUP_DONE_TEXT]);
     expect(await files.readFile(TEST_DATABASE_PATH)).toEqual(asset);
     expect(KeyVStorage.getValue(DATABASE_MARKER_KEY, "")).toBe(DATABASE_RELEASE);
@@ -87,7 +87,7 @@ describe("checkDBsetup", () => {
       return asset;
     };
     DatabaseHelper.configure({ layer: files.layer, loadAsset });
-    await checkDBsetup();
+    await checkDBsetup(toastNotice);
     expect(toasts.texts).toEqual([]);
     expect(files.calls).toEqual([]);
     expect(loads).toEqual([]);
@@ -99,7 +99,7 @@ describe("checkDBsetup", () => {
     DatabaseHelper.configure({ layer: files, loadAsset: async () => asset });
     const shared = await DatabaseHelper.open();
     await ProductHelper.insert(shared, makeProduct({ id: 50, brand_name: "Downloaded" }));
-    await checkDBsetup();
+    await checkDBsetup(toastNotice);
     expect(toasts.texts).toEqual([SETTING_UP_TEXT, SETUP_DONE_TEXT]);
     expect(await files.readFile(TEST_DATABASE_PATH)).toEqual(asset);
     expect(await ProductHelper.getData({ ids: "50" })).toEqual([]);
@@ -117,13 +117,13 @@ describe("checkDBsetup", () => {
       layer: watched(real, new Error("No space left on device")).layer,
       loadAsset: async () => asset,
     });
-    await checkDBsetup();
+    await checkDBsetup(toastNotice);
     expect(toasts.texts).toEqual([SETTING_UP_TEXT, "No space left on device"]);
     expect(KeyVStorage.getValue(DATABASE_MARKER_KEY, "")).toBe("1.0.5");
 
     toasts.texts.length = 0;
     DatabaseHelper.configure({ layer: real, loadAsset: async () => asset });
-    await checkDBsetup();
+    await checkDBsetup(toastNotice);
     expect(toasts.texts).toEqual([SETTING_UP_TEXT, SETUP_DONE_TEXT]);
     expect(await real.readFile(TEST_DATABASE_PATH)).toEqual(asset);
   });
@@ -135,7 +135,7 @@ describe("checkDBsetup", () => {
         throw new Error("Could not load the database asset (HTTP 404)");
       },
     });
-    await checkDBsetup();
+    await checkDBsetup(toastNotice);
     expect(toasts.texts).toEqual([SETTING_UP_TEXT, "Could not load the database asset (HTTP 404)"]);
     expect(KeyVStorage.getValue(DATABASE_MARKER_KEY, "")).toBe("");
   });
@@ -149,7 +149,7 @@ describe("queries during an installation", () => {
     });
     DatabaseHelper.configure({ layer: await NodeDatabaseLayer.create(), loadAsset: () => pending });
 
-    const installed = checkDBsetup();
+    const installed = checkDBsetup(toastNotice);
     let settled = false;
     const query = CompanyHelper.getData("Asset").finally(() => {
       settled = true;
@@ -168,7 +168,7 @@ describe("queries during an installation", () => {
     DatabaseHelper.configure({ layer: files, loadAsset: async () => asset });
     const shared = await DatabaseHelper.open();
     const before = shared.select("SELECT title FROM companies");
-    const installing = checkDBsetup();
+    const installing = checkDBsetup(toastNotice);
     const during = shared.select("SELECT title FROM companies");
     expect(await before).toEqual([{ title: "Old" }]);
     expect(await during).toEqual([{ title: "Asset One" }, { title: "Asset Two" }]);

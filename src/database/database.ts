@@ -8,7 +8,6 @@ import type {
   Statement,
 } from "../platform/sqlite/types.ts";
 import { KeyVStorage } from "../utils/key_storage.ts";
-import { UIUtilities } from "../utils/ui_utilities.ts";
 import { loadDatabaseAsset } from "./database_asset.ts";
 
 export const DATABASE_NAME = "demo.db";
@@ -123,15 +122,21 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Installs the bundled database unless the installed copy is current. Never fails: problems are toasted. */
-export async function checkDBsetup(): Promise<void> {
+/** How the database check tells the user what it is doing; the app hands in its toast. */
+export type DatabaseNotice = (text: string) => void;
+
+/**
+ * Installs the bundled database unless the installed copy is current. Never fails: progress and problems
+ * go to `notify`, so this layer needs no user interface of its own.
+ */
+export async function checkDBsetup(notify: DatabaseNotice): Promise<void> {
   try {
     if (KeyVStorage.getValue(DATABASE_MARKER_KEY, "") === DATABASE_RELEASE) return;
-    UIUtilities.showToast(SETTING_UP_TEXT);
+    notify(SETTING_UP_TEXT);
     await setUpDatabase();
     KeyVStorage.setValue(DATABASE_MARKER_KEY, DATABASE_RELEASE);
-    UIUtilities.showToast(SETUP_DONE_TEXT);
+    notify(SETUP_DONE_TEXT);
   } catch (error) {
-    UIUtilities.showToast(errorText(error));
+    notify(errorText(error));
   }
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TEST_DATABASE_PATH } from "../../test/builders/database.ts";
 import { openTestSettings } from "../../test/builders/settings.ts";
 import { databaseBytes, NodeDatabaseLayer } from "../platform/sqlite/node.ts";
-import { recordToasts } from "../platform/toast/fake.ts";
+import { recordToasts, toastNotice } from "../platform/toast/fake.ts";
 import { KeyVStorage } from "../utils/key_storage.ts";
 import { CompanyHelper } from "./company_helper.ts";
 import {
@@ -143,7 +143,7 @@ describe("installing from the precache", () => {
     const files = await NodeDatabaseLayer.create();
     DatabaseHelper.configure({ layer: files });
 
-    await checkDBsetup();
+    await checkDBsetup(toastNotice);
     expect(toasts.texts).toEqual([SETTING_UP_TEXT, SETUP_DONE_TEXT]);
     expect(await files.readFile(TEST_DATABASE_PATH)).toEqual(asset);
     expect(KeyVStorage.getValue(DATABASE_MARKER_KEY, "")).toBe(DATABASE_RELEASE);

@@ -1,10 +1,10 @@
-import { Navigator } from "../app/navigator.tsx";
 import { CompanyItem } from "../controls/company_item.tsx";
 import { SearchInput } from "../controls/search_input.tsx";
 import { SearchResults } from "../controls/search_results.tsx";
 import { useSearchList } from "../controls/use_search_list.ts";
 import { CompanyHelper } from "../database/company_helper.ts";
 import type { CompanyModel } from "../models/company_model.ts";
+import { Navigator } from "../navigation/navigator.tsx";
 import { ListScreenLayout } from "./list_screen_layout.tsx";
 
 const _loadData = (text: string) => CompanyHelper.getData(text);

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from "react";
-import { Navigator } from "../app/navigator.tsx";
 import { AppColors, BaseColors } from "../constants/colors.ts";
 import { AppBar, Scaffold } from "../controls/app_bar.tsx";
 import { appDownloadEnvironment } from "../download/app_environment.ts";
 import { DataDownload, type DownloadState, openingState } from "../download/data_download.ts";
+import { Navigator } from "../navigation/navigator.tsx";
 import { ports } from "../platform/index.ts";
 
 const GREY = "#9E9E9E";

@@ -1,5 +1,4 @@
 import { useLayoutEffect, useMemo, useRef, useState } from "react";
-import { Navigator } from "../app/navigator.tsx";
 import { AdmobBannerAd, AdSize } from "../controls/admob_ads.tsx";
 import { ListItemW } from "../controls/list_item.tsx";
 import { SearchInput } from "../controls/search_input.tsx";
@@ -8,6 +7,7 @@ import { useSearchList } from "../controls/use_search_list.ts";
 import { GenericHelper } from "../database/generic_helper.ts";
 import { CommonModel } from "../models/common_model.ts";
 import type { GenericModel } from "../models/generic_name_model.ts";
+import { Navigator } from "../navigation/navigator.tsx";
 import { ListScreenLayout } from "./list_screen_layout.tsx";
 
 const _loadData = (text: string) => GenericHelper.getData({ search: text });

@@ -1,9 +1,9 @@
 import { type CSSProperties, useLayoutEffect, useRef, useState } from "react";
-import { Navigator } from "../app/navigator.tsx";
 import { AppColors } from "../constants/colors.ts";
 import { AdmobBannerAd, AdSize } from "../controls/admob_ads.tsx";
 import { HomeCarousal } from "../controls/carousal_slider.tsx";
 import { ProductSearch, productSearchLabel } from "../controls/products_bottom_sheet.tsx";
+import { Navigator } from "../navigation/navigator.tsx";
 import { ports } from "../platform/index.ts";
 import { TextStyles } from "../styles/text_styles.ts";
 import { KeyVStorage } from "../utils/key_storage.ts";

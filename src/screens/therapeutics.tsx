@@ -1,4 +1,3 @@
-import { Navigator } from "../app/navigator.tsx";
 import { ListItemW } from "../controls/list_item.tsx";
 import { SearchInput } from "../controls/search_input.tsx";
 import { SearchResults } from "../controls/search_results.tsx";
@@ -6,6 +5,7 @@ import { useSearchList } from "../controls/use_search_list.ts";
 import { TherapeuticHelper } from "../database/therapeutic_helper.ts";
 import { CommonModel } from "../models/common_model.ts";
 import { TherapeuticModel } from "../models/therapeutic_model.ts";
+import { Navigator } from "../navigation/navigator.tsx";
 import { ListScreenLayout } from "./list_screen_layout.tsx";
 
 const _loadData = (text: string) => TherapeuticHelper.getData(text);

@@ -1,7 +1,7 @@
 import { createElement, type ReactNode } from "react";
-import { AlertDialog } from "../app/alert_dialog.tsx";
-import { Navigator } from "../app/navigator.tsx";
-import { PopupModel } from "../controls/popup.tsx";
+import { AlertDialog } from "../navigation/alert_dialog.tsx";
+import { PopupModel } from "../navigation/loading_popup.tsx";
+import { Navigator } from "../navigation/navigator.tsx";
 import { ports } from "../platform/index.ts";
 
 export class UIUtilities {

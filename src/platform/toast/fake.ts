@@ -14,3 +14,6 @@ export function recordToasts(): { texts: string[]; restore(): void } {
     },
   };
 }
+
+/** Hands a notice to whichever toast is installed now, as the app's own wiring does. */
+export const toastNotice = (text: string): void => ports.toast.show(text);
