@@ -37,6 +37,8 @@ export const SHIPPED_ASSET: AssetTarget = {
   options: { seed: DEFAULT_SEED, ...DEFAULT_SIZES },
 };
 
+const SHARED_SOURCES = ["src/models/columns.ts", "src/platform/sqlite/identifier.ts"];
+
 /** Everything the file's bytes depend on. */
 export function inputsDigest(options: CatalogueOptions): string {
   const hash = createHash("sha256");
@@ -45,6 +47,8 @@ export function inputsDigest(options: CatalogueOptions): string {
     .filter((f) => f.endsWith(".ts") && !f.endsWith(".test.ts"))
     .sort();
   for (const file of sources) hash.update(file).update(fs.readFileSync(path.join(here, file)));
+  // The schema comes from the app's table description.
+  for (const file of SHARED_SOURCES) hash.update(file).update(fs.readFileSync(path.join(root, file)));
   const sqlitePackage = path.join(root, "node_modules/better-sqlite3/package.json");
   hash.update(JSON.parse(fs.readFileSync(sqlitePackage, "utf8")).version as string);
   hash.update(JSON.stringify(options));

@@ -1,7 +1,8 @@
 import Database from "better-sqlite3";
+import { insertSql } from "../src/platform/sqlite/identifier.ts";
 import { Random } from "./random.ts";
 import { buildTables, type Row, type Sizes, type Tables } from "./rows.ts";
-import { createTableSql, INDEXES, quoteIdentifier, TABLE_COLUMNS, type TableName } from "./schema.ts";
+import { createTableSql, INDEXES, TABLE_COLUMNS, type TableName } from "./schema.ts";
 import { DEFAULT_SEED, DEFAULT_SIZES, scaledSizes } from "./sizes.ts";
 
 export interface CatalogueOptions {
@@ -41,9 +42,7 @@ export function catalogueRows(options: CatalogueOptions = {}): Tables {
 
 function insertAll(db: Database.Database, table: TableName, rows: Row[]): void {
   const columns = TABLE_COLUMNS[table];
-  const insert = db.prepare(
-    `INSERT INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`,
-  );
+  const insert = db.prepare(insertSql(table, columns));
   for (const row of rows) insert.run(columns.map((column) => row[column] ?? null));
 }
 

@@ -1,80 +1,43 @@
+import {
+  type CatalogueTable,
+  type ColumnName,
+  catalogueColumns,
+  catalogueTableNames,
+  columnNames,
+} from "../src/models/columns.ts";
+import { quoteIdentifier } from "../src/platform/sqlite/identifier.ts";
+
 /**
- * The declared schema of the shipped database. Text columns keep TEXT affinity (the product's
- * `company_id` and `generic_name_id` hold digits but must read back as text); the group link and
- * the counters keep INTEGER affinity so they read back as integers. No NOT NULL clauses: the app
- * tolerates NULLs in every column but the ids, and the data download writes records as they come.
+ * The declared schema of the shipped database, from the one table description. Text columns keep TEXT
+ * affinity (the product's `company_id` and `generic_name_id` hold digits but must read back as text);
+ * the group link and the counters keep INTEGER affinity so they read back as integers. No NOT NULL
+ * clauses: the app tolerates NULLs in every column but the ids, and the data download writes records
+ * as they come.
  */
 
-export const TABLE_COLUMNS = {
-  therapeutics: ["id", "title", "slug", "desc"],
-  generics: [
-    "id",
-    "name",
-    "content",
-    "pregnancy",
-    "stability",
-    "contra_indications",
-    "indication_dosage",
-    "precautions",
-    "lactation",
-    "side_effects",
-    "therapeutic_group",
-    "therapeutic_group_id",
-    "slug",
-    "desc",
-  ],
-  companies: [
-    "id",
-    "title",
-    "website",
-    "contact",
-    "image",
-    "banner",
-    "founded",
-    "address",
-    "company_size",
-    "about",
-    "video",
-    "views",
-    "search",
-    "likes",
-    "shares",
-    "slug",
-  ],
-  products: [
-    "id",
-    "brand_name",
-    "packs_price",
-    "generic_name",
-    "generic_name_id",
-    "banner",
-    "image",
-    "company",
-    "company_id",
-    "views",
-    "search",
-    "likes",
-    "shares",
-    "slug",
-  ],
-} as const;
+export { quoteIdentifier };
+export type TableName = CatalogueTable;
 
-export type TableName = keyof typeof TABLE_COLUMNS;
-
-const INTEGER_COLUMNS = new Set(["id", "therapeutic_group_id", "views", "search", "likes", "shares"]);
+/** Every table's columns, in table order. */
+export const TABLE_COLUMNS: { readonly [T in TableName]: readonly ColumnName<T>[] } = {
+  therapeutics: columnNames("therapeutics"),
+  generics: columnNames("generics"),
+  companies: columnNames("companies"),
+  products: columnNames("products"),
+};
 
 /** Declared type of a column: INTEGER for ids, the group link and the counters, TEXT otherwise. */
 export function declaredType(column: string): "INTEGER" | "TEXT" {
-  return INTEGER_COLUMNS.has(column) ? "INTEGER" : "TEXT";
-}
-
-export function quoteIdentifier(name: string): string {
-  return `"${name.replaceAll('"', '""')}"`;
+  for (const table of catalogueTableNames) {
+    const found = catalogueColumns[table].find((c) => c.name === column);
+    if (found) return found.sql;
+  }
+  throw new RangeError(`No table has a column ${column}`);
 }
 
 export function createTableSql(table: TableName): string {
-  const columns = TABLE_COLUMNS[table].map((column) =>
-    column === "id" ? `"id" INTEGER PRIMARY KEY` : `${quoteIdentifier(column)} ${declaredType(column)}`,
+  const columns = catalogueColumns[table].map((c) =>
+    c.name === "id" ? `"id" INTEGER PRIMARY KEY` : `${quoteIdentifier(c.name)} ${c.sql}`,
   );
   return `CREATE TABLE ${quoteIdentifier(table)} (${columns.join(", ")})`;
 }

@@ -1,88 +1,29 @@
+import { catalogueColumns, type JsonKind } from "../../src/models/columns.ts";
 import type { DownloadType } from "../test_switches.ts";
 
 /**
- * How a column travels in the download JSON:
+ * How a column travels in the download JSON (from the app's one table description):
  * - "integer": a JSON number, or null;
  * - "text": a JSON string, or null (a stray number in a text column is sent as its digits);
  * - "json": the column holds JSON text and is sent as the value it encodes (text that is
  *   not JSON goes out as a plain string).
  */
-export type ColumnKind = "integer" | "text" | "json";
+export type ColumnKind = JsonKind;
 
 export interface TableShape {
   table: string;
   columns: ReadonlyArray<readonly [name: string, kind: ColumnKind]>;
 }
 
+function shapeOf(table: DownloadType): TableShape {
+  return { table, columns: catalogueColumns[table].map((c) => [c.name, c.json] as const) };
+}
+
 export const catalogueTables: Record<DownloadType, TableShape> = {
-  therapeutics: {
-    table: "therapeutics",
-    columns: [
-      ["id", "integer"],
-      ["title", "text"],
-      ["slug", "text"],
-      ["desc", "text"],
-    ],
-  },
-  generics: {
-    table: "generics",
-    columns: [
-      ["id", "integer"],
-      ["name", "text"],
-      ["content", "json"],
-      ["pregnancy", "text"],
-      ["stability", "text"],
-      ["contra_indications", "text"],
-      ["indication_dosage", "json"],
-      ["precautions", "text"],
-      ["lactation", "text"],
-      ["side_effects", "json"],
-      ["therapeutic_group", "text"],
-      ["therapeutic_group_id", "integer"],
-      ["slug", "text"],
-      ["desc", "text"],
-    ],
-  },
-  companies: {
-    table: "companies",
-    columns: [
-      ["id", "integer"],
-      ["title", "text"],
-      ["website", "text"],
-      ["contact", "text"],
-      ["image", "text"],
-      ["banner", "text"],
-      ["founded", "text"],
-      ["address", "text"],
-      ["company_size", "text"],
-      ["about", "text"],
-      ["video", "text"],
-      ["views", "integer"],
-      ["search", "integer"],
-      ["likes", "integer"],
-      ["shares", "integer"],
-      ["slug", "text"],
-    ],
-  },
-  products: {
-    table: "products",
-    columns: [
-      ["id", "integer"],
-      ["brand_name", "text"],
-      ["packs_price", "json"],
-      ["generic_name", "text"],
-      ["generic_name_id", "text"],
-      ["banner", "text"],
-      ["image", "text"],
-      ["company", "text"],
-      ["company_id", "text"],
-      ["views", "integer"],
-      ["search", "integer"],
-      ["likes", "integer"],
-      ["shares", "integer"],
-      ["slug", "text"],
-    ],
-  },
+  therapeutics: shapeOf("therapeutics"),
+  generics: shapeOf("generics"),
+  companies: shapeOf("companies"),
+  products: shapeOf("products"),
 };
 
 function fromJsonText(value: string): unknown {

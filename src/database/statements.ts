@@ -1,3 +1,5 @@
+import type { CatalogueTable } from "../models/columns.ts";
+import { insertSql, quoteIdentifier } from "../platform/sqlite/identifier.ts";
 import type { SqlValue, Statement } from "../platform/sqlite/types.ts";
 
 /**
@@ -118,19 +120,17 @@ export function productQuery(args: ProductQuery): Statement {
   return { sql: `SELECT * FROM products ${PRODUCT_ORDER}`, params: [] };
 }
 
-export type TableName = "companies" | "generics" | "products" | "therapeutics";
+export type TableName = CatalogueTable;
 
 /** One row written whole, replacing any row with the same id. */
 export function replaceStatement(table: TableName, row: Record<string, SqlValue>): Statement {
   const columns = Object.keys(row);
-  const names = columns.map((column) => `"${column}"`).join(", ");
-  const placeholders = columns.map(() => "?").join(", ");
   return {
-    sql: `INSERT OR REPLACE INTO ${table} (${names}) VALUES (${placeholders})`,
+    sql: insertSql(table, columns, { replace: true }),
     params: columns.map((column) => row[column] ?? null),
   };
 }
 
 export function deleteAllStatement(table: TableName): Statement {
-  return { sql: `DELETE FROM ${table}`, params: [] };
+  return { sql: `DELETE FROM ${quoteIdentifier(table)}`, params: [] };
 }

@@ -1,4 +1,4 @@
-import { quoteIdentifier as quote } from "../platform/sqlite/identifier.ts";
+import { insertInto, quoteIdentifier as quote } from "../platform/sqlite/identifier.ts";
 import type { Connection, SqlValue, Statement } from "../platform/sqlite/types.ts";
 
 // Downloaded pages are written to temporary copies of the tables, so the tables the lists read keep
@@ -50,7 +50,7 @@ export class Staging {
         { sql: `CREATE UNIQUE INDEX temp.${quote(`${this.stagingName(table)}_id`)} ON ${staged} ("id")` },
       );
     }
-    statements.push(...this.inserts(staged, table, rows));
+    statements.push(...this.inserts(this.stagingName(table), table, rows));
     if (statements.length > 0) await db.batch(statements);
   }
 
@@ -59,7 +59,7 @@ export class Staging {
    * each of a page's tens of thousands of values one by one costs more than writing them. Rows whose
    * keys differ from the run before them (never, in practice) start a statement of their own.
    */
-  private inserts(staged: string, table: string, rows: RecordRow[]): Statement[] {
+  private inserts(stagedName: string, table: string, rows: RecordRow[]): Statement[] {
     const statements: Statement[] = [];
     let keys: string[] = [];
     let batch: SqlValue[][] = [];
@@ -67,7 +67,7 @@ export class Staging {
       if (batch.length === 0) return;
       const picks = keys.map((_, i) => `value ->> ${i}`).join(", ");
       statements.push({
-        sql: `INSERT OR REPLACE INTO temp.${staged} (${keys.map(quote).join(", ")}) SELECT ${picks} FROM json_each(?) ORDER BY key`,
+        sql: `${insertInto(stagedName, keys, { replace: true, schema: "temp" })} SELECT ${picks} FROM json_each(?) ORDER BY key`,
         params: [JSON.stringify(batch)],
       });
       batch = [];

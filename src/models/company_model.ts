@@ -1,5 +1,6 @@
 import type { Row, SqlValue } from "../platform/sqlite/types.ts";
-import { FieldReader, orNull } from "./field_reader.ts";
+import type { FieldsOf, SameFields } from "./columns.ts";
+import { readFields, rowOf } from "./field_reader.ts";
 
 export interface CompanyFields {
   id: number;
@@ -59,54 +60,18 @@ export class CompanyModel implements CompanyFields {
   }
 
   static fromRow(row: Row): CompanyModel {
-    return CompanyModel.read(row, true);
+    return new CompanyModel(readFields("companies", "CompanyModel", row, "fromRow"));
   }
 
-  /** The service's JSON never sets `search`, whatever it holds. */
   static fromJson(json: unknown): CompanyModel {
-    return CompanyModel.read(json, false);
-  }
-
-  private static read(source: unknown, withSearch: boolean): CompanyModel {
-    const f = new FieldReader("CompanyModel", source);
-    return new CompanyModel({
-      id: f.integer("id"),
-      title: f.text("title"),
-      website: f.textOrEmpty("website"),
-      contact: f.textOrEmpty("contact"),
-      image: f.textOrEmpty("image"),
-      banner: f.textOrEmpty("banner"),
-      founded: f.textOrEmpty("founded"),
-      address: f.textOrEmpty("address"),
-      company_size: f.textOrEmpty("company_size"),
-      about: f.textOrEmpty("about"),
-      video: f.textOrEmpty("video"),
-      views: f.optionalInteger("views"),
-      search: withSearch ? f.optionalInteger("search") : undefined,
-      likes: f.optionalInteger("likes"),
-      shares: f.optionalInteger("shares"),
-      slug: f.textOrEmpty("slug"),
-    });
+    return new CompanyModel(readFields("companies", "CompanyModel", json, "fromJson"));
   }
 
   toMap(): Record<string, SqlValue> {
-    return {
-      id: this.id,
-      title: this.title,
-      website: this.website,
-      contact: this.contact,
-      image: this.image,
-      banner: this.banner,
-      founded: this.founded,
-      address: this.address,
-      company_size: this.company_size,
-      about: this.about,
-      video: this.video,
-      views: orNull(this.views),
-      search: orNull(this.search),
-      likes: orNull(this.likes),
-      shares: orNull(this.shares),
-      slug: this.slug,
-    };
+    return rowOf("companies", this);
   }
 }
+
+/** The field list above names what the table description gives; the type checker holds them together. */
+type Agree<T extends true> = T;
+export type CompanyFieldsAgree = Agree<SameFields<CompanyFields, FieldsOf<"companies">>>;

@@ -1,4 +1,11 @@
 import type { SqlValue } from "../platform/sqlite/types.ts";
+import {
+  type CatalogueTable,
+  type ColumnDescription,
+  type Conversion,
+  catalogueColumns,
+  type FieldsOf,
+} from "./columns.ts";
 
 /** How a value looks to someone reading an error: the kinds of SQLite and of JSON. */
 export function kindOf(value: unknown): string {
@@ -91,4 +98,55 @@ export class FieldReader {
 /** Absent optional values are written as NULL. */
 export function orNull(value: string | number | undefined): SqlValue {
   return value === undefined ? null : value;
+}
+
+/** The field one column gives under one conversion, or undefined for an absent field. */
+function readColumn(
+  f: FieldReader,
+  column: ColumnDescription,
+  conversion: Conversion,
+): string | number | undefined {
+  const integer = column.sql === "INTEGER";
+  switch (conversion) {
+    case "required":
+      return integer ? f.integer(column.name) : f.text(column.name);
+    case "empty":
+      return f.textOrEmpty(column.name);
+    case "absent":
+      return integer ? f.optionalInteger(column.name) : f.optionalText(column.name);
+    case "zero":
+      return f.textOr(column.name, "0");
+    case "json":
+      return f.jsonText(column.name);
+    case "never":
+      return undefined;
+  }
+}
+
+/**
+ * Every field of a table's record out of a result row or an item of the service's JSON, as the table
+ * description says; columns it does not describe are ignored. Throws a TypeError naming the record.
+ */
+export function readFields<T extends CatalogueTable>(
+  table: T,
+  record: string,
+  source: unknown,
+  from: "fromRow" | "fromJson",
+): FieldsOf<T> {
+  const f = new FieldReader(record, source);
+  const fields: Record<string, string | number | undefined> = {};
+  for (const column of catalogueColumns[table] as readonly ColumnDescription[]) {
+    fields[column.name] = readColumn(f, column, column[from]);
+  }
+  return fields as FieldsOf<T>;
+}
+
+/** A record as the row it writes: every column of its table, in table order; absent values as NULL. */
+export function rowOf<T extends CatalogueTable>(table: T, fields: FieldsOf<T>): Record<string, SqlValue> {
+  const values = fields as Record<string, string | number | undefined>;
+  const row: Record<string, SqlValue> = {};
+  for (const column of catalogueColumns[table] as readonly ColumnDescription[]) {
+    row[column.name] = orNull(values[column.name]);
+  }
+  return row;
 }

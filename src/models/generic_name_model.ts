@@ -1,5 +1,6 @@
 import type { Row, SqlValue } from "../platform/sqlite/types.ts";
-import { FieldReader, orNull } from "./field_reader.ts";
+import type { FieldsOf, SameFields } from "./columns.ts";
+import { readFields, rowOf } from "./field_reader.ts";
 
 export interface GenericFields {
   id: number;
@@ -52,64 +53,19 @@ export class GenericModel implements GenericFields {
     this.desc = fields.desc;
   }
 
-  /** In a row, the two optional texts read as empty text when NULL. */
   static fromRow(row: Row): GenericModel {
-    const f = new FieldReader("GenericModel", row);
-    return new GenericModel({
-      id: f.integer("id"),
-      name: f.text("name"),
-      content: f.textOrEmpty("content"),
-      pregnancy: f.textOrEmpty("pregnancy"),
-      stability: f.textOrEmpty("stability"),
-      contra_indications: f.textOrEmpty("contra_indications"),
-      indication_dosage: f.textOrEmpty("indication_dosage"),
-      precautions: f.textOrEmpty("precautions"),
-      lactation: f.textOrEmpty("lactation"),
-      side_effects: f.textOrEmpty("side_effects"),
-      therapeutic_group: f.textOrEmpty("therapeutic_group"),
-      therapeutic_group_id: f.optionalInteger("therapeutic_group_id"),
-      slug: f.textOrEmpty("slug"),
-      desc: f.textOrEmpty("desc"),
-    });
+    return new GenericModel(readFields("generics", "GenericModel", row, "fromRow"));
   }
 
-  /** The service sends content, indication and side effects as JSON values; they are kept as JSON text. */
   static fromJson(json: unknown): GenericModel {
-    const f = new FieldReader("GenericModel", json);
-    return new GenericModel({
-      id: f.integer("id"),
-      name: f.text("name"),
-      content: f.jsonText("content"),
-      pregnancy: f.textOrEmpty("pregnancy"),
-      stability: f.textOrEmpty("stability"),
-      contra_indications: f.textOrEmpty("contra_indications"),
-      indication_dosage: f.jsonText("indication_dosage"),
-      precautions: f.textOrEmpty("precautions"),
-      lactation: f.optionalText("lactation"),
-      side_effects: f.jsonText("side_effects"),
-      therapeutic_group: f.optionalText("therapeutic_group"),
-      therapeutic_group_id: f.optionalInteger("therapeutic_group_id"),
-      slug: f.textOrEmpty("slug"),
-      desc: f.textOrEmpty("desc"),
-    });
+    return new GenericModel(readFields("generics", "GenericModel", json, "fromJson"));
   }
 
   toMap(): Record<string, SqlValue> {
-    return {
-      id: this.id,
-      name: this.name,
-      content: this.content,
-      pregnancy: this.pregnancy,
-      stability: this.stability,
-      contra_indications: this.contra_indications,
-      indication_dosage: this.indication_dosage,
-      precautions: this.precautions,
-      lactation: orNull(this.lactation),
-      side_effects: this.side_effects,
-      therapeutic_group: orNull(this.therapeutic_group),
-      therapeutic_group_id: orNull(this.therapeutic_group_id),
-      slug: this.slug,
-      desc: this.desc,
-    };
+    return rowOf("generics", this);
   }
 }
+
+/** The field list above names what the table description gives; the type checker holds them together. */
+type Agree<T extends true> = T;
+export type GenericFieldsAgree = Agree<SameFields<GenericFields, FieldsOf<"generics">>>;

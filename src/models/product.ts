@@ -1,5 +1,6 @@
 import type { Row, SqlValue } from "../platform/sqlite/types.ts";
-import { FieldReader, orNull } from "./field_reader.ts";
+import type { FieldsOf, SameFields } from "./columns.ts";
+import { readFields, rowOf } from "./field_reader.ts";
 
 export interface ProductFields {
   id: number;
@@ -55,62 +56,18 @@ export class ProductModel implements ProductFields {
   }
 
   static fromRow(row: Row): ProductModel {
-    const f = new FieldReader("ProductModel", row);
-    return new ProductModel({
-      id: f.integer("id"),
-      brand_name: f.text("brand_name"),
-      packs_price: f.textOrEmpty("packs_price"),
-      generic_name: f.textOrEmpty("generic_name"),
-      generic_name_id: f.textOrEmpty("generic_name_id"),
-      banner: f.textOrEmpty("banner"),
-      image: f.textOrEmpty("image"),
-      company: f.textOrEmpty("company"),
-      company_id: f.textOrEmpty("company_id"),
-      views: f.optionalInteger("views"),
-      search: f.optionalInteger("search"),
-      likes: f.optionalInteger("likes"),
-      shares: f.optionalInteger("shares"),
-      slug: f.textOrEmpty("slug"),
-    });
+    return new ProductModel(readFields("products", "ProductModel", row, "fromRow"));
   }
 
-  /** Pack prices arrive as a JSON value and are kept as JSON text; a null reference id becomes "0". */
   static fromJson(json: unknown): ProductModel {
-    const f = new FieldReader("ProductModel", json);
-    return new ProductModel({
-      id: f.integer("id"),
-      brand_name: f.text("brand_name"),
-      packs_price: f.jsonText("packs_price"),
-      generic_name: f.textOrEmpty("generic_name"),
-      generic_name_id: f.textOr("generic_name_id", "0"),
-      banner: f.textOrEmpty("banner"),
-      image: f.textOrEmpty("image"),
-      company: f.textOrEmpty("company"),
-      company_id: f.textOr("company_id", "0"),
-      views: f.optionalInteger("views"),
-      search: f.optionalInteger("search"),
-      likes: f.optionalInteger("likes"),
-      shares: f.optionalInteger("shares"),
-      slug: f.textOrEmpty("slug"),
-    });
+    return new ProductModel(readFields("products", "ProductModel", json, "fromJson"));
   }
 
   toMap(): Record<string, SqlValue> {
-    return {
-      id: this.id,
-      brand_name: this.brand_name,
-      packs_price: this.packs_price,
-      generic_name: this.generic_name,
-      generic_name_id: this.generic_name_id,
-      banner: this.banner,
-      image: this.image,
-      company: this.company,
-      company_id: this.company_id,
-      views: orNull(this.views),
-      search: orNull(this.search),
-      likes: orNull(this.likes),
-      shares: orNull(this.shares),
-      slug: this.slug,
-    };
+    return rowOf("products", this);
   }
 }
+
+/** The field list above names what the table description gives; the type checker holds them together. */
+type Agree<T extends true> = T;
+export type ProductFieldsAgree = Agree<SameFields<ProductFields, FieldsOf<"products">>>;

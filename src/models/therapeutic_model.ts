@@ -1,5 +1,6 @@
 import type { Row, SqlValue } from "../platform/sqlite/types.ts";
-import { FieldReader } from "./field_reader.ts";
+import type { FieldsOf, SameFields } from "./columns.ts";
+import { readFields, rowOf } from "./field_reader.ts";
 
 export interface TherapeuticFields {
   id: number;
@@ -22,28 +23,19 @@ export class TherapeuticModel implements TherapeuticFields {
     this.desc = fields.desc;
   }
 
-  /** A stored group may lack its title; the service must always send one. */
   static fromRow(row: Row): TherapeuticModel {
-    const f = new FieldReader("TherapeuticModel", row);
-    return new TherapeuticModel({
-      id: f.integer("id"),
-      title: f.textOrEmpty("title"),
-      slug: f.textOrEmpty("slug"),
-      desc: f.textOrEmpty("desc"),
-    });
+    return new TherapeuticModel(readFields("therapeutics", "TherapeuticModel", row, "fromRow"));
   }
 
   static fromJson(json: unknown): TherapeuticModel {
-    const f = new FieldReader("TherapeuticModel", json);
-    return new TherapeuticModel({
-      id: f.integer("id"),
-      title: f.text("title"),
-      slug: f.textOrEmpty("slug"),
-      desc: f.textOrEmpty("desc"),
-    });
+    return new TherapeuticModel(readFields("therapeutics", "TherapeuticModel", json, "fromJson"));
   }
 
   toMap(): Record<string, SqlValue> {
-    return { id: this.id, title: this.title, slug: this.slug, desc: this.desc };
+    return rowOf("therapeutics", this);
   }
 }
+
+/** The field list above names what the table description gives; the type checker holds them together. */
+type Agree<T extends true> = T;
+export type TherapeuticFieldsAgree = Agree<SameFields<TherapeuticFields, FieldsOf<"therapeutics">>>;

@@ -1,0 +1,147 @@
+/**
+ * The four reference tables, described once: each column's name (which is also the record field and
+ * the key of the service's JSON), its declared SQL type, how the service's JSON carries it, and how a
+ * result row and a downloaded item turn into the record's field. The records' readers, the shipped
+ * schema, the service's column lists and the download's staging are all derived from this.
+ *
+ * Pure data and functions: the reference service imports it too.
+ */
+
+/** Declared column type. TEXT columns must keep TEXT affinity (the digits of `company_id` stay text). */
+export type SqlKind = "INTEGER" | "TEXT";
+
+/**
+ * How the service's JSON carries a column: "integer" a number or null, "text" a string or null,
+ * "json" the value whose JSON text the column stores.
+ */
+export type JsonKind = "integer" | "text" | "json";
+
+/**
+ * How a value becomes the record's field:
+ * - "required": present and of the column's kind, else a TypeError;
+ * - "empty": NULL or missing reads as the empty text;
+ * - "absent": NULL or missing leaves the field absent;
+ * - "zero": NULL or missing reads as the text "0";
+ * - "json": any JSON value, kept as its JSON text (NULL or missing: "null");
+ * - "never": not taken at all; the field is absent.
+ */
+export type Conversion = "required" | "empty" | "absent" | "zero" | "json" | "never";
+
+export interface ColumnDescription {
+  readonly name: string;
+  readonly sql: SqlKind;
+  readonly json: JsonKind;
+  /** Reading a result row. */
+  readonly fromRow: Conversion;
+  /** Reading an item of the service's JSON. */
+  readonly fromJson: Conversion;
+}
+
+const column = <
+  N extends string,
+  S extends SqlKind,
+  J extends JsonKind,
+  R extends Conversion,
+  D extends Conversion,
+>(
+  name: N,
+  sql: S,
+  json: J,
+  fromRow: R,
+  fromJson: D,
+) => ({ name, sql, json, fromRow, fromJson }) as const;
+
+const id = column("id", "INTEGER", "integer", "required", "required");
+const text = <N extends string>(name: N) => column(name, "TEXT", "text", "empty", "empty");
+const counter = <N extends string>(name: N) => column(name, "INTEGER", "integer", "absent", "absent");
+
+/** In download order: groups first, then the records that point at them. */
+export const catalogueColumns = {
+  therapeutics: [id, column("title", "TEXT", "text", "empty", "required"), text("slug"), text("desc")],
+  generics: [
+    id,
+    column("name", "TEXT", "text", "required", "required"),
+    column("content", "TEXT", "json", "empty", "json"),
+    text("pregnancy"),
+    text("stability"),
+    text("contra_indications"),
+    column("indication_dosage", "TEXT", "json", "empty", "json"),
+    text("precautions"),
+    column("lactation", "TEXT", "text", "empty", "absent"),
+    column("side_effects", "TEXT", "json", "empty", "json"),
+    column("therapeutic_group", "TEXT", "text", "empty", "absent"),
+    counter("therapeutic_group_id"),
+    text("slug"),
+    text("desc"),
+  ],
+  companies: [
+    id,
+    column("title", "TEXT", "text", "required", "required"),
+    text("website"),
+    text("contact"),
+    text("image"),
+    text("banner"),
+    text("founded"),
+    text("address"),
+    text("company_size"),
+    text("about"),
+    text("video"),
+    counter("views"),
+    // The service's value is never taken, whatever it sends.
+    column("search", "INTEGER", "integer", "absent", "never"),
+    counter("likes"),
+    counter("shares"),
+    text("slug"),
+  ],
+  products: [
+    id,
+    column("brand_name", "TEXT", "text", "required", "required"),
+    column("packs_price", "TEXT", "json", "empty", "json"),
+    text("generic_name"),
+    column("generic_name_id", "TEXT", "text", "empty", "zero"),
+    text("banner"),
+    text("image"),
+    text("company"),
+    column("company_id", "TEXT", "text", "empty", "zero"),
+    counter("views"),
+    counter("search"),
+    counter("likes"),
+    counter("shares"),
+    text("slug"),
+  ],
+} as const satisfies Record<string, readonly ColumnDescription[]>;
+
+export type CatalogueTable = keyof typeof catalogueColumns;
+
+export const catalogueTableNames = Object.keys(catalogueColumns) as CatalogueTable[];
+
+/** The column names of a table, in table order. */
+export function columnNames<T extends CatalogueTable>(table: T): ColumnName<T>[] {
+  return catalogueColumns[table].map((c) => c.name) as ColumnName<T>[];
+}
+
+/** The record field of every column, as the type checker sees it. */
+type ColumnOf<T extends CatalogueTable> = (typeof catalogueColumns)[T][number];
+export type ColumnName<T extends CatalogueTable> = ColumnOf<T>["name"];
+type FieldValue<C> = C extends { sql: "INTEGER" } ? number : string;
+type Optional<C> = C extends { fromRow: "absent" | "never" } | { fromJson: "absent" | "never" } ? C : never;
+
+export type FieldsOf<T extends CatalogueTable> = {
+  [C in ColumnOf<T> as C extends Optional<C> ? never : C["name"]]: FieldValue<C>;
+} & {
+  [C in ColumnOf<T> as C extends Optional<C> ? C["name"] : never]?: FieldValue<C>;
+};
+
+/**
+ * Compile-time check that a record's hand-written field list is exactly the table's: resolves to
+ * `true` only when both agree on every name, type and optionality.
+ */
+export type SameFields<A, B> = [A] extends [B]
+  ? [B] extends [A]
+    ? keyof A extends keyof B
+      ? keyof B extends keyof A
+        ? true
+        : false
+      : false
+    : false
+  : false;
