@@ -1,4 +1,5 @@
 import { ports } from "../platform/index.ts";
+import { addFavourite, favouriteIds, removeFavourite } from "./favourite_products.ts";
 
 const COULD_NOT_LAUNCH = "Could not launch";
 
@@ -38,5 +39,20 @@ export class AppUtiles {
     const launch = openInBrowser(url);
     launch.catch(() => {});
     return launch;
+  }
+
+  /** Marks a product (the decimal text of its id) as a favourite, as the most recently added one. */
+  static addToFavouriteProducts(id: string): void {
+    addFavourite(id);
+  }
+
+  /** Takes a product (the decimal text of its id) off the favourites. */
+  static removeFavouriteProducts(id: string): void {
+    removeFavourite(id);
+  }
+
+  /** The favourite products' id texts, in the order they were added. */
+  static getFavouriteProducts(): string[] {
+    return favouriteIds();
   }
 }
