@@ -98,9 +98,9 @@ const PAINT_PROBE = `
   Worker.prototype.postMessage = function (...args) {
     if (pending && Number.isNaN(pending.posted)) pending.posted = performance.now();
     const request = args[0];
-    if (request && request.op === "select") {
+    if (request && request.kind === "call" && request.op === "select") {
       window.__dbWorker = this;
-      window.__lastSelect = { handle: request.handle, sql: request.sql, params: request.params };
+      window.__lastSelect = { ...request.args };
     }
     if (!hooked.has(this)) {
       hooked.add(this);
@@ -218,13 +218,13 @@ async function workerTimes(page: Page): Promise<{ bare: number[]; query: number[
       const mine = ++id;
       const started = performance.now();
       const onReply = (event) => {
-        if (event.data.id !== mine) return;
+        if (event.data.kind !== "reply" || event.data.id !== mine) return;
         window.__dbWorker.removeEventListener("message", onReply);
-        if (!event.data.ok) throw new Error(event.data.message);
+        if (!event.data.ok) throw new Error(event.data.error.message);
         done(performance.now() - started);
       };
       window.__dbWorker.addEventListener("message", onReply);
-      window.__dbWorker.postMessage({ op: "select", handle: statement.handle, sql, params, id: mine });
+      window.__dbWorker.postMessage({ kind: "call", id: mine, op: "select", args: { handle: statement.handle, sql, params } });
     });
     const bare = [];
     const query = [];

@@ -1,9 +1,15 @@
 import { CompanyModel } from "../models/company_model.ts";
 import type { Connection } from "../platform/sqlite/types.ts";
 import { changeRows, selectRecords } from "./run_query.ts";
-import { companyQuery, deleteAllStatement, replaceStatement } from "./statements.ts";
+import { byIdQuery, companyQuery, deleteAllStatement, replaceStatement } from "./statements.ts";
 
 export class CompanyHelper {
+  /** The company with this id, read afresh; undefined when there is none. */
+  static async getById(id: number): Promise<CompanyModel | undefined> {
+    const [found] = await selectRecords(byIdQuery("companies", id), CompanyModel.fromRow);
+    return found;
+  }
+
   /** Companies whose title starts with `search` (ASCII case ignored), at most 500, in stored order. */
   static getData(search: string): Promise<CompanyModel[]> {
     return selectRecords(companyQuery(search), CompanyModel.fromRow);

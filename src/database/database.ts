@@ -4,6 +4,7 @@ import type {
   DatabaseLayer,
   Row,
   RunResult,
+  SelectOptions,
   SqlValue,
   Statement,
 } from "../platform/sqlite/types.ts";
@@ -41,8 +42,8 @@ export class DatabaseHelper {
   private static installing: Promise<void> | undefined;
 
   private static readonly shared: Connection = {
-    select: (sql: string, params?: SqlValue[]): Promise<Row[]> =>
-      DatabaseHelper.connection().then((db) => db.select(sql, params)),
+    select: (sql: string, params?: SqlValue[], options?: SelectOptions): Promise<Row[]> =>
+      DatabaseHelper.connection().then((db) => db.select(sql, params, options)),
     run: (sql: string, params?: SqlValue[]): Promise<RunResult> =>
       DatabaseHelper.connection().then((db) => db.run(sql, params)),
     batch: (statements: Statement[]): Promise<{ changes: number }[]> =>

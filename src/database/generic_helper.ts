@@ -1,9 +1,21 @@
 import { GenericModel } from "../models/generic_name_model.ts";
 import type { Connection } from "../platform/sqlite/types.ts";
 import { changeRows, selectRecords } from "./run_query.ts";
-import { deleteAllStatement, type GenericQuery, genericQuery, replaceStatement } from "./statements.ts";
+import {
+  byIdQuery,
+  deleteAllStatement,
+  type GenericQuery,
+  genericQuery,
+  replaceStatement,
+} from "./statements.ts";
 
 export class GenericHelper {
+  /** The generic with this id, read afresh; undefined when there is none. */
+  static async getById(id: number): Promise<GenericModel | undefined> {
+    const [found] = await selectRecords(byIdQuery("generics", id), GenericModel.fromRow);
+    return found;
+  }
+
   /**
    * The first key that holds a value decides: "therapeutic_id" (all generics of the group), then "id"
    * (that one generic), else the names starting with "search", by name, at most 200.

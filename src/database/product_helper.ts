@@ -1,9 +1,21 @@
 import { ProductModel } from "../models/product.ts";
 import type { Connection } from "../platform/sqlite/types.ts";
 import { changeRows, selectRecords } from "./run_query.ts";
-import { deleteAllStatement, type ProductQuery, productQuery, replaceStatement } from "./statements.ts";
+import {
+  byIdQuery,
+  deleteAllStatement,
+  type ProductQuery,
+  productQuery,
+  replaceStatement,
+} from "./statements.ts";
 
 export class ProductHelper {
+  /** The product with this id, read afresh; undefined when there is none. */
+  static async getById(id: number): Promise<ProductModel | undefined> {
+    const [found] = await selectRecords(byIdQuery("products", id), ProductModel.fromRow);
+    return found;
+  }
+
   /**
    * Products by brand name, at most 200. The first key that holds a value decides: a non-empty "search"
    * (brand prefix), then "company_id" with "generic_name_id", "company_id", "generic_name_id", "ids";

@@ -194,6 +194,23 @@ describe("ProductHelper.getData", () => {
   });
 });
 
+describe("getById", () => {
+  it.each([
+    ["a company", () => CompanyHelper.getById(2), "ABC Labs"],
+    ["a generic", () => GenericHelper.getById(13), "Alpha"],
+    ["a product", () => ProductHelper.getById(7), "Apex"],
+    ["a therapeutic group", () => TherapeuticHelper.getById(2), "analgesics"],
+  ])("reads %s by its id", async (_kind, read, expected) => {
+    const found = (await read()) as { title?: string; name?: string; brand_name?: string } | undefined;
+    expect(found?.title ?? found?.name ?? found?.brand_name).toBe(expected);
+  });
+
+  it("gives undefined for an id that is not there", async () => {
+    expect(await CompanyHelper.getById(99_999)).toBeUndefined();
+    expect(await ProductHelper.getById(0)).toBeUndefined();
+  });
+});
+
 describe("inserts and deletes", () => {
   it("replaces a row with the same id whole and gives its id", async () => {
     const db = await DatabaseHelper.open();

@@ -67,7 +67,8 @@ export function genericQuery(args: GenericQuery): Statement {
     throw new Error('A generic-name query needs "search", "therapeutic_id" or "id"');
   }
   return {
-    sql: `SELECT * FROM generics WHERE name LIKE ? ORDER BY name LIMIT ${GENERIC_SEARCH_LIMIT}`,
+    // The id settles ties between equal names, so every reader of the list agrees on its order.
+    sql: `SELECT * FROM generics WHERE name LIKE ? ORDER BY name, id LIMIT ${GENERIC_SEARCH_LIMIT}`,
     params: [prefixPattern(args.search)],
   };
 }
@@ -84,7 +85,8 @@ export function parseIds(ids: string): number[] {
   return result;
 }
 
-const PRODUCT_ORDER = `ORDER BY brand_name LIMIT ${PRODUCT_LIMIT}`;
+/** Equal brand names are ordered by id, so the order (and where the limit cuts) is defined. */
+const PRODUCT_ORDER = `ORDER BY brand_name, id LIMIT ${PRODUCT_LIMIT}`;
 
 export function productQuery(args: ProductQuery): Statement {
   const { search, company_id, generic_name_id, ids } = args;
@@ -121,6 +123,11 @@ export function productQuery(args: ProductQuery): Statement {
 }
 
 export type TableName = CatalogueTable;
+
+/** The one row with this id, for opening a record picked from a list. */
+export function byIdQuery(table: TableName, id: number): Statement {
+  return { sql: `SELECT * FROM ${table} WHERE id = ?`, params: [id] };
+}
 
 /** One row written whole, replacing any row with the same id. */
 export function replaceStatement(table: TableName, row: Record<string, SqlValue>): Statement {

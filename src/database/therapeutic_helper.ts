@@ -1,9 +1,15 @@
 import { TherapeuticModel } from "../models/therapeutic_model.ts";
 import type { Connection } from "../platform/sqlite/types.ts";
 import { changeRows, selectRecords } from "./run_query.ts";
-import { deleteAllStatement, replaceStatement, therapeuticQuery } from "./statements.ts";
+import { byIdQuery, deleteAllStatement, replaceStatement, therapeuticQuery } from "./statements.ts";
 
 export class TherapeuticHelper {
+  /** The therapeutic group with this id, read afresh; undefined when there is none. */
+  static async getById(id: number): Promise<TherapeuticModel | undefined> {
+    const [found] = await selectRecords(byIdQuery("therapeutics", id), TherapeuticModel.fromRow);
+    return found;
+  }
+
   /** Groups whose title starts with `search` (ASCII case ignored), all of them, in stored order. */
   static getData(search: string): Promise<TherapeuticModel[]> {
     return selectRecords(therapeuticQuery(search), TherapeuticModel.fromRow);

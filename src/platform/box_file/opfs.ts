@@ -3,75 +3,78 @@
 // write durable before it is reported done (the async writable streams only promise that
 // on close(), and rewrite the whole file through a swap copy on every append). The
 // exclusive hold comes from the Web Locks API, so a second tab of the app cannot open the box.
-import type { OpfsReply, OpfsRequest } from "./opfs_protocol.ts";
+import { WorkerChannel } from "../worker_channel/channel.ts";
+import type { BoxFileOperations } from "./opfs_protocol.ts";
 import { type BoxDirectory, type BoxFile, type BoxLock, BoxLockedError } from "./types.ts";
 
 /** How long opening waits for the box lock before taking it as held by another tab. */
 const LOCK_WAIT_MS = 3000;
 
-type Call = (request: OpfsRequest, transfer?: Transferable[]) => Promise<unknown>;
+type BoxChannel = WorkerChannel<BoxFileOperations>;
 
-function startWorker(): Call {
-  const worker = new Worker(new URL("./opfs_worker.ts", import.meta.url), {
-    type: "module",
-    name: "settings-box",
-  });
-  const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
-  let nextId = 1;
-  worker.onmessage = (event: MessageEvent<OpfsReply>) => {
-    const reply = event.data;
-    const entry = waiting.get(reply.id);
-    if (!entry) return;
-    waiting.delete(reply.id);
-    if (reply.ok) entry.resolve(reply.result);
-    else entry.reject(Object.assign(new Error(reply.message), { name: reply.name }));
-  };
-  worker.onerror = (event) => {
-    const error = new Error(`The settings file worker failed: ${event.message}`);
-    for (const entry of waiting.values()) entry.reject(error);
-    waiting.clear();
-  };
-  return (request, transfer = []) =>
-    new Promise((resolve, reject) => {
-      const id = nextId++;
-      waiting.set(id, { resolve, reject });
-      worker.postMessage({ id, request }, transfer);
-    });
+/** A file handle and the worker generation it belongs to. */
+interface Opened {
+  handle: number;
+  generation: number;
 }
 
+function boxChannel(): BoxChannel {
+  return new WorkerChannel<BoxFileOperations>(
+    () => new Worker(new URL("./opfs_worker.ts", import.meta.url), { type: "module", name: "settings-box" }),
+    "settings file worker",
+  );
+}
+
+/**
+ * An open file. Its handle belongs to the worker that opened it; after that worker stopped (its
+ * access handles went with it), the next call opens the file again in the new one, so a crash
+ * costs only the calls that were in flight.
+ */
 class OpfsBoxFile implements BoxFile {
   constructor(
-    private readonly call: Call,
-    private readonly handle: number,
+    private readonly channel: BoxChannel,
+    private readonly reopen: () => Promise<Opened>,
+    private opened: Opened,
   ) {}
 
+  private async handle(): Promise<number> {
+    if (this.opened.generation !== this.channel.start()) this.opened = await this.reopen();
+    return this.opened.handle;
+  }
+
   async size(): Promise<number> {
-    return (await this.call({ op: "size", handle: this.handle })) as number;
+    return this.channel.call("size", { handle: await this.handle() });
   }
 
   async read(offset: number, length: number): Promise<Uint8Array> {
-    return (await this.call({ op: "read", handle: this.handle, offset, length })) as Uint8Array;
+    return this.channel.call("read", { handle: await this.handle(), offset, length });
   }
 
   async write(offset: number, bytes: Uint8Array): Promise<void> {
     // A copy, so the caller's buffer stays usable after the transfer.
     const copy = bytes.slice();
-    await this.call({ op: "write", handle: this.handle, offset, bytes: copy }, [copy.buffer]);
+    await this.channel.call(
+      "write",
+      { handle: await this.handle(), offset, bytes: copy },
+      { transfer: [copy.buffer] },
+    );
   }
 
   async truncate(length: number): Promise<void> {
-    await this.call({ op: "truncate", handle: this.handle, length });
+    await this.channel.call("truncate", { handle: await this.handle(), length });
   }
 
   async close(): Promise<void> {
-    await this.call({ op: "close", handle: this.handle });
+    // A worker that stopped took its handles with it: nothing is left to close.
+    if (this.opened.generation !== this.channel.generation) return;
+    await this.channel.call("close", { handle: this.opened.handle });
   }
 }
 
 export class OpfsBoxDirectory implements BoxDirectory {
   readonly location: string;
   private readonly parts: string[];
-  private callWorker: Call | undefined;
+  private readonly channel = boxChannel();
 
   /** `path` is a folder inside the private file system; "" is its root. */
   constructor(path = "") {
@@ -79,34 +82,47 @@ export class OpfsBoxDirectory implements BoxDirectory {
     this.location = `opfs:/${this.parts.join("/")}`;
   }
 
-  private call(request: OpfsRequest, transfer?: Transferable[]): Promise<unknown> {
-    this.callWorker ??= startWorker();
-    return this.callWorker(request, transfer);
+  private prepared = 0;
+
+  /** The worker, with its home directory chosen: a worker started after a crash is prepared again. */
+  private async ready(): Promise<BoxChannel> {
+    const generation = this.channel.start();
+    if (this.prepared !== generation) {
+      await this.channel.call("prepare", { path: this.parts });
+      this.prepared = generation;
+    }
+    return this.channel;
   }
 
   async prepare(): Promise<void> {
-    await this.call({ op: "prepare", path: this.parts });
+    this.prepared = 0;
+    await this.ready();
   }
 
   async exists(name: string): Promise<boolean> {
-    return (await this.call({ op: "exists", name })) as boolean;
+    return (await this.ready()).call("exists", { name });
   }
 
   async create(name: string): Promise<void> {
-    await this.call({ op: "create", name });
+    await (await this.ready()).call("create", { name });
   }
 
   async remove(name: string): Promise<void> {
-    await this.call({ op: "remove", name });
+    await (await this.ready()).call("remove", { name });
   }
 
   async rename(from: string, to: string): Promise<void> {
-    await this.call({ op: "rename", from, to });
+    await (await this.ready()).call("rename", { from, to });
+  }
+
+  private async openHandle(name: string): Promise<Opened> {
+    const channel = await this.ready();
+    const generation = channel.generation;
+    return { handle: await channel.call("open", { name }), generation };
   }
 
   async open(name: string): Promise<BoxFile> {
-    const handle = (await this.call({ op: "open", name })) as number;
-    return new OpfsBoxFile((request, transfer) => this.call(request, transfer), handle);
+    return new OpfsBoxFile(this.channel, () => this.openHandle(name), await this.openHandle(name));
   }
 
   async lock(name: string): Promise<BoxLock> {

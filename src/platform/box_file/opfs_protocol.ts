@@ -1,13 +1,17 @@
-// Messages between the page and the worker that owns the settings box's OPFS handles.
+// What the worker that owns the settings box's OPFS handles does, one line per operation. A
+// `handle` is a file opened by `open` in the same worker generation.
+import type { Operation } from "../worker_channel/envelope.ts";
 
-export type OpfsRequest =
-  | { op: "prepare"; path: string[] }
-  | { op: "exists" | "create" | "remove" | "open"; name: string }
-  | { op: "rename"; from: string; to: string }
-  | { op: "size" | "close"; handle: number }
-  | { op: "read"; handle: number; offset: number; length: number }
-  | { op: "write"; handle: number; offset: number; bytes: Uint8Array }
-  | { op: "truncate"; handle: number; length: number };
-
-export type OpfsReply =
-  { id: number; ok: true; result: unknown } | { id: number; ok: false; name: string; message: string };
+export interface BoxFileOperations {
+  prepare: Operation<{ path: string[] }, void>;
+  exists: Operation<{ name: string }, boolean>;
+  create: Operation<{ name: string }, void>;
+  remove: Operation<{ name: string }, void>;
+  open: Operation<{ name: string }, number>;
+  rename: Operation<{ from: string; to: string }, void>;
+  size: Operation<{ handle: number }, number>;
+  close: Operation<{ handle: number }, void>;
+  read: Operation<{ handle: number; offset: number; length: number }, Uint8Array>;
+  write: Operation<{ handle: number; offset: number; bytes: Uint8Array }, void>;
+  truncate: Operation<{ handle: number; length: number }, void>;
+}

@@ -1,7 +1,8 @@
 // Dedicated worker holding the settings box's files in the origin private file system.
 // Synchronous access handles exist only in workers; each write and truncate is followed by
 // flush(), which persists the change, so a reply means the bytes are stored.
-import type { OpfsReply, OpfsRequest } from "./opfs_protocol.ts";
+import { type Handlers, serveChannel, Transferred } from "../worker_channel/serve.ts";
+import type { BoxFileOperations } from "./opfs_protocol.ts";
 
 interface SyncHandle {
   getSize(): number;
@@ -15,11 +16,6 @@ interface SyncHandle {
 type FileHandleWithSync = FileSystemFileHandle & {
   createSyncAccessHandle(): Promise<SyncHandle>;
   move(name: string): Promise<void>;
-};
-
-const scope = self as unknown as {
-  onmessage: ((event: MessageEvent<{ id: number; request: OpfsRequest }>) => void) | null;
-  postMessage(message: OpfsReply, transfer?: Transferable[]): void;
 };
 
 let directory: FileSystemDirectoryHandle | undefined;
@@ -69,96 +65,77 @@ async function remove(name: string): Promise<void> {
   }
 }
 
-async function run(request: OpfsRequest): Promise<{ result: unknown; transfer?: Transferable[] }> {
-  switch (request.op) {
-    case "prepare": {
-      let dir = await navigator.storage.getDirectory();
-      for (const part of request.path) dir = await dir.getDirectoryHandle(part, { create: true });
-      directory = dir;
-      return { result: null };
+const handlers: Handlers<BoxFileOperations> = {
+  async prepare({ path }) {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of path) dir = await dir.getDirectoryHandle(part, { create: true });
+    directory = dir;
+  },
+  async exists({ name }) {
+    try {
+      await home().getFileHandle(name);
+      return true;
+    } catch (err) {
+      if (isNotFound(err)) return false;
+      throw err;
     }
-    case "exists":
-      try {
-        await home().getFileHandle(request.name);
-        return { result: true };
-      } catch (err) {
-        if (isNotFound(err)) return { result: false };
-        throw err;
-      }
-    case "create": {
-      const h = await accessHandle(await fileHandle(request.name, true));
-      try {
-        h.truncate(0);
-        h.flush();
-      } finally {
-        h.close();
-      }
-      return { result: null };
-    }
-    case "remove":
-      await remove(request.name);
-      return { result: null };
-    case "rename": {
-      const source = await fileHandle(request.from);
-      // move() does not replace an existing file everywhere; the box's opening copes with
-      // the moment between the removal and the move (only the new file exists then).
-      await remove(request.to);
-      await source.move(request.to);
-      return { result: null };
-    }
-    case "open": {
-      const h = await accessHandle(await fileHandle(request.name));
-      const id = nextHandle++;
-      handles.set(id, h);
-      return { result: id };
-    }
-    case "size":
-      return { result: handle(request.handle).getSize() };
-    case "read": {
-      const h = handle(request.handle);
-      const available = Math.max(0, Math.min(request.length, h.getSize() - request.offset));
-      const out = new Uint8Array(available);
-      let filled = 0;
-      while (filled < available) {
-        const n = h.read(out.subarray(filled), { at: request.offset + filled });
-        if (n === 0) break;
-        filled += n;
-      }
-      const result = filled === available ? out : out.slice(0, filled);
-      return { result, transfer: [result.buffer] };
-    }
-    case "write": {
-      const h = handle(request.handle);
-      let done = 0;
-      while (done < request.bytes.length) {
-        const n = h.write(request.bytes.subarray(done), { at: request.offset + done });
-        if (n === 0) throw new DOMException("The settings file could not be written.", "QuotaExceededError");
-        done += n;
-      }
+  },
+  async create({ name }) {
+    const h = await accessHandle(await fileHandle(name, true));
+    try {
+      h.truncate(0);
       h.flush();
-      return { result: null };
+    } finally {
+      h.close();
     }
-    case "truncate": {
-      const h = handle(request.handle);
-      h.truncate(request.length);
-      h.flush();
-      return { result: null };
+  },
+  remove: ({ name }) => remove(name),
+  async rename({ from, to }) {
+    const source = await fileHandle(from);
+    // move() does not replace an existing file everywhere; the box's opening copes with
+    // the moment between the removal and the move (only the new file exists then).
+    await remove(to);
+    await source.move(to);
+  },
+  async open({ name }) {
+    const h = await accessHandle(await fileHandle(name));
+    const id = nextHandle++;
+    handles.set(id, h);
+    return id;
+  },
+  size: ({ handle: id }) => handle(id).getSize(),
+  read({ handle: id, offset, length }) {
+    const h = handle(id);
+    const available = Math.max(0, Math.min(length, h.getSize() - offset));
+    const out = new Uint8Array(available);
+    let filled = 0;
+    while (filled < available) {
+      const n = h.read(out.subarray(filled), { at: offset + filled });
+      if (n === 0) break;
+      filled += n;
     }
-    case "close": {
-      handles.get(request.handle)?.close();
-      handles.delete(request.handle);
-      return { result: null };
+    const result = filled === available ? out : out.slice(0, filled);
+    return new Transferred(result, [result.buffer]);
+  },
+  write({ handle: id, offset, bytes }) {
+    const h = handle(id);
+    let done = 0;
+    while (done < bytes.length) {
+      const n = h.write(bytes.subarray(done), { at: offset + done });
+      if (n === 0) throw new DOMException("The settings file could not be written.", "QuotaExceededError");
+      done += n;
     }
-  }
-}
-
-scope.onmessage = (event) => {
-  const { id, request } = event.data;
-  run(request).then(
-    ({ result, transfer }) => scope.postMessage({ id, ok: true, result }, transfer ?? []),
-    (err: unknown) => {
-      const e = err instanceof Error ? err : new Error(String(err));
-      scope.postMessage({ id, ok: false, name: e.name, message: e.message });
-    },
-  );
+    h.flush();
+  },
+  truncate({ handle: id, length }) {
+    const h = handle(id);
+    h.truncate(length);
+    h.flush();
+  },
+  close({ handle: id }) {
+    handles.get(id)?.close();
+    handles.delete(id);
+  },
 };
+
+serveChannel(handlers);

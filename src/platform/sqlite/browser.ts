@@ -1,99 +1,103 @@
-import type { WorkerReply, WorkerRequest } from "./protocol.ts";
-import type { Connection, DatabaseLayer, Row, RunResult, SqlValue, Statement } from "./types.ts";
-
-type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, "id"> : never) : never;
+import { type CallOptions, WorkerChannel } from "../worker_channel/channel.ts";
+import type { DatabaseOperations } from "./operations.ts";
+import type {
+  Connection,
+  DatabaseLayer,
+  Row,
+  RunResult,
+  SelectOptions,
+  SqlValue,
+  Statement,
+} from "./types.ts";
 
 export const BROWSER_DATABASES_PATH = "/databases";
 
-/** Talks to the one database worker; replies come back in the order the requests were sent. */
-class WorkerChannel {
-  private worker: Worker | undefined;
-  private nextId = 1;
-  private readonly pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+type DatabaseChannel = WorkerChannel<DatabaseOperations>;
 
-  call<T>(request: Request): Promise<T> {
-    const worker = this.start();
-    const id = this.nextId++;
-    return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      worker.postMessage({ ...request, id });
-    });
-  }
-
-  private start(): Worker {
-    if (this.worker) return this.worker;
-    const worker = new Worker(new URL("./sqlite.worker.ts", import.meta.url), { type: "module" });
-    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
-      const reply = event.data;
-      const waiting = this.pending.get(reply.id);
-      if (!waiting) return;
-      this.pending.delete(reply.id);
-      if (reply.ok) waiting.resolve(reply.value);
-      else waiting.reject(new Error(reply.message));
-    };
-    worker.onerror = (event: ErrorEvent) => {
-      event.preventDefault();
-      const error = new Error(event.message || "The database worker failed to start");
-      for (const waiting of this.pending.values()) waiting.reject(error);
-      this.pending.clear();
-      this.worker = undefined;
-    };
-    this.worker = worker;
-    return worker;
-  }
+function databaseChannel(): DatabaseChannel {
+  return new WorkerChannel<DatabaseOperations>(
+    () => new Worker(new URL("./sqlite.worker.ts", import.meta.url), { type: "module", name: "database" }),
+    "database worker",
+  );
 }
 
+/**
+ * A connection by path. Its handle belongs to the worker that opened it: after that worker stopped,
+ * the next statement opens the file again in the new one, so a crash costs only the calls in flight.
+ * Within one worker a deleted or replaced file keeps failing, as the port says.
+ */
 class WorkerConnection implements Connection {
+  private opened: { handle: number; generation: number };
+
   constructor(
-    private readonly channel: WorkerChannel,
-    private readonly handle: number,
-  ) {}
-
-  select(sql: string, params: SqlValue[] = []): Promise<Row[]> {
-    return this.channel.call({ op: "select", handle: this.handle, sql, params });
+    private readonly channel: DatabaseChannel,
+    private readonly path: string,
+    handle: number,
+    generation: number,
+  ) {
+    this.opened = { handle, generation };
   }
 
-  run(sql: string, params: SqlValue[] = []): Promise<RunResult> {
-    return this.channel.call({ op: "run", handle: this.handle, sql, params });
+  sameAs(handle: number, generation: number): boolean {
+    return this.opened.handle === handle && this.opened.generation === generation;
   }
 
-  batch(statements: Statement[]): Promise<{ changes: number }[]> {
-    return this.channel.call({ op: "batch", handle: this.handle, statements });
+  private async handle(): Promise<number> {
+    const generation = this.channel.start();
+    if (this.opened.generation !== generation) {
+      this.opened = { handle: await this.channel.call("open", { path: this.path }), generation };
+    }
+    return this.opened.handle;
+  }
+
+  async select(sql: string, params: SqlValue[] = [], options: SelectOptions = {}): Promise<Row[]> {
+    const call: CallOptions = options.lane === undefined ? {} : { lane: options.lane };
+    return this.channel.call("select", { handle: await this.handle(), sql, params }, call);
+  }
+
+  async run(sql: string, params: SqlValue[] = []): Promise<RunResult> {
+    return this.channel.call("run", { handle: await this.handle(), sql, params });
+  }
+
+  async batch(statements: Statement[]): Promise<{ changes: number }[]> {
+    return this.channel.call("batch", { handle: await this.handle(), statements });
   }
 }
 
 /** The database layer of the web app: every file and statement goes to one dedicated worker. */
 export class BrowserDatabaseLayer implements DatabaseLayer {
-  private readonly channel = new WorkerChannel();
-  private readonly connections = new Map<number, Connection>();
+  private readonly channel = databaseChannel();
+  private readonly connections = new Map<string, WorkerConnection>();
 
   async getDatabasesPath(): Promise<string> {
     return BROWSER_DATABASES_PATH;
   }
 
   exists(path: string): Promise<boolean> {
-    return this.channel.call({ op: "exists", path });
+    return this.channel.call("exists", { path });
   }
 
   deleteDatabase(path: string): Promise<void> {
-    return this.channel.call({ op: "delete", path });
+    return this.channel.call("delete", { path });
   }
 
   writeFile(path: string, bytes: Uint8Array): Promise<void> {
-    return this.channel.call({ op: "write", path, bytes });
+    return this.channel.call("write", { path, bytes });
   }
 
   readFile(path: string): Promise<Uint8Array> {
-    return this.channel.call({ op: "read", path });
+    return this.channel.call("read", { path });
   }
 
   async open(path: string): Promise<Connection> {
-    const handle = await this.channel.call<number>({ op: "open", path });
-    let connection = this.connections.get(handle);
-    if (!connection) {
-      connection = new WorkerConnection(this.channel, handle);
-      this.connections.set(handle, connection);
-    }
+    const generation = this.channel.start();
+    const handle = await this.channel.call("open", { path });
+    // One connection per path: the engine gives the same handle again while the file stays open, and
+    // a fresh one once it was closed, which starts a fresh connection.
+    const known = this.connections.get(path);
+    if (known?.sameAs(handle, generation)) return known;
+    const connection = new WorkerConnection(this.channel, path, handle, generation);
+    this.connections.set(path, connection);
     return connection;
   }
 }

@@ -1,7 +1,16 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import { Lanes } from "../worker_channel/lanes.ts";
+import { SerialQueue } from "../worker_channel/serial_queue.ts";
 import { type FileStore, SqliteEngine } from "./engine.ts";
-import { SerialQueue } from "./queue.ts";
-import type { Connection, DatabaseLayer, Row, RunResult, SqlValue, Statement } from "./types.ts";
+import type {
+  Connection,
+  DatabaseLayer,
+  Row,
+  RunResult,
+  SelectOptions,
+  SqlValue,
+  Statement,
+} from "./types.ts";
 
 let engineModule: Promise<Sqlite3Static> | undefined;
 
@@ -68,11 +77,20 @@ class NodeConnection implements Connection {
   constructor(
     private readonly engine: SqliteEngine,
     private readonly queue: SerialQueue,
+    private readonly lanes: Lanes,
     private readonly handle: number,
   ) {}
 
-  select(sql: string, params?: SqlValue[]): Promise<Row[]> {
-    return this.queue.push(() => this.engine.select(this.handle, sql, params));
+  select(sql: string, params?: SqlValue[], options: SelectOptions = {}): Promise<Row[]> {
+    const ticket = this.lanes.enter(options.lane);
+    return this.queue.push(() => {
+      try {
+        this.lanes.check(options.lane, ticket);
+        return this.engine.select(this.handle, sql, params);
+      } finally {
+        this.lanes.leave(options.lane, ticket);
+      }
+    });
   }
 
   run(sql: string, params?: SqlValue[]): Promise<RunResult> {
@@ -92,6 +110,7 @@ export const NODE_DATABASES_PATH = "/databases";
  */
 export class NodeDatabaseLayer implements DatabaseLayer {
   private readonly queue = new SerialQueue();
+  private readonly lanes = new Lanes();
   private readonly connections = new Map<number, NodeConnection>();
 
   private constructor(private readonly engine: SqliteEngine) {}
@@ -128,7 +147,7 @@ export class NodeDatabaseLayer implements DatabaseLayer {
       const handle = this.engine.open(path);
       let connection = this.connections.get(handle);
       if (!connection) {
-        connection = new NodeConnection(this.engine, this.queue, handle);
+        connection = new NodeConnection(this.engine, this.queue, this.lanes, handle);
         this.connections.set(handle, connection);
       }
       return connection;

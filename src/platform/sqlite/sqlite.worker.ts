@@ -1,8 +1,8 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from "@sqlite.org/sqlite-wasm";
+import { serveChannel } from "../worker_channel/serve.ts";
 import { type FileStore, SqliteEngine } from "./engine.ts";
-import type { WorkerReply, WorkerRequest } from "./protocol.ts";
-import { SerialQueue } from "./queue.ts";
+import { databaseHandlers } from "./handlers.ts";
 
 /** Database files in the origin's private file system, through the engine's access-handle pool. */
 class PoolFiles implements FileStore {
@@ -43,8 +43,6 @@ class PoolFiles implements FileStore {
 
 const POOL_SLOTS = 12;
 
-const scope = self as unknown as DedicatedWorkerGlobalScope;
-
 const engine = (async () => {
   const sqlite3 = await sqlite3InitModule();
   // Each slot holds one file: the database, its journal, and the temporary files of big sorts and
@@ -54,30 +52,6 @@ const engine = (async () => {
   return new SqliteEngine(sqlite3, new PoolFiles(pool));
 })();
 
-async function perform(request: WorkerRequest): Promise<unknown> {
-  const db = await engine;
-  switch (request.op) {
-    case "exists":
-      return db.exists(request.path);
-    case "delete":
-      return db.deleteDatabase(request.path);
-    case "write":
-      return db.writeFile(request.path, request.bytes);
-    case "read":
-      return db.readFile(request.path);
-    case "open":
-      return db.open(request.path);
-    case "select":
-      return db.select(request.handle, request.sql, request.params);
-    case "run":
-      return db.run(request.handle, request.sql, request.params);
-    case "batch":
-      return db.batch(request.handle, request.statements);
-  }
-}
-
-const queue = new SerialQueue();
-let waiting = 0;
 const warming = new Set<number>();
 const planned = new Set<number>();
 /** A warm-up step reads a few dozen pages: on a device's own storage that takes a millisecond or two. */
@@ -94,7 +68,7 @@ function warmWhenIdle(): void {
   if (warmTimer !== undefined || warming.size === 0) return;
   warmTimer = setTimeout(async () => {
     warmTimer = undefined;
-    if (waiting > 0) return;
+    if (served.waiting() > 0) return;
     const db = await engine;
     const [handle] = warming;
     if (handle === undefined) return;
@@ -109,28 +83,9 @@ function warmWhenIdle(): void {
   }, 0);
 }
 
-scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
-  const request = event.data;
-  waiting += 1;
-  queue
-    .push(() => perform(request))
-    .finally(() => {
-      waiting -= 1;
-    })
-    .then((value) => {
-      if (request.op === "open" && typeof value === "number") warming.add(value);
-      return value;
-    })
-    .finally(warmWhenIdle)
-    .then(
-      (value) => {
-        const reply: WorkerReply = { id: request.id, ok: true, value };
-        scope.postMessage(reply, value instanceof Uint8Array ? [value.buffer as ArrayBuffer] : []);
-      },
-      (error: unknown) => {
-        const message = error instanceof Error ? error.message : String(error);
-        const reply: WorkerReply = { id: request.id, ok: false, message };
-        scope.postMessage(reply);
-      },
-    );
-};
+const served = serveChannel(databaseHandlers(engine), {
+  afterEach(op, result) {
+    if (op === "open" && typeof result === "number") warming.add(result);
+    warmWhenIdle();
+  },
+});

@@ -9,6 +9,14 @@ export interface Statement {
   params?: SqlValue[];
 }
 
+export interface SelectOptions {
+  /**
+   * Names a line of queries in which only the newest counts (one search field): a query that a newer
+   * one in its lane replaced before it started is not run, and fails with a `SupersededError`.
+   */
+  lane?: string;
+}
+
 export interface RunResult {
   changes: number;
   lastInsertRowid: number;
@@ -19,7 +27,7 @@ export interface RunResult {
  * after the other complete in that order. Values are always bound, never written into `sql`.
  */
 export interface Connection {
-  select(sql: string, params?: SqlValue[]): Promise<Row[]>;
+  select(sql: string, params?: SqlValue[], options?: SelectOptions): Promise<Row[]>;
   run(sql: string, params?: SqlValue[]): Promise<RunResult>;
   /** Runs every statement inside one transaction; any failure rolls the whole batch back. */
   batch(statements: Statement[]): Promise<{ changes: number }[]>;

@@ -1,0 +1,20 @@
+import { type Handlers, Transferred } from "../worker_channel/serve.ts";
+import type { SqliteEngine } from "./engine.ts";
+import type { DatabaseOperations } from "./operations.ts";
+
+/** The database worker's operations, on the engine once it has loaded. */
+export function databaseHandlers(engine: Promise<SqliteEngine>): Handlers<DatabaseOperations> {
+  return {
+    exists: async ({ path }) => (await engine).exists(path),
+    delete: async ({ path }) => (await engine).deleteDatabase(path),
+    write: async ({ path, bytes }) => (await engine).writeFile(path, bytes),
+    read: async ({ path }) => {
+      const bytes = (await engine).readFile(path);
+      return new Transferred(bytes, [bytes.buffer as ArrayBuffer]);
+    },
+    open: async ({ path }) => (await engine).open(path),
+    select: async ({ handle, sql, params }) => (await engine).select(handle, sql, params),
+    run: async ({ handle, sql, params }) => (await engine).run(handle, sql, params),
+    batch: async ({ handle, statements }) => (await engine).batch(handle, statements),
+  };
+}

@@ -1,0 +1,17 @@
+import type { Operation } from "../worker_channel/envelope.ts";
+import type { Row, RunResult, SqlValue, Statement } from "./types.ts";
+
+/**
+ * What the database worker does, one line per operation; its handler is in `handlers.ts`. A
+ * `handle` is a connection opened by `open` in the same worker generation.
+ */
+export interface DatabaseOperations {
+  exists: Operation<{ path: string }, boolean>;
+  delete: Operation<{ path: string }, void>;
+  write: Operation<{ path: string; bytes: Uint8Array }, void>;
+  read: Operation<{ path: string }, Uint8Array>;
+  open: Operation<{ path: string }, number>;
+  select: Operation<{ handle: number; sql: string; params: SqlValue[] }, Row[]>;
+  run: Operation<{ handle: number; sql: string; params: SqlValue[] }, RunResult>;
+  batch: Operation<{ handle: number; statements: Statement[] }, { changes: number }[]>;
+}

@@ -1,0 +1,96 @@
+/// <reference lib="webworker" />
+import {
+  type ArgsOf,
+  type CallMessage,
+  errorShape,
+  type OperationMap,
+  type PageMessage,
+  type ReplyMessage,
+  type ResultOf,
+} from "./envelope.ts";
+import { Lanes } from "./lanes.ts";
+import { SerialQueue } from "./serial_queue.ts";
+
+/** A result together with the buffers to hand over with it instead of copying them. */
+export class Transferred<R> {
+  constructor(
+    readonly value: R,
+    readonly transfer: Transferable[],
+  ) {}
+}
+
+type Answer<R> = R | Transferred<R>;
+
+/** The worker's side of an operation map: one function per operation. */
+export type Handlers<M extends OperationMap<M>> = {
+  [K in keyof M]: (args: ArgsOf<M, K>) => Answer<ResultOf<M, K>> | Promise<Answer<ResultOf<M, K>>>;
+};
+
+export interface ServeHooks {
+  /** Runs after every request has been answered (or dropped). */
+  afterEach?(op: string, result: unknown): void;
+}
+
+export interface Served {
+  /** Requests received and not yet answered. */
+  waiting(): number;
+}
+
+/**
+ * Answers the page's calls with `handlers`, one request at a time in the order they arrived, so calls
+ * made one after the other complete in that order. A request whose lane has since received a newer
+ * one is dropped when its turn comes.
+ */
+export function serveChannel<M extends OperationMap<M>>(
+  handlers: Handlers<M>,
+  hooks: ServeHooks = {},
+): Served {
+  const scope = self as unknown as DedicatedWorkerGlobalScope;
+  const queue = new SerialQueue();
+  const lanes = new Lanes();
+  let waiting = 0;
+  const reply = (message: ReplyMessage, transfer: Transferable[] = []) =>
+    scope.postMessage(message, transfer);
+
+  const run = async (request: CallMessage, ticket: number): Promise<unknown> => {
+    lanes.check(request.lane, ticket);
+    const handler = handlers[request.op as keyof M] as ((args: unknown) => unknown) | undefined;
+    if (!handler) throw new Error(`Unknown operation: ${request.op}`);
+    return handler(request.args);
+  };
+
+  scope.onmessage = (event: MessageEvent<PageMessage>) => {
+    const message = event.data;
+    if (message.kind === "watch") {
+      // Held until this worker ends, however it ends; the page waits for it to learn that.
+      void navigator.locks.request(message.lock, () => {
+        reply({ kind: "watched" });
+        return new Promise<never>(() => {});
+      });
+      return;
+    }
+    waiting += 1;
+    const ticket = lanes.enter(message.lane);
+    queue
+      .push(() => run(message, ticket))
+      .finally(() => {
+        waiting -= 1;
+        lanes.leave(message.lane, ticket);
+      })
+      .then(
+        (answer) => {
+          const value = answer instanceof Transferred ? answer.value : answer;
+          reply(
+            { kind: "reply", id: message.id, ok: true, result: value },
+            answer instanceof Transferred ? answer.transfer : [],
+          );
+          hooks.afterEach?.(message.op, value);
+        },
+        (error: unknown) => {
+          reply({ kind: "reply", id: message.id, ok: false, error: errorShape(error) });
+          hooks.afterEach?.(message.op, undefined);
+        },
+      );
+  };
+  return { waiting: () => waiting };
+}
