@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { imageRuntimeCaching } from "./src/platform/image_loader/cache_rules.ts";
 
 // The service is the only origin the app talks to; in development Vite proxies it.
 const serviceUrl = process.env.DOSIVA_SERVICE_URL ?? "http://127.0.0.1:8080";
@@ -39,6 +40,8 @@ export default defineConfig({
         navigateFallback: "/index.html",
         navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//],
         cleanupOutdatedCaches: true,
+        // Pictures not in the precache (uploads, other hosts) are kept once seen.
+        runtimeCaching: imageRuntimeCaching,
       },
     }),
   ],

@@ -3,6 +3,10 @@ import type { Ads } from "./ads/types.ts";
 import { webAds } from "./ads/web.ts";
 import type { AppUpdate } from "./app_update/types.ts";
 import { ServiceWorkerAppUpdate } from "./app_update/web.ts";
+import type { ImageLoader } from "./image_loader/types.ts";
+import { WebImageLoader } from "./image_loader/web.ts";
+import type { ShareSheet } from "./share_sheet/types.ts";
+import { WebShareSheet } from "./share_sheet/web.ts";
 import { BrowserDatabaseLayer } from "./sqlite/browser.ts";
 import type { DatabaseLayer } from "./sqlite/types.ts";
 import type { StatusBar } from "./status_bar/types.ts";
@@ -22,6 +26,8 @@ export interface Ports {
   appUpdate: AppUpdate;
   ads: Ads;
   urlLauncher: UrlLauncher;
+  shareSheet: ShareSheet;
+  imageLoader: ImageLoader;
 }
 
 export const ports: Ports = {
@@ -30,6 +36,9 @@ export const ports: Ports = {
   appUpdate: new ServiceWorkerAppUpdate(),
   ads: webAds,
   urlLauncher: new WebUrlLauncher(),
+  // The toast is looked up when needed, so a test that swaps the toast sees the share sheet's message.
+  shareSheet: new WebShareSheet(() => ports.toast),
+  imageLoader: new WebImageLoader(),
 };
 
 // The settings box lives at the root of the origin private file system.

@@ -1,0 +1,25 @@
+import type { RuntimeCaching } from "workbox-build";
+
+// The disk cache of the image loader, as a service-worker route. The build serialises the matcher
+// into the worker, so it must stand on its own (no outside names).
+//
+// Only pictures of the app's own origin go through the worker: the worker's own content policy lets
+// it fetch from that origin alone, so a cross-origin picture routed through it would never load.
+// Those are left to the browser, which fetches them directly as before.
+
+const MAX_PICTURES = 300;
+const THIRTY_DAYS_S = 30 * 24 * 60 * 60;
+
+/** Uploaded profile pictures, the service's images and catalogue pictures outside the precache. */
+const ownPictures: RuntimeCaching = {
+  urlPattern: ({ request, sameOrigin }) => sameOrigin && request.destination === "image",
+  handler: "CacheFirst",
+  options: {
+    cacheName: "dosiva-images",
+    // A failed or opaque reply is never stored, so a picture that failed once is asked for again.
+    cacheableResponse: { statuses: [200] },
+    expiration: { maxEntries: MAX_PICTURES, maxAgeSeconds: THIRTY_DAYS_S, purgeOnQuotaError: true },
+  },
+};
+
+export const imageRuntimeCaching: RuntimeCaching[] = [ownPictures];
