@@ -3,8 +3,8 @@ import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
+import { configFromEnv } from "./config.ts";
 import { AccountStore } from "./db/accounts.ts";
-import { FailureLimiter } from "./rate_limit.ts";
 import { multipart, openTestService, type TestService } from "./testing/service.ts";
 
 let service: TestService | undefined;
@@ -94,6 +94,13 @@ describe("registration and sign-in", () => {
       ["password"],
     ],
     ["a malformed address", { ...ann, email: "not-an-address" }, ["email"]],
+    ["an address with a space", { ...ann, email: "ann lee@example.com" }, ["email"]],
+    ["a NUL in the name", { ...ann, email: "new@example.com", name: "Ann\u0000Lee" }, ["name"]],
+    [
+      "a right-to-left override in the name",
+      { ...ann, email: "new@example.com", name: "Ann\u202eeeL" },
+      ["name"],
+    ],
     ["missing fields", { password_confirmation: "x" }, ["name", "email", "password"]],
   ])("refuses registration with %s: 422 keyed by field", async (_, form, fields) => {
     service = await openTestService();
@@ -117,21 +124,56 @@ describe("registration and sign-in", () => {
 });
 
 describe("failed sign-ins are limited", () => {
-  it("locks one account after five failures, even for the right password, and not others", async () => {
+  const wrong = { email: ann.email, password: "wrong!" };
+
+  it("counts a burst of parallel guesses one by one: at most five 401s, and the right password is refused inside it", async () => {
     service = await openTestService();
     await post("/api/register", ann);
-    await post("/api/register", { ...ann, email: "cy@example.com" });
-    for (let i = 0; i < 5; i++) {
-      expect((await post("/api/login", { email: ann.email, password: "wrong!" }, `10.0.0.${i}`)).status).toBe(
-        401,
-      );
-    }
-    const locked = await post("/api/login", { email: ann.email, password: ann.password }, "10.0.1.1");
+    const burst = Array.from({ length: 50 }, () => post("/api/login", wrong, "10.1.1.1"));
+    // Once five attempts are on the books the right password must meet the lock too.
+    const db = new Database(path.join(service!.dir, "data/accounts.db"), { readonly: true });
+    const reserved = () =>
+      (db.prepare("SELECT COUNT(*) AS n FROM attempts WHERE key LIKE 'login-pair:%'").get() as { n: number })
+        .n;
+    await expect.poll(reserved, { timeout: 10_000 }).toBeGreaterThanOrEqual(5);
+    db.close();
+    const right = await post("/api/login", ann, "10.1.1.1");
+    const statuses = (await Promise.all(burst)).map((r) => r.status);
+    expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(5);
+    expect(statuses.filter((s) => s !== 401 && s !== 429)).toEqual([]);
+    expect(right.status).toBe(429);
+  });
+
+  it("locks the account for the guessing address only, until many addresses have failed", async () => {
+    service = await openTestService();
+    await post("/api/register", ann);
+    for (let i = 0; i < 5; i++) expect((await post("/api/login", wrong, "10.0.0.1")).status).toBe(401);
+    const locked = await post("/api/login", ann, "10.0.0.1");
     expect(locked.status).toBe(429);
     expect(Number(locked.headers["retry-after"])).toBeGreaterThan(0);
-    expect(
-      (await post("/api/login", { email: "cy@example.com", password: ann.password }, "10.0.1.1")).status,
-    ).toBe(200);
+    // Its owner, elsewhere, still gets in: five requests from a stranger cannot lock them out.
+    expect((await post("/api/login", ann, "10.0.9.9")).status).toBe(200);
+    // Thirty failures from all over the place lock the account everywhere.
+    for (let i = 0; i < 25; i++) {
+      expect((await post("/api/login", wrong, `10.0.1.${i}`)).status).toBe(401);
+    }
+    expect((await post("/api/login", ann, "10.0.9.9")).status).toBe(429);
+  });
+
+  it("keeps a lock across a restart and a flood of other keys", async () => {
+    service = await openTestService({}, {}, { keep: true });
+    await post("/api/register", ann);
+    for (let i = 0; i < 5; i++) await post("/api/login", wrong, "10.2.2.2");
+    const dir = service.dir;
+    await service.close();
+    service = await openTestService({}, {}, { reuse: dir });
+    const store = new AccountStore(path.join(dir, "data"), 60);
+    const rule = { max: 5, windowMs: 15 * 60 * 1000 };
+    for (let i = 0; i < 12_000; i++)
+      store.attempts.reserve([{ key: `login-pair:x${i}@example.com|10.3.0.1`, rule }]);
+    store.close();
+    expect((await post("/api/login", ann, "10.2.2.2")).status).toBe(429);
+    expect((await post("/api/login", ann, "10.2.2.3")).status).toBe(200);
   });
 
   it("limits one address trying many accounts", async () => {
@@ -146,15 +188,76 @@ describe("failed sign-ins are limited", () => {
     expect((await post("/api/login", ann, "10.9.9.8")).status).toBe(200);
   });
 
-  it("lets a key try again once its failures leave the window", () => {
+  it("believes X-Forwarded-For only from the proxies it names", async () => {
+    expect(() => configFromEnv({ DOSIVA_TRUST_PROXY: "true" })).toThrow(/addresses/);
+    service = await openTestService({ DOSIVA_TRUST_PROXY: "127.0.0.1" });
+    await post("/api/register", ann);
+    // A client behind the proxy makes up a new address for every guess; the proxy adds the real one.
+    const guess = async (i: number) => {
+      const body = await multipart(wrong);
+      return service!.app.inject({
+        method: "POST",
+        url: "/api/login",
+        remoteAddress: "127.0.0.1",
+        headers: { ...body.headers, "x-forwarded-for": `203.0.113.${i}, 198.51.100.7` },
+        payload: body.payload,
+      });
+    };
+    const statuses = [];
+    for (let i = 0; i < 6; i++) statuses.push((await guess(i)).statusCode);
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 429]);
+  });
+
+  it("lets a key try again once its attempts leave the window", () => {
     let now = 1_000_000;
-    const limiter = new FailureLimiter(2, 60_000, () => now);
-    limiter.fail("k");
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "dosiva-attempts-"));
+    const store = new AccountStore(dir, 60, () => now);
+    const rule = { max: 2, windowMs: 60_000 };
+    expect(store.attempts.reserve([{ key: "k", rule }]).ok).toBe(true);
     now += 30_000;
-    limiter.fail("k");
-    expect(limiter.retryAfter("k")).toBe(30);
+    expect(store.attempts.reserve([{ key: "k", rule }]).ok).toBe(true);
+    expect(store.attempts.reserve([{ key: "k", rule }])).toEqual({ ok: false, retryAfterSeconds: 30 });
     now += 30_001;
-    expect(limiter.retryAfter("k")).toBe(0);
+    expect(store.attempts.reserve([{ key: "k", rule }]).ok).toBe(true);
+    store.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe("registration is limited and careful", () => {
+  it("allows ten registrations an hour from one address, others still welcome", async () => {
+    service = await openTestService();
+    for (let i = 0; i < 10; i++) {
+      expect((await post("/api/register", { ...ann, email: `p${i}@example.com` }, "10.5.5.5")).status).toBe(
+        200,
+      );
+    }
+    const refused = await post("/api/register", { ...ann, email: "p10@example.com" }, "10.5.5.5");
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
+    expect((await post("/api/register", { ...ann, email: "p10@example.com" }, "10.5.5.6")).status).toBe(200);
+  });
+
+  const cutShort = '--x\r\nContent-Disposition: form-data; name="email"\r\n\r\nann@';
+  it.each([
+    ["/api/login", "multipart/form-data; boundary=x", cutShort],
+    ["/api/register", "multipart/form-data", "--x\r\n\r\n--x--\r\n"],
+    [
+      "/api/file-upload",
+      "multipart/form-data; boundary=x",
+      cutShort.replace('"email"', '"file"; filename="a"'),
+    ],
+  ])("answers a malformed multipart body on %s with 400 and a message", async (url, type, payload) => {
+    service = await openTestService();
+    const { body } = await post("/api/register", ann);
+    const reply = await service.app.inject({
+      method: "POST",
+      url,
+      headers: { "content-type": type, authorization: `Bearer ${body.token}` },
+      payload,
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().message).toMatch(/not well-formed/);
   });
 });
 

@@ -1,12 +1,15 @@
+import type { AddressInfo } from "node:net";
 import path from "node:path";
 import compress from "@fastify/compress";
 import multipart from "@fastify/multipart";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import rateLimit from "@fastify/rate-limit";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from "fastify";
 import type { ServiceConfig } from "./config.ts";
 import { AccountStore } from "./db/accounts.ts";
 import { Catalogue } from "./db/catalogue.ts";
 import { registerFormParsers } from "./forms.ts";
-import { type LoginLimits, registerAccountRoutes } from "./routes/accounts.ts";
+import { PasswordPool } from "./passwords.ts";
+import { type AttemptRules, defaultAttemptRules, registerAccountRoutes } from "./routes/accounts.ts";
 import { registerAppFiles } from "./routes/app_files.ts";
 import { DatabaseAsset, registerDatabaseAsset } from "./routes/database_asset.ts";
 import { registerDownloadRoutes } from "./routes/download.ts";
@@ -14,18 +17,50 @@ import { registerUploadRoutes } from "./routes/uploads.ts";
 import { registerCors, registerSecurityHeaders } from "./security_headers.ts";
 
 export interface ServiceParts {
-  /** Sign-in failure limits; tests pass their own clock. */
-  loginLimits?: LoginLimits;
+  /** Attempt limits other than the defaults (the test harness's allowance for its many sign-ups). */
+  attemptRules?: Partial<AttemptRules>;
+  /** Plugins registered before the routes, on the service's own level (the test switches). */
+  plugins?: FastifyPluginAsync[];
+  /** The clock of the attempt limits and tokens; tests pass their own. */
+  now?: () => number;
+}
+
+/** The address clients reach: the configured one, else the address this service listens on. */
+function publicOrigin(app: FastifyInstance, config: ServiceConfig): string {
+  if (config.publicUrl) return config.publicUrl;
+  const bound = app.server.address() as AddressInfo | null;
+  const port = bound?.port ?? config.port;
+  const host = /^(0\.0\.0\.0|::)$/.test(config.host) ? "127.0.0.1" : config.host;
+  return `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
 }
 
 export async function buildService(
   config: ServiceConfig,
   parts: ServiceParts = {},
 ): Promise<FastifyInstance> {
-  // Closing ends kept-alive connections too, so a stop never waits on an idle browser.
-  const app = Fastify({ logger: false, trustProxy: config.trustProxy, forceCloseConnections: true });
+  const { timeouts } = config;
+  const app = Fastify({
+    logger: false,
+    trustProxy: config.trustProxy,
+    // Closing ends kept-alive connections too, so a stop never waits on an idle browser.
+    forceCloseConnections: true,
+    // A client that sends its request slowly, or sits idle, is cut off rather than holding
+    // a connection (and a file handle) for ever.
+    requestTimeout: timeouts.request,
+    connectionTimeout: timeouts.idle,
+    keepAliveTimeout: timeouts.keepAlive,
+    http: {
+      headersTimeout: Math.min(timeouts.headers, timeouts.request),
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(timeouts.request / 4))),
+    },
+    // No route takes a JSON or url-encoded body larger than a form; uploads have their own limit.
+    bodyLimit: 64 * 1024,
+  });
+  app.server.maxConnections = config.maxConnections;
+  const now = parts.now ?? (() => Date.now());
   const catalogue = new Catalogue(config.cataloguePath);
-  const accounts = new AccountStore(config.dataDir, config.tokenLifetimeSeconds);
+  const accounts = new AccountStore(config.dataDir, config.tokenLifetimeSeconds, now);
+  const passwords = new PasswordPool(config.passwordThreads, 256);
   const asset = new DatabaseAsset(
     path.join(config.appDir, "assets/dosiva.db"),
     path.join(config.dataDir, "compressed"),
@@ -33,21 +68,26 @@ export async function buildService(
   app.addHook("onClose", async () => {
     catalogue.close();
     accounts.close();
+    await passwords.close();
   });
 
   // Nothing about a failure beyond its status and a plain message leaves the service.
   app.setErrorHandler((error: FastifyError, _req, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-    reply.code(status).send({ message: status >= 500 ? "Server Error" : error.message });
+    if (status === 503) reply.header("Retry-After", "1");
+    reply.code(status).send({ message: status >= 500 && status !== 503 ? "Server Error" : error.message });
   });
 
   registerCors(app, config);
-  registerSecurityHeaders(app, config);
+  await registerSecurityHeaders(app, config);
+  await app.register(rateLimit, { global: false });
   await app.register(compress, { encodings: ["br", "gzip"], threshold: 1024 });
   registerFormParsers(app);
+  // Sign-in and registration forms are small; the upload route sets its own limits.
   await app.register(multipart, {
-    limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 25 },
+    limits: { fileSize: 0, files: 0, fields: 10, fieldSize: 8 * 1024, parts: 10 },
   });
+  for (const plugin of parts.plugins ?? []) await app.register(plugin);
 
   app.get("/config.json", async (_req, reply) => {
     const body: Record<string, string | boolean> = {};
@@ -58,12 +98,12 @@ export async function buildService(
     return body;
   });
 
-  registerDownloadRoutes(app, catalogue, config.testSwitches);
-  registerAccountRoutes(app, accounts, parts.loginLimits);
+  registerDownloadRoutes(app, catalogue);
+  registerAccountRoutes(app, accounts, passwords, { ...defaultAttemptRules, ...parts.attemptRules });
   registerUploadRoutes(app, accounts, {
     uploadsDir: path.join(config.dataDir, "uploads"),
     limitBytes: config.uploadLimitBytes,
-    apiBaseUrl: config.apiBaseUrl,
+    publicOrigin: () => publicOrigin(app, config),
   });
   registerDatabaseAsset(app, asset);
   await registerAppFiles(app, config.appDir);

@@ -1,6 +1,5 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { parseTestSwitches, type TestSwitches } from "./test_switches.ts";
 
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -16,6 +15,8 @@ export interface ServiceConfig {
   /** Overrides published to the app at /config.json; absent values keep the app's built-ins. */
   apiBaseUrl: string | undefined;
   websiteUrl: string | undefined;
+  /** The service's own address as its clients reach it (picture addresses are built on it). */
+  publicUrl: string | undefined;
   /** Published to the app: its stand-in ad network fails every banner load (DOSIVA_ADS_FAIL=1). */
   adsFail: boolean;
   /** Origins allowed to call the API from another origin. */
@@ -24,10 +25,14 @@ export interface ServiceConfig {
   uploadLimitBytes: number;
   /** How long a sign-in token stays valid, in seconds. */
   tokenLifetimeSeconds: number;
-  /** Which forwarding proxies to believe for the client address and scheme (Fastify's trustProxy). */
-  trustProxy: boolean | string;
-  /** Fault injection for tests; empty unless a DOSIVA_TEST_* variable is set. */
-  testSwitches: TestSwitches;
+  /** Addresses of the forwarding proxies whose X-Forwarded-* headers are believed. */
+  trustProxy: string | false;
+  /** Time limits on a connection, in milliseconds. */
+  timeouts: { request: number; headers: number; idle: number; keepAlive: number };
+  /** Most connections open at once; more are refused at once. */
+  maxConnections: number;
+  /** Threads that hash and check passwords. */
+  passwordThreads: number;
 }
 
 function positiveNumber(value: string | undefined, fallback: number, name: string): number {
@@ -37,15 +42,66 @@ function positiveNumber(value: string | undefined, fallback: number, name: strin
   return n;
 }
 
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const n = positiveNumber(env[name], fallback, name);
+  if (!Number.isInteger(n)) throw new Error(`${name} must be a whole number, not "${env[name]}"`);
+  return n;
+}
+
+/**
+ * Only named proxies are believed: "true" would let any client pick its own address through
+ * X-Forwarded-For and so walk past every per-address limit.
+ */
+function proxyList(value: string | undefined): string | false {
+  const entries = (value ?? "")
+    .split(",")
+    .map((s) => s.trim())
+    .filter(Boolean);
+  if (entries.length === 0) return false;
+  const named = new Set(["loopback", "linklocal", "uniquelocal"]);
+  for (const entry of entries) {
+    if (!named.has(entry) && !/^[0-9a-fA-F:.]+(\/\d{1,3})?$/.test(entry)) {
+      throw new Error(
+        `DOSIVA_TRUST_PROXY lists the proxies' addresses (e.g. 127.0.0.1,10.0.0.0/8), not "${entry}"`,
+      );
+    }
+  }
+  return entries.join(",");
+}
+
+function absoluteOrigin(value: string | undefined, name: string): string | undefined {
+  if (!value) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} must be an absolute http(s) address, not "${value}"`);
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") {
+    throw new Error(`${name} must be an absolute http(s) address, not "${value}"`);
+  }
+  return url.origin;
+}
+
+function apiOrigin(apiBaseUrl: string | undefined): string | undefined {
+  try {
+    return apiBaseUrl ? new URL(apiBaseUrl).origin : undefined;
+  } catch {
+    return undefined; // a path on this origin
+  }
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
+  const apiBaseUrl = env.DOSIVA_API_BASE_URL || undefined;
   return {
     host: env.HOST ?? "127.0.0.1",
     port: env.PORT === undefined ? 8080 : Number(env.PORT),
     appDir: path.resolve(env.DOSIVA_APP_DIR ?? path.join(projectRoot, "dist")),
     dataDir: path.resolve(env.DOSIVA_DATA_DIR ?? path.join(projectRoot, ".dosiva-data")),
     cataloguePath: path.resolve(env.DOSIVA_CATALOGUE ?? path.join(projectRoot, "public/assets/dosiva.db")),
-    apiBaseUrl: env.DOSIVA_API_BASE_URL || undefined,
+    apiBaseUrl,
     websiteUrl: env.DOSIVA_WEBSITE_URL || undefined,
+    publicUrl: absoluteOrigin(env.DOSIVA_PUBLIC_URL, "DOSIVA_PUBLIC_URL") ?? apiOrigin(apiBaseUrl),
     adsFail: env.DOSIVA_ADS_FAIL === "1",
     corsOrigins: (env.DOSIVA_CORS_ORIGINS ?? "")
       .split(",")
@@ -57,7 +113,14 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
       "DOSIVA_UPLOAD_LIMIT_BYTES",
     ),
     tokenLifetimeSeconds: positiveNumber(env.DOSIVA_TOKEN_DAYS, 30, "DOSIVA_TOKEN_DAYS") * 24 * 3600,
-    trustProxy: env.DOSIVA_TRUST_PROXY === "true" ? true : env.DOSIVA_TRUST_PROXY || false,
-    testSwitches: parseTestSwitches(env),
+    trustProxy: proxyList(env.DOSIVA_TRUST_PROXY),
+    timeouts: {
+      request: wholeNumber(env, "DOSIVA_REQUEST_TIMEOUT_MS", 60_000),
+      headers: wholeNumber(env, "DOSIVA_HEADERS_TIMEOUT_MS", 15_000),
+      idle: wholeNumber(env, "DOSIVA_IDLE_TIMEOUT_MS", 30_000),
+      keepAlive: wholeNumber(env, "DOSIVA_KEEP_ALIVE_TIMEOUT_MS", 5_000),
+    },
+    maxConnections: wholeNumber(env, "DOSIVA_MAX_CONNECTIONS", 1_000),
+    passwordThreads: wholeNumber(env, "DOSIVA_PASSWORD_THREADS", 2),
   };
 }

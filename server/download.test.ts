@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { catalogueTables } from "./db/catalogue_columns.ts";
 import { writeCatalogueFile } from "./testing/catalogue_file.ts";
 import { openTestService, type TestService } from "./testing/service.ts";
@@ -170,5 +170,34 @@ describe("data version", () => {
     expect((await page(service, "type=products&limit=10")).status).toBe(503);
     fs.renameSync(writeCatalogueFile(tmp, { products: 2 }, "appearing.db"), missing);
     expect((await page(service, "type=products&limit=10")).body.meta.total).toBe(2);
+  });
+
+  it("refuses a catalogue damaged in place, size and mtime kept, and logs why", async () => {
+    const damaged = writeCatalogueFile(tmp, { products: 3000 }, "damaged.db");
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      service = await openTestService({ DOSIVA_CATALOGUE: damaged });
+      expect(await version()).toEqual(expect.any(String));
+      const before = fs.statSync(damaged);
+      // Rewrite a page in the middle of the products table, then put size and mtime back.
+      const fd = fs.openSync(damaged, "r+");
+      fs.writeSync(fd, Buffer.alloc(4096, 0xa5), 0, 4096, Math.floor(before.size / 4096 / 2) * 4096);
+      fs.closeSync(fd);
+      fs.utimesSync(damaged, before.atime, before.mtime);
+      expect(fs.statSync(damaged).size).toBe(before.size);
+
+      for (const url of ["/api/data-version", "/api/download-data?type=products&limit=10"]) {
+        const reply = await service.app.inject(url);
+        expect(reply.statusCode).toBe(503);
+        expect(reply.json().message).toMatch(/damaged/);
+      }
+      expect(errors).toHaveBeenCalledWith(
+        expect.stringMatching(
+          /damaged\.db is not served: (database disk image is malformed|integrity check failed)/,
+        ),
+      );
+    } finally {
+      errors.mockRestore();
+    }
   });
 });

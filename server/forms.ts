@@ -2,6 +2,25 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 
 const maxFormBytes = 64 * 1024;
 
+/** A request body that cannot be read as the form it claims to be: the client's fault, a 400. */
+export class MalformedFormError extends Error {
+  readonly statusCode = 400;
+  constructor() {
+    super("The form data could not be read: the body is not well-formed.");
+  }
+}
+
+/**
+ * The multipart reader fails with errors of its own (an ended stream, a bad boundary, a part
+ * header it cannot parse) that carry no status: those are the sender's malformed body. Errors
+ * with a status of their own (too large, too many parts) keep it.
+ */
+export function asFormError(error: unknown): Error {
+  const status = (error as { statusCode?: number }).statusCode;
+  if (status !== undefined && status < 500) return error as Error;
+  return new MalformedFormError();
+}
+
 /** Form bodies as the app sends them (multipart), and the two other usual forms. */
 export function registerFormParsers(app: FastifyInstance): void {
   app.addContentTypeParser(
@@ -15,9 +34,13 @@ export function registerFormParsers(app: FastifyInstance): void {
 export async function readFormFields(req: FastifyRequest): Promise<Record<string, string>> {
   const fields: Record<string, string> = {};
   if (req.isMultipart()) {
-    for await (const part of req.parts()) {
-      if (part.type === "file") part.file.resume();
-      else if (typeof part.value === "string") fields[part.fieldname] = part.value;
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === "file") part.file.resume();
+        else if (typeof part.value === "string") fields[part.fieldname] = part.value;
+      }
+    } catch (error) {
+      throw asFormError(error);
     }
     return fields;
   }

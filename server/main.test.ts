@@ -49,4 +49,28 @@ describe("the service process", () => {
     const reply = await fetch(`${service.url}config.json`);
     expect(await reply.json()).toEqual({ apiBaseUrl: "https://api.dosiva.example/api" });
   });
+
+  it("reads no test switch when started as npm start starts it", async () => {
+    const production = await startService(
+      {
+        DOSIVA_CATALOGUE: path.join(tmp, "catalogue.db"),
+        DOSIVA_DATA_DIR: path.join(tmp, "data-production"),
+        DOSIVA_APP_DIR: path.join(tmp, "no-app"),
+        DOSIVA_TEST_FAIL: "products:1,data-version",
+        DOSIVA_TEST_DATA_VERSION: "42",
+      },
+      "production",
+    );
+    try {
+      const page = await fetch(`${production.url}api/download-data?type=products&limit=10`);
+      expect(page.status).toBe(200);
+      const version = (await (await fetch(`${production.url}api/data-version`)).json()) as Record<
+        string,
+        unknown
+      >;
+      expect(version.data_version).toMatch(/^[0-9a-f]{16}$/);
+    } finally {
+      await production.stop();
+    }
+  });
 });

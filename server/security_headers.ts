@@ -1,4 +1,4 @@
-import fs from "node:fs";
+import helmet from "@fastify/helmet";
 import type { FastifyInstance } from "fastify";
 import type { ServiceConfig } from "./config.ts";
 
@@ -15,52 +15,33 @@ function originOf(address: string | undefined): string | undefined {
  * The app's policy: no inline or foreign script. SQLite's WebAssembly needs
  * 'wasm-unsafe-eval'; pictures come from any web address the catalogue names.
  */
-export function contentSecurityPolicy(config: ServiceConfig): string {
+export function appPolicyDirectives(config: ServiceConfig): Record<string, string[]> {
   const api = originOf(config.apiBaseUrl);
-  const connect = ["'self'", ...(api ? [api] : [])].join(" ");
-  return [
-    "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
-    "worker-src 'self' blob:",
-    `connect-src ${connect}`,
-    "img-src 'self' data: blob: https: http:",
-    "style-src 'self' 'unsafe-inline'",
-    "font-src 'self' data:",
-    "manifest-src 'self'",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-ancestors 'none'",
-    ...(config.testSwitches.cspReportFile ? [`report-uri ${cspReportPath}`] : []),
-  ].join("; ");
+  return {
+    "default-src": ["'self'"],
+    "script-src": ["'self'", "'wasm-unsafe-eval'"],
+    "worker-src": ["'self'", "blob:"],
+    "connect-src": ["'self'", ...(api ? [api] : [])],
+    "img-src": ["'self'", "data:", "blob:", "https:", "http:"],
+    "style-src": ["'self'", "'unsafe-inline'"],
+    "font-src": ["'self'", "data:"],
+    "manifest-src": ["'self'"],
+    "object-src": ["'none'"],
+    "base-uri": ["'self'"],
+    "form-action": ["'self'"],
+    "frame-ancestors": ["'none'"],
+  };
 }
 
-const cspReportPath = "/api/csp-report";
-
-/** Test switch: collects what the policy blocked, so browser flows can assert it blocked nothing. */
-function registerCspReports(app: FastifyInstance, file: string): void {
-  for (const type of ["application/csp-report", "application/reports+json"]) {
-    app.addContentTypeParser(type, { parseAs: "string", bodyLimit: 64 * 1024 }, (_req, body, done) =>
-      done(null, body),
-    );
-  }
-  app.post(cspReportPath, async (req, reply) => {
-    const text = typeof req.body === "string" ? req.body : JSON.stringify(req.body);
-    fs.appendFileSync(file, `${text.replace(/\n/g, " ")}\n`);
-    return reply.code(204).send();
-  });
-}
-
-export function registerSecurityHeaders(app: FastifyInstance, config: ServiceConfig): void {
-  if (config.testSwitches.cspReportFile) registerCspReports(app, config.testSwitches.cspReportFile);
-  const policy = contentSecurityPolicy(config);
-  app.addHook("onSend", async (req, reply, payload) => {
-    reply.header("X-Content-Type-Options", "nosniff");
-    reply.header("Referrer-Policy", "strict-origin-when-cross-origin");
-    if (!req.url.startsWith("/uploads/") && !reply.hasHeader("Content-Security-Policy")) {
-      reply.header("Content-Security-Policy", policy);
-    }
-    return payload;
+/** Helmet's headers on every reply; routes with stricter needs (uploads, site pages) set their own policy. */
+export async function registerSecurityHeaders(app: FastifyInstance, config: ServiceConfig): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: appPolicyDirectives(config) },
+    referrerPolicy: { policy: "strict-origin-when-cross-origin" },
+    // Pictures and the API may be used by the app from another origin the deployment names.
+    crossOriginResourcePolicy: { policy: config.corsOrigins.length > 0 ? "cross-origin" : "same-origin" },
+    // Transport security belongs to the proxy that terminates TLS, which knows the real scheme.
+    strictTransportSecurity: false,
   });
 }
 

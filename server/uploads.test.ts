@@ -6,6 +6,7 @@ import { multipart, openTestService, type TestService } from "./testing/service.
 let service: TestService | undefined;
 afterEach(async () => {
   await service?.close();
+  if (service) fs.rmSync(service.dir, { recursive: true, force: true });
   service = undefined;
 });
 
@@ -13,7 +14,7 @@ const png = Buffer.concat([Buffer.from("89504e470d0a1a0a0000000d49484452", "hex"
 const html = Buffer.from("<html><script>alert(1)</script></html>");
 
 async function signedIn(env: Record<string, string> = {}): Promise<string> {
-  service = await openTestService(env);
+  service = await openTestService(env, {}, { keep: true });
   const form = {
     name: "Ann",
     email: "ann@example.com",
@@ -67,12 +68,12 @@ describe("file upload", () => {
     expect((await upload(Buffer.alloc(1000, 1), `Bearer ${token}`)).status).toBe(200);
   });
 
-  it("stores a picture under a random name, serves it inline, and makes it the account's picture", async () => {
+  it("stores a picture under a random name, serves it inline, and makes it the account's only picture", async () => {
     const token = await signedIn();
     const first = await upload(png, `Bearer ${token}`, "../../etc/passwd.png");
     const second = await upload(png, `Bearer ${token}`);
     expect(first.status).toBe(200);
-    const address = new URL(first.body.path);
+    const address = new URL(second.body.path);
     expect(address.pathname).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
     expect(second.body.path).not.toBe(first.body.path);
 
@@ -82,6 +83,9 @@ describe("file upload", () => {
     expect(served.headers["content-disposition"]).toBe("inline");
     expect(served.headers["x-content-type-options"]).toBe("nosniff");
     expect(served.rawPayload.equals(png)).toBe(true);
+    // The replaced picture is gone: an account holds one picture, not all it ever sent.
+    expect((await service!.app.inject(new URL(first.body.path).pathname)).statusCode).toBe(404);
+    expect(storedFiles()).toEqual([address.pathname.split("/").pop()]);
 
     const login = await service!.app.inject({
       method: "POST",
@@ -89,6 +93,53 @@ describe("file upload", () => {
       ...(await multipart({ email: "ann@example.com", password: "secret1" })),
     });
     expect(login.json().user.image).toBe(second.body.path);
+  });
+
+  it("refuses two files in one upload with 422 and keeps neither", async () => {
+    const token = await signedIn();
+    const body = await multipart({}, [
+      { name: "file", bytes: png },
+      { name: "file", bytes: png },
+    ]);
+    const reply = await service!.app.inject({
+      method: "POST",
+      url: "/api/file-upload",
+      headers: { ...body.headers, authorization: `Bearer ${token}` },
+      payload: body.payload,
+    });
+    expect(reply.statusCode).toBe(422);
+    expect(reply.json().errors.file).toEqual([expect.stringMatching(/exactly one file/)]);
+    expect(storedFiles()).toEqual([]);
+  });
+
+  it("builds the picture address from the configured address, never from the Host header", async () => {
+    const token = await signedIn({ DOSIVA_PUBLIC_URL: "https://pictures.dosiva.example/" });
+    const body = await multipart({}, [{ name: "file", bytes: png }]);
+    const reply = await service!.app.inject({
+      method: "POST",
+      url: "/api/file-upload",
+      headers: { ...body.headers, authorization: `Bearer ${token}`, host: "evil.example" },
+      payload: body.payload,
+    });
+    expect(reply.json().path).toMatch(/^https:\/\/pictures\.dosiva\.example\/uploads\/[0-9a-f]{32}\.png$/);
+    const login = await service!.app.inject({
+      method: "POST",
+      url: "/api/login",
+      ...(await multipart({ email: "ann@example.com", password: "secret1" })),
+    });
+    expect(login.json().user.image).toBe(reply.json().path);
+  });
+
+  it("sweeps the remains of cut-short uploads and unlinked pictures at start", async () => {
+    const token = await signedIn();
+    const kept = new URL((await upload(png, `Bearer ${token}`)).body.path).pathname.split("/").pop()!;
+    const dir = path.join(service!.dir, "data/uploads");
+    fs.writeFileSync(path.join(dir, `${"a".repeat(32)}.partial`), "half");
+    fs.writeFileSync(path.join(dir, `${"b".repeat(32)}.png`), png);
+    const { dir: folder } = service!;
+    await service!.app.close();
+    service = await openTestService({}, {}, { reuse: folder });
+    expect(storedFiles()).toEqual([kept]);
   });
 
   it("serves anything that is not a picture as a download, never as a page", async () => {

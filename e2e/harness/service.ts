@@ -12,18 +12,36 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
+const entries = {
+  /** `npm start`'s service plus the test switches (DOSIVA_TEST_*). */
+  test: "server/testing/main_with_switches.ts",
+  /** exactly what `npm start` runs. */
+  production: "server/main.ts",
+};
+
 /**
  * Starts the real reference service on a free loopback port with a data folder of its own.
  * `env` adds or overrides service settings (DOSIVA_APP_DIR, DOSIVA_CATALOGUE, test switches).
+ * Every flow signs up from 127.0.0.1, so the test entry gets a generous registration allowance.
  */
-export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
+export async function startService(
+  env: Record<string, string> = {},
+  entry: keyof typeof entries = "test",
+): Promise<RunningService> {
   const dataDir = env.DOSIVA_DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), "dosiva-e2e-"));
   const child: ChildProcess = spawn(
     process.execPath,
-    [path.join(root, "node_modules/tsx/dist/cli.mjs"), path.join(root, "server/main.ts")],
+    [path.join(root, "node_modules/tsx/dist/cli.mjs"), path.join(root, entries[entry])],
     {
       cwd: root,
-      env: { ...process.env, HOST: "127.0.0.1", PORT: "0", DOSIVA_DATA_DIR: dataDir, ...env },
+      env: {
+        ...process.env,
+        HOST: "127.0.0.1",
+        PORT: "0",
+        DOSIVA_DATA_DIR: dataDir,
+        ...(entry === "test" ? { DOSIVA_TEST_REGISTRATIONS: "100000" } : {}),
+        ...env,
+      },
       stdio: ["ignore", "pipe", "pipe"],
     },
   );

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
+import { AttemptLedger } from "./attempts.ts";
 
 export interface User {
   id: number;
@@ -42,6 +43,7 @@ export class EmailTakenError extends Error {}
 /** Accounts and sign-in tokens, in the service's own database file. */
 export class AccountStore {
   private readonly db: Database.Database;
+  readonly attempts: AttemptLedger;
 
   constructor(
     dataDir: string,
@@ -53,6 +55,7 @@ export class AccountStore {
     this.db.pragma("journal_mode = WAL");
     this.db.pragma("foreign_keys = ON");
     this.db.exec(schema);
+    this.attempts = new AttemptLedger(this.db, now);
   }
 
   findByEmail(email: string): UserRow | undefined {
@@ -73,8 +76,23 @@ export class AccountStore {
     }
   }
 
-  setImage(userId: number, image: string): void {
-    this.db.prepare("UPDATE users SET image = ? WHERE id = ?").run(image, userId);
+  /** Gives the user a new picture address; answers the one it replaces. */
+  setImage(userId: number, image: string): string {
+    return this.db.transaction(() => {
+      const old = this.db.prepare("SELECT image FROM users WHERE id = ?").get(userId) as
+        | { image: string }
+        | undefined;
+      this.db.prepare("UPDATE users SET image = ? WHERE id = ?").run(image, userId);
+      return old?.image ?? "";
+    })();
+  }
+
+  /** Every picture address some account points at. */
+  imagesInUse(): Set<string> {
+    const rows = this.db.prepare("SELECT DISTINCT image FROM users WHERE image != ''").all() as {
+      image: string;
+    }[];
+    return new Set(rows.map((r) => r.image));
   }
 
   /** A new random 256-bit token for the user; only its hash is stored. */

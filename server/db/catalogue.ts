@@ -1,8 +1,7 @@
 import fs from "node:fs";
 import Database from "better-sqlite3";
 import { contentVersion, fileStamp } from "../file_version.ts";
-import type { DownloadType } from "../test_switches.ts";
-import { catalogueTables, toJsonValue } from "./catalogue_columns.ts";
+import { catalogueTables, type DownloadType, toJsonValue } from "./catalogue_columns.ts";
 
 export class CatalogueUnavailableError extends Error {}
 
@@ -26,8 +25,13 @@ export interface CataloguePage {
  */
 export class Catalogue {
   private open: OpenCatalogue | undefined;
+  /** The file identity that last failed to open, and why: not retried until the file changes. */
+  private refused: { stamp: string; error: CatalogueUnavailableError } | undefined;
 
-  constructor(private readonly file: string) {}
+  constructor(
+    private readonly file: string,
+    private readonly log: (line: string) => void = (line) => console.error(line),
+  ) {}
 
   private current(): OpenCatalogue {
     let stat: fs.Stats;
@@ -39,9 +43,30 @@ export class Catalogue {
     }
     const stamp = fileStamp(stat);
     if (this.open?.stamp === stamp) return this.open;
+    if (this.refused?.stamp === stamp) throw this.refused.error;
     this.close();
+    try {
+      this.open = this.openFile(stamp);
+      this.refused = undefined;
+      return this.open;
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      this.log(`Dosiva: the catalogue ${this.file} is not served: ${reason}`);
+      const refusal = new CatalogueUnavailableError(
+        "The catalogue is damaged or incomplete and cannot be served right now",
+      );
+      this.refused = { stamp, error: refusal };
+      throw refusal;
+    }
+  }
+
+  private openFile(stamp: string): OpenCatalogue {
     const db = new Database(this.file, { readonly: true, fileMustExist: true });
     try {
+      // A damaged file would otherwise be served page by page until some page fails.
+      const check = db.pragma("quick_check", { simple: false }) as { quick_check: string }[];
+      const problems = check.map((row) => row.quick_check).filter((line) => line !== "ok");
+      if (problems.length > 0) throw new Error(`integrity check failed: ${problems.slice(0, 3).join("; ")}`);
       const opened: OpenCatalogue = {
         db,
         stamp,
@@ -56,8 +81,7 @@ export class Catalogue {
         const present = new Set(
           (db.prepare(`PRAGMA table_info("${shape.table}")`).all() as { name: string }[]).map((c) => c.name),
         );
-        if (present.size === 0)
-          throw new CatalogueUnavailableError(`The catalogue has no table ${shape.table}`);
+        if (present.size === 0) throw new Error(`it has no table ${shape.table}`);
         // Columns an older catalogue lacks are sent as null rather than failing the whole type.
         const list = shape.columns
           .map(([name]) => (present.has(name) ? `"${name}"` : `NULL AS "${name}"`))
@@ -69,7 +93,6 @@ export class Catalogue {
         const row = db.prepare(`SELECT COUNT(*) AS n FROM "${shape.table}"`).get() as { n: number };
         opened.totals.set(type, row.n);
       }
-      this.open = opened;
       return opened;
     } catch (error) {
       db.close();

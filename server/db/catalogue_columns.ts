@@ -1,5 +1,11 @@
 import { catalogueColumns, type JsonKind } from "../../src/models/columns.ts";
-import type { DownloadType } from "../test_switches.ts";
+
+export const downloadTypes = ["therapeutics", "generics", "companies", "products"] as const;
+export type DownloadType = (typeof downloadTypes)[number];
+
+export function isDownloadType(s: unknown): s is DownloadType {
+  return typeof s === "string" && (downloadTypes as readonly string[]).includes(s);
+}
 
 /**
  * How a column travels in the download JSON (from the app's one table description):

@@ -1,77 +1,98 @@
 import { randomBytes } from "node:crypto";
-import { hash, verify } from "@node-rs/argon2";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { type AccountStore, EmailTakenError, type User } from "../db/accounts.ts";
+import type { AttemptKey, AttemptRule } from "../db/attempts.ts";
 import { readFormFields } from "../forms.ts";
-import { FailureLimiter } from "../rate_limit.ts";
+import type { PasswordPool } from "../passwords.ts";
 import { validationFailed } from "../replies.ts";
 
-// argon2id at the library's defaults (19 MiB, two passes, one lane): the usual recommendation.
-const argon2id = 2;
-const hashOptions = { algorithm: argon2id } as const;
-
-export function hashPassword(password: string): Promise<string> {
-  return hash(password, hashOptions);
+export interface AttemptRules {
+  /** Failed sign-ins from one address, whatever the accounts. */
+  loginPerAddress: AttemptRule;
+  /** Failed sign-ins for one account from one address: the lock a guesser meets first. */
+  loginPerAccountAndAddress: AttemptRule;
+  /** Failed sign-ins for one account from everywhere: higher, so strangers cannot lock its owner out cheaply. */
+  loginPerAccount: AttemptRule;
+  /** Registrations from one address. */
+  registrationsPerAddress: AttemptRule;
 }
 
-const emailPattern = /^[^\s@]+@[^\s@]+$/;
+const quarterHour = 15 * 60 * 1000;
+export const defaultAttemptRules: AttemptRules = {
+  loginPerAddress: { max: 20, windowMs: quarterHour },
+  loginPerAccountAndAddress: { max: 5, windowMs: quarterHour },
+  loginPerAccount: { max: 30, windowMs: quarterHour },
+  registrationsPerAddress: { max: 10, windowMs: 60 * 60 * 1000 },
+};
+
+/** The valid e-mail address of HTML forms (WHATWG), which every browser checks the same way. */
+const emailPattern =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+/** Control characters, line separators and the marks that reorder text (a name that reads backwards). */
+const unprintable = /[\p{Cc}\u061C\u200E\u200F\u2028-\u202E\u2066-\u2069]/u;
 const badCredentials = "These credentials do not match our records.";
-
-export interface LoginLimits {
-  perAddress: FailureLimiter;
-  perAccount: FailureLimiter;
-}
-
-export function defaultLoginLimits(): LoginLimits {
-  const quarterHour = 15 * 60 * 1000;
-  return { perAddress: new FailureLimiter(20, quarterHour), perAccount: new FailureLimiter(5, quarterHour) };
-}
 
 function publicUser(user: User): User {
   return { id: user.id, name: user.name, email: user.email, image: user.image };
 }
 
-function tooMany(reply: FastifyReply, seconds: number): FastifyReply {
+function tooMany(reply: FastifyReply, seconds: number, what: string): FastifyReply {
   reply.header("Retry-After", String(seconds));
-  return reply
-    .code(429)
-    .send({ message: `Too many sign-in attempts. Please try again in ${seconds} seconds.` });
+  return reply.code(429).send({ message: `Too many ${what}. Please try again in ${seconds} seconds.` });
+}
+
+function registrationErrors(form: Record<string, string>): Record<string, string[]> {
+  const name = (form.name ?? "").trim();
+  const email = (form.email ?? "").trim();
+  const password = form.password ?? "";
+  const errors: Record<string, string[]> = {};
+  if (name === "") errors.name = ["The name field is required."];
+  else if (name.length > 255) errors.name = ["The name may not be greater than 255 characters."];
+  else if (unprintable.test(name))
+    errors.name = ["The name may not contain control or text-direction characters."];
+  if (email === "") errors.email = ["The email field is required."];
+  else if (email.length > 255 || !emailPattern.test(email))
+    errors.email = ["The email must be a valid email address."];
+  if (password === "") errors.password = ["The password field is required."];
+  else if (password.length < 6) errors.password = ["The password must be at least 6 characters."];
+  else if (password.length > 1024)
+    errors.password = ["The password may not be greater than 1024 characters."];
+  else if (password !== form.password_confirmation)
+    errors.password = ["The password confirmation does not match."];
+  return errors;
 }
 
 export function registerAccountRoutes(
   app: FastifyInstance,
   accounts: AccountStore,
-  limits: LoginLimits = defaultLoginLimits(),
+  passwords: PasswordPool,
+  rules: AttemptRules,
 ): void {
   // Compared against when the address is unknown, so both cases cost the same time.
-  const decoyHash = hashPassword(randomBytes(16).toString("hex"));
+  const decoyHash = passwords.hash(randomBytes(16).toString("hex"));
+  decoyHash.catch(() => {});
 
   app.post("/api/register", async (req, reply) => {
     const form = await readFormFields(req);
-    const name = (form.name ?? "").trim();
-    const email = (form.email ?? "").trim();
-    const password = form.password ?? "";
-    const errors: Record<string, string[]> = {};
-    if (name === "") errors.name = ["The name field is required."];
-    else if (name.length > 255) errors.name = ["The name may not be greater than 255 characters."];
-    if (email === "") errors.email = ["The email field is required."];
-    else if (email.length > 255 || !emailPattern.test(email))
-      errors.email = ["The email must be a valid email address."];
-    if (password === "") errors.password = ["The password field is required."];
-    else if (password.length < 6) errors.password = ["The password must be at least 6 characters."];
-    else if (password.length > 1024)
-      errors.password = ["The password may not be greater than 1024 characters."];
-    else if (password !== form.password_confirmation)
-      errors.password = ["The password confirmation does not match."];
-    if (!errors.email && accounts.findByEmail(email)) errors.email = ["The email has already been taken."];
+    const errors = registrationErrors(form);
     if (Object.keys(errors).length > 0) return validationFailed(reply, errors);
+    const reserved = accounts.attempts.reserve([
+      { key: `register-address:${req.ip}`, rule: rules.registrationsPerAddress },
+    ]);
+    if (!reserved.ok) return tooMany(reply, reserved.retryAfterSeconds, "registrations from this address");
 
-    const passwordHash = await hashPassword(password);
+    // Hashed before the address is checked, so a taken address answers no sooner than a new one.
+    let passwordHash: string;
+    try {
+      passwordHash = await passwords.hash(form.password ?? "");
+    } catch (error) {
+      accounts.attempts.release(reserved.ids); // turned away unheard: not a registration
+      throw error;
+    }
     let user: User;
     try {
-      user = accounts.create(name, email, passwordHash);
+      user = accounts.create((form.name ?? "").trim(), (form.email ?? "").trim(), passwordHash);
     } catch (error) {
-      // Two registrations of one address at the same moment: the second loses here.
       if (error instanceof EmailTakenError) {
         return validationFailed(reply, { email: ["The email has already been taken."] });
       }
@@ -90,19 +111,28 @@ export function registerAccountRoutes(
     if (password === "") errors.password = ["The password field is required."];
     if (Object.keys(errors).length > 0) return validationFailed(reply, errors);
 
-    const addressKey = req.ip;
-    const accountKey = email.toLowerCase();
-    const wait = Math.max(limits.perAddress.retryAfter(addressKey), limits.perAccount.retryAfter(accountKey));
-    if (wait > 0) return tooMany(reply, wait);
+    const account = email.toLowerCase();
+    const pairKey = `login-pair:${account}|${req.ip}`;
+    const keys: AttemptKey[] = [
+      { key: `login-address:${req.ip}`, rule: rules.loginPerAddress },
+      { key: pairKey, rule: rules.loginPerAccountAndAddress },
+      { key: `login-account:${account}`, rule: rules.loginPerAccount },
+    ];
+    // Counted as a failure before the password is checked; a success takes it back.
+    const reserved = accounts.attempts.reserve(keys);
+    if (!reserved.ok) return tooMany(reply, reserved.retryAfterSeconds, "sign-in attempts");
 
     const user = accounts.findByEmail(email);
-    const matches = await verify(user?.password_hash ?? (await decoyHash), password).catch(() => false);
-    if (!user || !matches) {
-      limits.perAddress.fail(addressKey);
-      limits.perAccount.fail(accountKey);
-      return reply.code(401).send({ message: badCredentials });
+    let matches: boolean;
+    try {
+      matches = await passwords.verify(user?.password_hash ?? (await decoyHash), password);
+    } catch (error) {
+      accounts.attempts.release(reserved.ids); // turned away before the password was checked
+      throw error;
     }
-    limits.perAccount.clear(accountKey);
+    if (!user || !matches) return reply.code(401).send({ message: badCredentials });
+    accounts.attempts.release(reserved.ids);
+    accounts.attempts.clear(pairKey);
     reply.header("Cache-Control", "no-store");
     return { user: publicUser(user), token: accounts.issueToken(user.id) };
   });

@@ -1,14 +1,7 @@
-import { setTimeout as sleep } from "node:timers/promises";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { type Catalogue, CatalogueUnavailableError } from "../db/catalogue.ts";
+import { type DownloadType, downloadTypes } from "../db/catalogue_columns.ts";
 import { validationFailed } from "../replies.ts";
-import {
-  applyPatch,
-  type DownloadType,
-  downloadTypes,
-  switchFor,
-  type TestSwitches,
-} from "../test_switches.ts";
 
 export const maxPageSize = 5000;
 
@@ -40,18 +33,6 @@ function readQuery(
   };
 }
 
-async function holdBack(
-  switches: TestSwitches,
-  type: DownloadType | "data-version",
-  page: number,
-): Promise<void> {
-  const delay =
-    type === "data-version"
-      ? switches.delays.get(type)
-      : switchFor((k) => switches.delays.get(k), type, page);
-  if (delay) await sleep(delay);
-}
-
 function unavailable(reply: FastifyReply, error: unknown): FastifyReply {
   if (error instanceof CatalogueUnavailableError) {
     return reply.code(503).send({ message: error.message });
@@ -59,20 +40,12 @@ function unavailable(reply: FastifyReply, error: unknown): FastifyReply {
   throw error;
 }
 
-export function registerDownloadRoutes(
-  app: FastifyInstance,
-  catalogue: Catalogue,
-  switches: TestSwitches,
-): void {
+export function registerDownloadRoutes(app: FastifyInstance, catalogue: Catalogue): void {
   app.get("/api/download-data", async (req, reply) => {
     const parsed = readQuery(req.query as Record<string, unknown>);
     if (!parsed.ok) return validationFailed(reply, parsed.errors);
     const { type, limit, page } = parsed.query;
     reply.header("Cache-Control", "no-store");
-    await holdBack(switches, type, page);
-    if (switchFor((k) => (switches.failures.has(k) ? true : undefined), type, page)) {
-      return reply.code(500).send({ message: `Page ${page} of ${type} failed on purpose` });
-    }
     let slice: ReturnType<Catalogue["slice"]>;
     try {
       slice = catalogue.slice(type, limit, (page - 1) * limit);
@@ -83,9 +56,8 @@ export function registerDownloadRoutes(
     if (page > lastPage) {
       return validationFailed(reply, { page: [`The page must be from 1 to ${lastPage}.`] });
     }
-    const patch = switches.patches.get(type);
     return {
-      data: patch ? slice.items.map((item) => applyPatch(item, patch)) : slice.items,
+      data: slice.items,
       meta: {
         current_page: page,
         last_page: lastPage,
@@ -96,12 +68,7 @@ export function registerDownloadRoutes(
   });
 
   app.get("/api/data-version", async (_req, reply) => {
-    await holdBack(switches, "data-version", 0);
-    if (switches.failures.has("data-version")) {
-      return reply.code(500).send({ message: "The data version failed on purpose" });
-    }
     reply.header("Cache-Control", "no-store");
-    if (switches.dataVersion) return { data_version: switches.dataVersion.value };
     try {
       return { data_version: catalogue.version() };
     } catch (error) {

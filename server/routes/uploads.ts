@@ -5,6 +5,7 @@ import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { AccountStore, User } from "../db/accounts.ts";
+import { asFormError } from "../forms.ts";
 import { validationFailed } from "../replies.ts";
 
 /** Image kinds recognised by their first bytes; anything else is stored as opaque bytes. */
@@ -46,17 +47,6 @@ function bearerToken(req: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
-function originFor(req: FastifyRequest, apiBaseUrl: string | undefined): string {
-  if (apiBaseUrl) {
-    try {
-      return new URL(apiBaseUrl).origin;
-    } catch {
-      // a path on this origin: fall through
-    }
-  }
-  return `${req.protocol}://${req.host}`;
-}
-
 function tooLarge(reply: FastifyReply, limit: number): FastifyReply {
   return reply.code(413).send({ message: `The file may not be larger than ${limit} bytes.` });
 }
@@ -76,7 +66,41 @@ function headKeeper(): { head: () => Buffer; transform: Transform } {
 export interface UploadOptions {
   uploadsDir: string;
   limitBytes: number;
-  apiBaseUrl: string | undefined;
+  /** The service's address as clients reach it; the Host header of a request is never used. */
+  publicOrigin: () => string;
+}
+
+const onePart = "Send exactly one file, in the part named file.";
+
+function isFilesLimit(error: unknown): boolean {
+  return (error as { code?: string }).code === "FST_FILES_LIMIT";
+}
+
+/** The stored name at the end of a picture address of ours, if it is one. */
+function storedNameOf(address: string): string | undefined {
+  const name = address.split("/").pop() ?? "";
+  return address.includes("/uploads/") && storedName.test(name) ? name : undefined;
+}
+
+/**
+ * Start-up clean-up: parts of uploads cut short by a crash, and pictures no account points
+ * at any more (a newer one replaced them, or the service stopped before linking them).
+ */
+function sweep(uploadsDir: string, accounts: AccountStore): void {
+  const inUse = new Set([...accounts.imagesInUse()].map(storedNameOf).filter(Boolean));
+  for (const name of fs.readdirSync(uploadsDir)) {
+    if (name.endsWith(".partial") || (storedName.test(name) && !inUse.has(name))) {
+      fs.rmSync(path.join(uploadsDir, name), { force: true });
+    }
+  }
+}
+
+/** Removes the picture an account no longer uses, unless another account still points at it. */
+function dropIfUnused(uploadsDir: string, accounts: AccountStore, address: string): void {
+  const name = storedNameOf(address);
+  if (!name) return;
+  for (const other of accounts.imagesInUse()) if (storedNameOf(other) === name) return;
+  fs.rmSync(path.join(uploadsDir, name), { force: true });
 }
 
 export function registerUploadRoutes(
@@ -86,10 +110,12 @@ export function registerUploadRoutes(
 ): void {
   const { uploadsDir, limitBytes } = options;
   fs.mkdirSync(uploadsDir, { recursive: true });
+  sweep(uploadsDir, accounts);
 
   app.post(
     "/api/file-upload",
     {
+      config: { rateLimit: { max: 30, timeWindow: "1 minute" } },
       preHandler: async (req, reply) => {
         const token = bearerToken(req);
         const user = token ? accounts.userForToken(token) : undefined;
@@ -102,48 +128,52 @@ export function registerUploadRoutes(
     },
     async (req, reply) => {
       const user = req.user!;
-      if (!req.isMultipart()) return validationFailed(reply, { file: ["The file field is required."] });
-      let stored: string | undefined;
+      if (!req.isMultipart()) return validationFailed(reply, { file: [onePart] });
+      // The file is written under a temporary name and only named (and linked) once the whole
+      // form has been read and found to hold exactly one file part.
       let partial: string | undefined;
+      let kind: ReturnType<typeof kindOf> | undefined;
+      let id = "";
+      let refusal: "parts" | "empty" | "large" | undefined;
       try {
-        for await (const part of req.parts()) {
+        for await (const part of req.parts({ limits: { fileSize: limitBytes, files: 1, fields: 10 } })) {
           if (part.type !== "file") continue;
-          if (part.fieldname !== "file" || stored) {
+          if (part.fieldname !== "file") {
             part.file.resume();
+            refusal = "parts";
             continue;
           }
-          const id = randomBytes(16).toString("hex");
+          id = randomBytes(16).toString("hex");
           partial = path.join(uploadsDir, `${id}.partial`);
           const keeper = headKeeper();
           await pipeline(part.file, keeper.transform, fs.createWriteStream(partial, { flags: "wx" }));
           // Beyond the limit the part ends early and is marked, rather than failing the stream.
-          if (part.file.truncated) {
-            fs.rmSync(partial, { force: true });
-            partial = undefined;
-            return tooLarge(reply, limitBytes);
-          }
-          const head = keeper.head();
-          if (head.length === 0) {
-            fs.rmSync(partial, { force: true });
-            partial = undefined;
-            return validationFailed(reply, { file: ["The file is empty."] });
-          }
-          stored = `${id}.${kindOf(head).ext}`;
-          fs.renameSync(partial, path.join(uploadsDir, stored));
-          partial = undefined;
+          if (part.file.truncated) refusal = "large";
+          else if (keeper.head().length === 0) refusal ??= "empty";
+          else kind = kindOf(keeper.head());
         }
       } catch (error) {
         if (partial) fs.rmSync(partial, { force: true });
-        if ((error as { statusCode?: number }).statusCode === 413) return tooLarge(reply, limitBytes);
-        throw error;
+        if (isFilesLimit(error)) return validationFailed(reply, { file: [onePart] });
+        const form = asFormError(error);
+        if ((form as { statusCode?: number }).statusCode === 413) return tooLarge(reply, limitBytes);
+        throw form;
       }
-      if (!stored) return validationFailed(reply, { file: ["The file field is required."] });
-      const address = `${originFor(req, options.apiBaseUrl)}/uploads/${stored}`;
-      accounts.setImage(user.id, address);
+      if (refusal || !partial || !kind) {
+        if (partial) fs.rmSync(partial, { force: true });
+        if (refusal === "large") return tooLarge(reply, limitBytes);
+        if (refusal === "empty") return validationFailed(reply, { file: ["The file is empty."] });
+        return validationFailed(reply, { file: [onePart] });
+      }
+      const stored = `${id}.${kind.ext}`;
+      fs.renameSync(partial, path.join(uploadsDir, stored));
+      const address = `${options.publicOrigin()}/uploads/${stored}`;
+      // One picture per account: the one it replaces goes once nobody points at it.
+      const replaced = accounts.setImage(user.id, address);
+      if (replaced && replaced !== address) dropIfUnused(uploadsDir, accounts, replaced);
       return { path: address };
     },
   );
-
   app.get("/uploads/:name", async (req, reply) => {
     const { name } = req.params as { name: string };
     const match = storedName.exec(name);
@@ -155,6 +185,8 @@ export function registerUploadRoutes(
     reply.header("Content-Disposition", kind ? "inline" : `attachment; filename="${name}"`);
     reply.header("Content-Security-Policy", "default-src 'none'; sandbox");
     reply.header("Cache-Control", "public, max-age=31536000, immutable");
+    // The app may show it from another origin the deployment allows.
+    reply.header("Cross-Origin-Resource-Policy", "cross-origin");
     reply.header("Content-Length", String(fs.statSync(file).size));
     return reply.send(fs.createReadStream(file));
   });

@@ -4,6 +4,7 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { buildService, type ServiceParts } from "../app.ts";
 import { configFromEnv } from "../config.ts";
+import { testParts } from "./test_parts.ts";
 
 export interface TestService {
   app: FastifyInstance;
@@ -11,23 +12,31 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-/** The real service, in-process, on a temporary data folder (and app folder unless given). */
+/**
+ * The real service, in-process, on a temporary data folder (and app folder unless given),
+ * with the test switches of `env` (DOSIVA_TEST_*). `reuse` opens it again on the folder of an
+ * earlier one (a restart); that folder is removed by whichever closes with `keep` unset.
+ */
 export async function openTestService(
   env: Record<string, string> = {},
   parts: ServiceParts = {},
+  options: { reuse?: string; keep?: boolean } = {},
 ): Promise<TestService> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "dosiva-service-"));
-  const app = await buildService(
-    configFromEnv({ DOSIVA_DATA_DIR: path.join(dir, "data"), DOSIVA_APP_DIR: path.join(dir, "app"), ...env }),
-    parts,
-  );
+  const dir = options.reuse ?? fs.mkdtempSync(path.join(os.tmpdir(), "dosiva-service-"));
+  const fullEnv = { DOSIVA_DATA_DIR: path.join(dir, "data"), DOSIVA_APP_DIR: path.join(dir, "app"), ...env };
+  const fromEnv = testParts(fullEnv);
+  const app = await buildService(configFromEnv(fullEnv), {
+    ...fromEnv,
+    ...parts,
+    plugins: [...(fromEnv.plugins ?? []), ...(parts.plugins ?? [])],
+  });
   await app.ready();
   return {
     app,
     dir,
     close: async () => {
       await app.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      if (!options.keep) fs.rmSync(dir, { recursive: true, force: true });
     },
   };
 }

@@ -2,9 +2,9 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { parseTestSwitches } from "./test_switches.ts";
-import { writeCatalogueFile } from "./testing/catalogue_file.ts";
-import { openTestService } from "./testing/service.ts";
+import { writeCatalogueFile } from "./catalogue_file.ts";
+import { openTestService } from "./service.ts";
+import { parseTestSwitches } from "./switches.ts";
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), "dosiva-switches-"));
 const catalogue = writeCatalogueFile(tmp, { therapeutics: 2, generics: 2, companies: 3, products: 4 });
