@@ -13,6 +13,7 @@ import { type AttemptRules, defaultAttemptRules, registerAccountRoutes } from ".
 import { registerAppFiles } from "./routes/app_files.ts";
 import { DatabaseAsset, registerDatabaseAsset } from "./routes/database_asset.ts";
 import { registerDownloadRoutes } from "./routes/download.ts";
+import { registerSiteRoutes } from "./routes/site.ts";
 import { registerUploadRoutes } from "./routes/uploads.ts";
 import { registerCors, registerSecurityHeaders } from "./security_headers.ts";
 
@@ -105,6 +106,7 @@ export async function buildService(
     limitBytes: config.uploadLimitBytes,
     publicOrigin: () => publicOrigin(app, config),
   });
+  registerSiteRoutes(app, catalogue);
   registerDatabaseAsset(app, asset);
   await registerAppFiles(app, config.appDir);
   app.addHook("onReady", async () => asset.warm());

@@ -12,6 +12,19 @@ interface OpenCatalogue {
   version: string;
   totals: Map<DownloadType, number>;
   selects: Map<DownloadType, Database.Statement>;
+  /** Each type's column list, for lookups of single records. */
+  columnLists: Map<DownloadType, string>;
+  /** Statements prepared on first use. */
+  statements: Map<string, Database.Statement>;
+  /** Slug to id per type, built on first use (slugs carry no index in the file). */
+  slugs: Map<DownloadType, Map<string, number>>;
+}
+
+/** A product named in a list of a company's or a generic's products. */
+export interface ProductMention {
+  id: number;
+  brand_name: string;
+  slug: string;
 }
 
 export interface CataloguePage {
@@ -73,6 +86,9 @@ export class Catalogue {
         version: contentVersion(this.file),
         totals: new Map(),
         selects: new Map(),
+        columnLists: new Map(),
+        statements: new Map(),
+        slugs: new Map(),
       };
       for (const [type, shape] of Object.entries(catalogueTables) as [
         DownloadType,
@@ -86,6 +102,7 @@ export class Catalogue {
         const list = shape.columns
           .map(([name]) => (present.has(name) ? `"${name}"` : `NULL AS "${name}"`))
           .join(", ");
+        opened.columnLists.set(type, list);
         opened.selects.set(
           type,
           db.prepare(`SELECT ${list} FROM "${shape.table}" ORDER BY "id" LIMIT ? OFFSET ?`),
@@ -111,14 +128,65 @@ export class Catalogue {
   /** Items `offset` to `offset + limit - 1` in id order, with the type's total. */
   slice(type: DownloadType, limit: number, offset: number): CataloguePage {
     const open = this.current();
-    const shape = catalogueTables[type];
     const rows = open.selects.get(type)!.all(limit, offset) as Record<string, unknown>[];
-    const items = rows.map((row) => {
-      const item: Record<string, unknown> = {};
-      for (const [name, kind] of shape.columns) item[name] = toJsonValue(row[name], kind);
-      return item;
-    });
+    const items = rows.map((row) => this.toItem(type, row));
     return { items, total: open.totals.get(type) ?? 0 };
+  }
+
+  private statement(open: OpenCatalogue, sql: string): Database.Statement {
+    let statement = open.statements.get(sql);
+    if (!statement) {
+      statement = open.db.prepare(sql);
+      open.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  private toItem(type: DownloadType, row: Record<string, unknown>): Record<string, unknown> {
+    const item: Record<string, unknown> = {};
+    for (const [name, kind] of catalogueTables[type].columns) item[name] = toJsonValue(row[name], kind);
+    return item;
+  }
+
+  /** One record by its id, as the download carries it. */
+  byId(type: DownloadType, id: number): Record<string, unknown> | undefined {
+    const open = this.current();
+    const sql = `SELECT ${open.columnLists.get(type)} FROM "${catalogueTables[type].table}" WHERE "id" = ?`;
+    const row = this.statement(open, sql).get(id) as Record<string, unknown> | undefined;
+    return row ? this.toItem(type, row) : undefined;
+  }
+
+  /** One record by its slug (the first by id when several share it). */
+  bySlug(type: DownloadType, slug: string): Record<string, unknown> | undefined {
+    const open = this.current();
+    let slugs = open.slugs.get(type);
+    if (!slugs) {
+      slugs = new Map();
+      const sql = `SELECT "id", "slug" FROM "${catalogueTables[type].table}" ORDER BY "id"`;
+      for (const row of this.statement(open, sql).iterate() as Iterable<{ id: number; slug: unknown }>) {
+        if (typeof row.slug === "string" && row.slug !== "" && !slugs.has(row.slug))
+          slugs.set(row.slug, row.id);
+      }
+      open.slugs.set(type, slugs);
+    }
+    const id = slugs.get(slug);
+    return id === undefined ? undefined : this.byId(type, id);
+  }
+
+  /** The products whose `column` names the record `id`, by brand name, with how many there are. */
+  productsOf(
+    column: "company_id" | "generic_name_id",
+    id: number,
+    limit: number,
+  ): { items: ProductMention[]; total: number } {
+    const open = this.current();
+    const where = `FROM "products" WHERE "${column}" = ?`;
+    const items = this.statement(
+      open,
+      `SELECT "id", "brand_name", "slug" ${where} ORDER BY "brand_name", "id" LIMIT ?`,
+    ).all(String(id), limit) as ProductMention[];
+    const { n } = this.statement(open, `SELECT COUNT(*) AS n ${where}`).get(String(id)) as { n: number };
+    return { items, total: n };
   }
 
   close(): void {

@@ -6,6 +6,7 @@ import path from "node:path";
 import { type CatalogueOptions, generateCatalogue } from "../../catalogue/generate.ts";
 import { buildService } from "../../server/app.ts";
 import { configFromEnv } from "../../server/config.ts";
+import { testParts } from "../../server/testing/test_parts.ts";
 import type { DownloadEnvironment, DownloadState } from "../../src/download/data_download.ts";
 import { downloadTables } from "../../src/download/download_types.ts";
 import { NodeDatabaseLayer } from "../../src/platform/sqlite/node.ts";
@@ -30,15 +31,11 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-/** The real service, in this process, on a free loopback port. */
+/** The real service, in this process, on a free loopback port, with the test switches of `env`. */
 export async function startTestService(env: Record<string, string>): Promise<TestService> {
   const dataDir = tempDir("dosiva-service-");
-  const config = configFromEnv({
-    DOSIVA_DATA_DIR: dataDir,
-    DOSIVA_APP_DIR: path.join(dataDir, "no-app"),
-    ...env,
-  });
-  const app = await buildService(config);
+  const fullEnv = { DOSIVA_DATA_DIR: dataDir, DOSIVA_APP_DIR: path.join(dataDir, "no-app"), ...env };
+  const app = await buildService(configFromEnv(fullEnv), testParts(fullEnv));
   const address = await app.listen({ host: "127.0.0.1", port: 0 });
   return {
     apiBaseUrl: `${address.replace("localhost", "127.0.0.1")}/api`,
