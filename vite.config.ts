@@ -38,7 +38,8 @@ export default defineConfig({
         // The database asset is large; it must still be precached for the offline first start.
         maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
         navigateFallback: "/index.html",
-        navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//],
+        // The web site under /site/ is the service's own pages, never the app.
+        navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/site(\/|$)/],
         cleanupOutdatedCaches: true,
         // Pictures not in the precache (uploads, other hosts) are kept once seen.
         runtimeCaching: imageRuntimeCaching,

@@ -312,9 +312,6 @@ describe("sponsor carousel", () => {
 
   it("a tap on any sponsor opens the web site's base address in a page of its own", async () => {
     const { context, page, home } = await openHome();
-    await context.route("https://dosiva.example/**", (route) =>
-      route.fulfill({ status: 200, contentType: "text/html", body: "<title>Dosiva web site</title>" }),
-    );
     const opened: string[] = [];
     for (const index of [0, 1, 2]) {
       const sponsor = home.sponsorPages().nth(index);
@@ -325,10 +322,13 @@ describe("sponsor carousel", () => {
       const site = await popup;
       await site.waitForLoadState("domcontentloaded");
       opened.push(site.url());
+      expect(await site.title()).toBe("Drug reference – Dosiva");
       expect(await site.evaluate(() => window.opener)).toBeNull();
       await site.close();
     }
-    expect(opened).toEqual(["https://dosiva.example/", "https://dosiva.example/", "https://dosiva.example/"]);
+    // The web site is the reference service's own, so the page that opens is a real one.
+    const siteHome = new URL("/site/", serviceUrl()).href;
+    expect(opened).toEqual([siteHome, siteHome, siteHome]);
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   });

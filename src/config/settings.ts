@@ -20,7 +20,8 @@ function sameOrigin(path: string): string {
 
 export const builtInSettings: AppSettings = {
   apiBaseUrl: sameOrigin("/api"),
-  websiteUrl: "https://dosiva.example/",
+  // The reference service serves the web site itself, under /site/ (apart from the app's own pages).
+  websiteUrl: sameOrigin("/site/"),
   adUnitId: "dosiva-house-banner-1",
   adsFail: false,
 };

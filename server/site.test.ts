@@ -1,0 +1,130 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import Database from "better-sqlite3";
+import { JSDOM } from "jsdom";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { writeCatalogueFile } from "./testing/catalogue_file.ts";
+import { openTestService, type TestService } from "./testing/service.ts";
+
+// A catalogue whose texts try every way into a page: markup and quotes in names, script,
+// handlers, styles and javascript: links in the HTML notes.
+const hostileName = `<img src=x onerror=alert(1)> "Quoted" & 'Co'`;
+const hostileNotes =
+  '<p onclick="steal()">Take <b>twice</b> a day<script>alert(1)</script>' +
+  '<a href="javascript:alert(2)">bad</a> <a href="https://ref.example/x">ref</a>' +
+  '<style>body{display:none}</style><iframe src="https://evil.example/"></iframe></p>';
+
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), "dosiva-site-"));
+let service: TestService;
+
+beforeAll(async () => {
+  const file = writeCatalogueFile(tmp, { therapeutics: 2, generics: 3, companies: 3, products: 3 });
+  const db = new Database(file);
+  db.prepare("UPDATE companies SET title = ?, about = ?, website = ? WHERE id = 2").run(
+    hostileName,
+    hostileNotes,
+    "javascript:alert(3)",
+  );
+  db.prepare(
+    "UPDATE generics SET name = ?, indication_dosage = ?, side_effects = ?, therapeutic_group = ?, therapeutic_group_id = 2 WHERE id = 2",
+  ).run(hostileName, JSON.stringify(hostileNotes), JSON.stringify(["<i>dizziness</i>", "nausea"]), "Group 2");
+  db.prepare(
+    "UPDATE products SET brand_name = ?, generic_name_id = '2', company_id = '2', packs_price = ? WHERE id = 2",
+  ).run(hostileName, JSON.stringify(["10 mg x 10: <b>5.00</b>", "20 mg x 10: 9.00"]));
+  db.close();
+  service = await openTestService({ DOSIVA_CATALOGUE: file });
+});
+
+afterAll(async () => {
+  await service.close();
+  fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+async function open(url: string) {
+  const reply = await service.app.inject(url);
+  const document = (new JSDOM(reply.body).window as Window).document;
+  return { reply, document };
+}
+
+/** Everything a browser could run or be sent away by, anywhere in the page. */
+function activeContent(document: Document): string[] {
+  const found: string[] = [];
+  for (const element of Array.from(document.querySelectorAll("*"))) {
+    const tag = element.tagName.toLowerCase();
+    if (["script", "iframe", "style", "object", "embed", "form"].includes(tag)) found.push(tag);
+    for (const attribute of Array.from(element.attributes)) {
+      if (/^on/i.test(attribute.name)) found.push(`${tag}[${attribute.name}]`);
+      if (attribute.name === "style") found.push(`${tag}[style]`);
+      if (/^\s*javascript:/i.test(attribute.value))
+        found.push(`${tag}[${attribute.name}=${attribute.value}]`);
+    }
+  }
+  return found;
+}
+
+describe("the web site's record pages", () => {
+  it.each([
+    ["companies/company-2", "/comapanyDetails?id=2", "About"],
+    ["generics/generic-2", "/generic_details?id=2", "Indication & Dosage"],
+    ["products/brand-2", "/product_details?id=2", "Indication & Dosage"],
+  ])(
+    "%s shows the name as text, the notes sanitised, and opens the record in the app",
+    async (slug, appLink, notesTitle) => {
+      const { reply, document } = await open(`/site/${slug}`);
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers["content-type"]).toMatch(/^text\/html/);
+      expect(reply.headers["content-security-policy"]).toMatch(/default-src 'none'/);
+      expect(reply.headers["content-security-policy"]).not.toMatch(/script-src/);
+      expect(document.querySelector("h1")?.textContent).toBe(hostileName);
+      expect(document.title).toBe(`${hostileName} – Dosiva`);
+      expect(activeContent(document)).toEqual([]);
+
+      const section = Array.from(document.querySelectorAll("section")).find(
+        (s) => s.querySelector("h2")?.textContent === notesTitle,
+      );
+      const notes = section?.querySelector(".notes");
+      expect(notes?.querySelector("b")?.textContent).toBe("twice");
+      expect(notes?.querySelector('a[href="https://ref.example/x"]')?.getAttribute("rel")).toContain(
+        "noopener",
+      );
+      expect(notes?.textContent).not.toContain("alert(1)");
+
+      const inApp = document.querySelector("a.open-in-app");
+      expect(inApp?.getAttribute("href")).toBe(appLink);
+    },
+  );
+
+  it("links a product to its generic and company pages and lists its pack prices as text", async () => {
+    const { document } = await open("/site/products/brand-2");
+    const links = Array.from(document.querySelectorAll("dl.facts a")).map((a) => a.getAttribute("href"));
+    expect(links).toEqual(["/site/generics/generic-2", "/site/companies/company-2"]);
+    const prices = Array.from(document.querySelectorAll("section li"))
+      .slice(0, 2)
+      .map((li) => li.textContent);
+    expect(prices).toEqual(["10 mg x 10: <b>5.00</b>", "20 mg x 10: 9.00"]);
+  });
+
+  it.each(["companies/nobody", "generics/company-2", "products/", "products/brand-2/more", "elsewhere"])(
+    "answers the unknown address /site/%s with the not-found page",
+    async (slug) => {
+      const { reply, document } = await open(`/site/${slug}`);
+      expect(reply.statusCode).toBe(404);
+      expect(reply.headers["content-type"]).toMatch(/^text\/html/);
+      expect(document.querySelector("h1")?.textContent).toBe("Page not found");
+    },
+  );
+
+  it.each([
+    ["/site/", "Dosiva"],
+    ["/site/help", "Help"],
+    ["/site/about-us", "About us"],
+  ])("serves %s as a plain page with the site's links", async (url, heading) => {
+    const { reply, document } = await open(url);
+    expect(reply.statusCode).toBe(200);
+    expect(document.querySelector("h1")?.textContent).toBe(heading);
+    const nav = Array.from(document.querySelectorAll("nav a")).map((a) => a.getAttribute("href"));
+    expect(nav).toEqual(["/site/", "/site/help", "/site/about-us", "/"]);
+    expect((await service.app.inject("/site/site.css")).headers["content-type"]).toMatch(/^text\/css/);
+  });
+});
