@@ -97,7 +97,13 @@ const websiteText: CSSProperties = {
 };
 
 /** One company of the companies list: logo (or initials), name, web site, chevron. */
-export function CompanyItem({ company, onTap }: { company: CompanyModel; onTap: () => void }) {
+export function CompanyItem({
+  company,
+  onTap,
+}: {
+  company: Pick<CompanyModel, "title" | "website" | "image">;
+  onTap: () => void;
+}) {
   return (
     <button type="button" className="tap-row" style={cardStyle} onClick={onTap} aria-label={company.title}>
       <CompanyLogo key={company.image} image={company.image} title={company.title} />

@@ -1,18 +1,19 @@
 import { useRef } from "react";
 import { ProductHelper } from "../database/product_helper.ts";
 import { CommonModel } from "../models/common_model.ts";
-import type { ProductModel } from "../models/product.ts";
 import { Navigator } from "../navigation/navigator.tsx";
+import { productSearch, type TitleRow } from "../search/list_searches.ts";
 import { useFocusTrap } from "./focus_trap.ts";
 import { ListItemW } from "./list_item.tsx";
+import { openRecord } from "./open_record.ts";
 import { SearchInput } from "./search_input.tsx";
 import { SearchResults } from "./search_results.tsx";
 import { useSearchList } from "./use_search_list.ts";
 
-const _loadData = (text: string) => ProductHelper.getData({ search: text });
+const _loadData = productSearch;
 
-function openProduct(product: ProductModel): void {
-  void Navigator.pushNamed("/product_details", product);
+function openProduct(product: TitleRow): void {
+  void openRecord("/product_details", () => ProductHelper.getById(product.id));
 }
 
 const handle = (
@@ -41,10 +42,7 @@ export function ProductSearch() {
         estimateSize={52}
         getKey={(product) => product.id}
         renderItem={(product) => (
-          <ListItemW
-            model={new CommonModel(product.brand_name, product.id)}
-            onTap={() => openProduct(product)}
-          />
+          <ListItemW model={new CommonModel(product.title, product.id)} onTap={() => openProduct(product)} />
         )}
       />
     </div>

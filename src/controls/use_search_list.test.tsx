@@ -77,4 +77,47 @@ describe("useSearchList", () => {
     await answer(calls[2], ["ab1"]);
     expect(result.current).toMatchObject({ loading: false, failed: false, items: ["ab1"] });
   });
+
+  it("applies an answer given at once within the change itself, and a late older answer never replaces it", async () => {
+    const { query: later, calls } = controlledQuery();
+    let ready = false;
+    const query = (text: string) => (ready ? [`${text}!`] : later(text));
+    const { result } = renderHook(() => useSearchList(query));
+    await answer(calls[0], ["all"]);
+    act(() => result.current.handleChange("a"));
+    expect(result.current.loading).toBe(true);
+    ready = true;
+    act(() => result.current.handleChange("ab"));
+    expect(result.current).toMatchObject({ loading: false, failed: false, items: ["ab!"] });
+    await answer(calls[1], ["a1"]);
+    expect(result.current.items).toEqual(["ab!"]);
+  });
+
+  it("shows a query that throws at once as a failure, and recovers on the next text", () => {
+    const query = (text: string) => {
+      if (text === "bad") throw new RangeError("broken index");
+      return [text];
+    };
+    const { result } = renderHook(() => useSearchList(query));
+    expect(result.current).toMatchObject({ loading: false, items: [""] });
+    act(() => result.current.handleChange("bad"));
+    expect(result.current).toMatchObject({
+      loading: false,
+      failed: true,
+      failureText: "RangeError: broken index",
+    });
+    act(() => result.current.handleChange("good"));
+    expect(result.current).toMatchObject({ failed: false, items: ["good"] });
+  });
+
+  it("names its lane for the database, one lane per list", () => {
+    const lanes: string[] = [];
+    const query = (_text: string, lane: string) => {
+      lanes.push(lane);
+      return [];
+    };
+    renderHook(() => useSearchList(query));
+    renderHook(() => useSearchList(query));
+    expect(new Set(lanes).size).toBe(2);
+  });
 });

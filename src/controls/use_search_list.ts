@@ -15,18 +15,28 @@ export interface SearchList<T> extends SearchListState<T> {
   handleChange: (text: string) => void;
 }
 
+/**
+ * A list's query: the rows at once (from the search index), or a promise of them (from the database).
+ * `lane` names this list, so the database can drop an older text of it that a newer one replaced.
+ */
+export type SearchQuery<T> = (text: string, lane: string) => T[] | Promise<T[]>;
+
 function errorText(error: unknown): string {
   return String(error);
 }
 
+let lanes = 0;
+
 /**
  * The state of a searchable list. The first load runs with the empty text; every change that leaves
- * a non-empty text shows the loading display and starts a query at once; an emptied field changes
- * nothing. Only the latest query's outcome is applied, so a late answer to an older text can never
- * overwrite the list of a newer one, and nothing is applied once the list has gone.
+ * a non-empty text starts a query at once; an emptied field changes nothing. An answer given at once
+ * is drawn in the same task as the keystroke, so it reaches the very next frame; otherwise the loading
+ * display shows until the answer comes. Only the latest query's outcome is applied, so a late answer
+ * to an older text can never overwrite the list of a newer one, and nothing is applied once the list
+ * has gone.
  */
 export function useSearchList<T>(
-  query: (text: string) => Promise<T[]>,
+  query: SearchQuery<T>,
   initial: Partial<SearchListState<T>> = {},
 ): SearchList<T> {
   const [state, setState] = useState<SearchListState<T>>(() => ({
@@ -39,10 +49,20 @@ export function useSearchList<T>(
   const latest = useRef(0);
   const queryRef = useRef(query);
   queryRef.current = query;
+  const lane = useRef("");
+  if (lane.current === "") lane.current = `list-${++lanes}`;
 
-  const load = useCallback((text: string) => {
+  /** Starts the query; gives its answer when it came at once. */
+  const load = useCallback((text: string): T[] | Error | undefined => {
     const ticket = ++latest.current;
-    queryRef.current(text).then(
+    let answer: T[] | Promise<T[]>;
+    try {
+      answer = queryRef.current(text, lane.current);
+    } catch (error) {
+      return error instanceof Error ? error : new Error(String(error));
+    }
+    if (Array.isArray(answer)) return answer;
+    answer.then(
       (items) => {
         if (ticket !== latest.current) return;
         // Drawn in the task the answer arrives in: a render left for later can miss the coming frame.
@@ -58,23 +78,44 @@ export function useSearchList<T>(
         }));
       },
     );
+    return undefined;
+  }, []);
+
+  const settle = useCallback((outcome: T[] | Error) => {
+    if (outcome instanceof Error) {
+      setState((previous) => ({
+        ...previous,
+        loading: false,
+        failed: true,
+        failureText: errorText(outcome),
+      }));
+    } else {
+      setState({ items: outcome, loading: false, failed: false, failureText: "" });
+    }
   }, []);
 
   useEffect(() => {
-    load("");
+    const outcome = load("");
+    if (outcome) settle(outcome);
     return () => {
       // Any answer still on its way belongs to a list that no longer exists.
       latest.current += 1;
     };
-  }, [load]);
+  }, [load, settle]);
 
   const handleChange = useCallback(
     (text: string) => {
       if (text === "") return;
+      const outcome = load(text);
+      if (outcome) {
+        // The answer is here already: loading begins and ends within this task, and the new rows
+        // are committed before the frame that shows the keystroke.
+        flushSync(() => settle(outcome));
+        return;
+      }
       setState((previous) => (previous.loading ? previous : { ...previous, loading: true }));
-      load(text);
     },
-    [load],
+    [load, settle],
   );
 
   return { ...state, handleChange };

@@ -8,6 +8,7 @@ import type {
   SqlValue,
   Statement,
 } from "../platform/sqlite/types.ts";
+import type { SearchSnapshot } from "../search/snapshot.ts";
 import { KeyVStorage } from "../utils/key_storage.ts";
 import { loadDatabaseAsset } from "./database_asset.ts";
 
@@ -22,6 +23,12 @@ export const SETTING_UP_TEXT = "Please wait, Setting up database.";
 export const SETUP_DONE_TEXT = "Database setup done";
 
 export type AssetLoader = () => Promise<Uint8Array>;
+
+/**
+ * What happens to the catalogue: a write or replacement starts ("changing") and ends ("changed"),
+ * it is installed and current ("ready"), or the helper was pointed at another database ("reset").
+ */
+export type CatalogueEvent = "changing" | "changed" | "ready" | "reset";
 
 const bundledAsset: AssetLoader = () => loadDatabaseAsset(DATABASE_ASSET_URL);
 
@@ -45,10 +52,48 @@ export class DatabaseHelper {
     select: (sql: string, params?: SqlValue[], options?: SelectOptions): Promise<Row[]> =>
       DatabaseHelper.connection().then((db) => db.select(sql, params, options)),
     run: (sql: string, params?: SqlValue[]): Promise<RunResult> =>
-      DatabaseHelper.connection().then((db) => db.run(sql, params)),
+      DatabaseHelper.changing(() => DatabaseHelper.connection().then((db) => db.run(sql, params))),
     batch: (statements: Statement[]): Promise<{ changes: number }[]> =>
-      DatabaseHelper.connection().then((db) => db.batch(statements)),
+      DatabaseHelper.changing(() => DatabaseHelper.connection().then((db) => db.batch(statements))),
+    searchSnapshot: (): Promise<SearchSnapshot> =>
+      DatabaseHelper.connection().then((db) => {
+        if (!db.searchSnapshot) throw new Error("This database layer cannot make a search snapshot");
+        return db.searchSnapshot();
+      }),
   };
+
+  private static readonly listeners = new Set<(event: CatalogueEvent) => void>();
+
+  /** Tells `listener` about every change of the catalogue; gives the function that stops it. */
+  static onCatalogue(listener: (event: CatalogueEvent) => void): () => void {
+    DatabaseHelper.listeners.add(listener);
+    return () => DatabaseHelper.listeners.delete(listener);
+  }
+
+  private static tell(event: CatalogueEvent): void {
+    for (const listener of DatabaseHelper.listeners) listener(event);
+  }
+
+  /**
+   * Runs `task`, which writes to or replaces the catalogue, between a "changing" and a "changed"
+   * event, so that nothing read from the catalogue before it is served while it runs or after.
+   * Every write goes through here; a new way of replacing the file must too.
+   */
+  static changing<T>(task: () => Promise<T>): Promise<T> {
+    DatabaseHelper.tell("changing");
+    let run: Promise<T>;
+    try {
+      run = task();
+    } catch (error) {
+      run = Promise.reject(error);
+    }
+    return run.finally(() => DatabaseHelper.tell("changed"));
+  }
+
+  /** The catalogue is installed and current: what reads it ahead may start. */
+  static announceReady(): void {
+    DatabaseHelper.tell("ready");
+  }
 
   /** Points the helper at another database layer and asset (tests, tools); forgets the open connection. */
   static configure(options: { layer?: DatabaseLayer; loadAsset?: AssetLoader }): void {
@@ -56,6 +101,7 @@ export class DatabaseHelper {
     DatabaseHelper.loadAsset = options.loadAsset ?? bundledAsset;
     DatabaseHelper.current = undefined;
     DatabaseHelper.installing = undefined;
+    DatabaseHelper.tell("reset");
   }
 
   static databaseLayer(): DatabaseLayer {
@@ -97,13 +143,13 @@ export class DatabaseHelper {
     if (DatabaseHelper.installing) return DatabaseHelper.installing;
     const layer = DatabaseHelper.databaseLayer();
     const loadAsset = DatabaseHelper.loadAsset;
-    const run = (async () => {
+    const run = DatabaseHelper.changing(async () => {
       const path = await DatabaseHelper.databasePath();
       if (await layer.exists(path)) await layer.deleteDatabase(path);
       // The pool has no directories of its own: writing the file is all there is to place it.
       const bytes = await loadAsset();
       await layer.writeFile(path, bytes);
-    })();
+    });
     const installing = run.finally(() => {
       if (DatabaseHelper.installing === installing) DatabaseHelper.installing = undefined;
     });
@@ -132,11 +178,15 @@ export type DatabaseNotice = (text: string) => void;
  */
 export async function checkDBsetup(notify: DatabaseNotice): Promise<void> {
   try {
-    if (KeyVStorage.getValue(DATABASE_MARKER_KEY, "") === DATABASE_RELEASE) return;
+    if (KeyVStorage.getValue(DATABASE_MARKER_KEY, "") === DATABASE_RELEASE) {
+      DatabaseHelper.announceReady();
+      return;
+    }
     notify(SETTING_UP_TEXT);
     await setUpDatabase();
     KeyVStorage.setValue(DATABASE_MARKER_KEY, DATABASE_RELEASE);
     notify(SETUP_DONE_TEXT);
+    DatabaseHelper.announceReady();
   } catch (error) {
     notify(errorText(error));
   }

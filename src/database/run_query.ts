@@ -1,10 +1,14 @@
-import type { Row, Statement } from "../platform/sqlite/types.ts";
+import type { Row, SelectOptions, Statement } from "../platform/sqlite/types.ts";
 import { DatabaseHelper } from "./database.ts";
 
 /** Runs one SELECT on the shared connection and converts every row, in row order. */
-export async function selectRecords<T>(statement: Statement, fromRow: (row: Row) => T): Promise<T[]> {
+export async function selectRecords<T>(
+  statement: Statement,
+  fromRow: (row: Row) => T,
+  options?: SelectOptions,
+): Promise<T[]> {
   const db = await DatabaseHelper.open();
-  const rows = await db.select(statement.sql, statement.params);
+  const rows = await db.select(statement.sql, statement.params, options);
   return rows.map(fromRow);
 }
 

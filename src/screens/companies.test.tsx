@@ -134,7 +134,8 @@ describe("CompaniesScreen on a real database", () => {
     fireEvent.change(field(), { target: { value: "al" } });
     await waitFor(() => expect(rowNames()).toEqual(["Alpha", "Aleph", "Alto", "Alum"]));
     act(() => screen.getByRole("button", { name: "Alto" }).click());
-    expect(opened).toHaveLength(1);
+    // The row carries only what it shows: the whole record is read by its id, then the screen opens.
+    await waitFor(() => expect(opened).toHaveLength(1));
     const [name, record] = opened[0]!;
     expect(name).toBe("/comapanyDetails");
     expect(record).toBeInstanceOf(CompanyModel);

@@ -1,16 +1,16 @@
 import { CompanyItem } from "../controls/company_item.tsx";
+import { openRecord } from "../controls/open_record.ts";
 import { SearchInput } from "../controls/search_input.tsx";
 import { SearchResults } from "../controls/search_results.tsx";
 import { useSearchList } from "../controls/use_search_list.ts";
 import { CompanyHelper } from "../database/company_helper.ts";
-import type { CompanyModel } from "../models/company_model.ts";
-import { Navigator } from "../navigation/navigator.tsx";
+import { type CompanyRow, companySearch } from "../search/list_searches.ts";
 import { ListScreenLayout } from "./list_screen_layout.tsx";
 
-const _loadData = (text: string) => CompanyHelper.getData(text);
+const _loadData = companySearch;
 
-function openCompany(company: CompanyModel): void {
-  void Navigator.pushNamed("/comapanyDetails", company);
+function openCompany(company: CompanyRow): void {
+  void openRecord("/comapanyDetails", () => CompanyHelper.getById(company.id));
 }
 
 /** The companies, narrowed by the beginning of their name as the user types. */

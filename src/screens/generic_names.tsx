@@ -1,19 +1,19 @@
 import { useLayoutEffect, useMemo, useRef, useState } from "react";
 import { AdmobBannerAd, AdSize } from "../controls/admob_ads.tsx";
 import { ListItemW } from "../controls/list_item.tsx";
+import { openRecord } from "../controls/open_record.ts";
 import { SearchInput } from "../controls/search_input.tsx";
 import { SearchResults } from "../controls/search_results.tsx";
 import { useSearchList } from "../controls/use_search_list.ts";
 import { GenericHelper } from "../database/generic_helper.ts";
 import { CommonModel } from "../models/common_model.ts";
-import type { GenericModel } from "../models/generic_name_model.ts";
-import { Navigator } from "../navigation/navigator.tsx";
+import { genericSearch, type TitleRow } from "../search/list_searches.ts";
 import { ListScreenLayout } from "./list_screen_layout.tsx";
 
-const _loadData = (text: string) => GenericHelper.getData({ search: text });
+const _loadData = genericSearch;
 
-function openGeneric(generic: GenericModel): void {
-  void Navigator.pushNamed("/generic_details", generic);
+function openGeneric(generic: TitleRow): void {
+  void openRecord("/generic_details", () => GenericHelper.getById(generic.id));
 }
 
 /**
@@ -55,7 +55,7 @@ export function GenericScreen() {
         header={<InlineBanner />}
         getKey={(generic) => generic.id}
         renderItem={(generic) => (
-          <ListItemW model={new CommonModel(generic.name, generic.id)} onTap={() => openGeneric(generic)} />
+          <ListItemW model={new CommonModel(generic.title, generic.id)} onTap={() => openGeneric(generic)} />
         )}
       />
     </ListScreenLayout>

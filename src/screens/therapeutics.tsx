@@ -1,19 +1,18 @@
 import { ListItemW } from "../controls/list_item.tsx";
+import { openRecord } from "../controls/open_record.ts";
 import { SearchInput } from "../controls/search_input.tsx";
 import { SearchResults } from "../controls/search_results.tsx";
 import { useSearchList } from "../controls/use_search_list.ts";
 import { TherapeuticHelper } from "../database/therapeutic_helper.ts";
 import { CommonModel } from "../models/common_model.ts";
-import { TherapeuticModel } from "../models/therapeutic_model.ts";
-import { Navigator } from "../navigation/navigator.tsx";
+import { type TitleRow, therapeuticSearch } from "../search/list_searches.ts";
 import { ListScreenLayout } from "./list_screen_layout.tsx";
 
-const _loadData = (text: string) => TherapeuticHelper.getData(text);
+const _loadData = therapeuticSearch;
 
-function openGroup(group: TherapeuticModel): void {
-  // The details get a copy: nothing they do can reach the list's own record.
-  const copy = new TherapeuticModel({ id: group.id, title: group.title, slug: group.slug, desc: group.desc });
-  void Navigator.pushNamed("/therapeutics_details", copy);
+function openGroup(group: TitleRow): void {
+  // Read afresh, so the details get a record of their own.
+  void openRecord("/therapeutics_details", () => TherapeuticHelper.getById(group.id));
 }
 
 /** The therapeutic groups, narrowed by the beginning of their name as the user types. */

@@ -1,3 +1,4 @@
+import type { SearchSnapshot } from "../../search/snapshot.ts";
 import { type CallOptions, WorkerChannel } from "../worker_channel/channel.ts";
 import type { DatabaseOperations } from "./operations.ts";
 import type {
@@ -61,6 +62,10 @@ class WorkerConnection implements Connection {
 
   async batch(statements: Statement[]): Promise<{ changes: number }[]> {
     return this.channel.call("batch", { handle: await this.handle(), statements });
+  }
+
+  async searchSnapshot(): Promise<SearchSnapshot> {
+    return this.channel.call("searchSnapshot", { handle: await this.handle() });
   }
 }
 

@@ -1,4 +1,5 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import { buildSnapshot, type SearchSnapshot } from "../../search/snapshot.ts";
 import { Lanes } from "../worker_channel/lanes.ts";
 import { SerialQueue } from "../worker_channel/serial_queue.ts";
 import { type FileStore, SqliteEngine } from "./engine.ts";
@@ -99,6 +100,10 @@ class NodeConnection implements Connection {
 
   batch(statements: Statement[]): Promise<{ changes: number }[]> {
     return this.queue.push(() => this.engine.batch(this.handle, statements));
+  }
+
+  searchSnapshot(): Promise<SearchSnapshot> {
+    return this.queue.push(() => buildSnapshot((sql) => this.engine.select(this.handle, sql)));
   }
 }
 

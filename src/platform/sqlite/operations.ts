@@ -1,3 +1,4 @@
+import type { SearchSnapshot } from "../../search/snapshot.ts";
 import type { Operation } from "../worker_channel/envelope.ts";
 import type { Row, RunResult, SqlValue, Statement } from "./types.ts";
 
@@ -14,4 +15,5 @@ export interface DatabaseOperations {
   select: Operation<{ handle: number; sql: string; params: SqlValue[] }, Row[]>;
   run: Operation<{ handle: number; sql: string; params: SqlValue[] }, RunResult>;
   batch: Operation<{ handle: number; statements: Statement[] }, { changes: number }[]>;
+  searchSnapshot: Operation<{ handle: number }, SearchSnapshot>;
 }

@@ -1,3 +1,5 @@
+import type { SearchSnapshot } from "../../search/snapshot.ts";
+
 /** A value SQLite can bind or return. Integers come back as numbers. */
 export type SqlValue = string | number | null | Uint8Array;
 
@@ -31,6 +33,11 @@ export interface Connection {
   run(sql: string, params?: SqlValue[]): Promise<RunResult>;
   /** Runs every statement inside one transaction; any failure rolls the whole batch back. */
   batch(statements: Statement[]): Promise<{ changes: number }[]>;
+  /**
+   * The lists' search snapshot, read from this database by the engine's own orderings. Absent where
+   * a connection cannot make one (then the lists ask the database).
+   */
+  searchSnapshot?(): Promise<SearchSnapshot>;
 }
 
 /**

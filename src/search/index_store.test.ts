@@ -1,0 +1,51 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { loadTestDatabase, makeCompany } from "../../test/builders/database.ts";
+import { CompanyHelper } from "../database/company_helper.ts";
+import { DatabaseHelper } from "../database/database.ts";
+import { SearchIndex } from "./index_store.ts";
+
+const titles = () =>
+  SearchIndex.current()
+    ?.companySearch("Zz Fresh")
+    ?.map((row) => row.title);
+
+describe("the app's search index", () => {
+  beforeEach(async () => {
+    await loadTestDatabase();
+  });
+
+  it("is built on request once the catalogue is ready, and not before", async () => {
+    expect(SearchIndex.current()).toBeUndefined();
+    expect(await SearchIndex.build()).toBeDefined();
+    expect(SearchIndex.current()?.companies?.size).toBeGreaterThan(0);
+  });
+
+  it("is dropped the moment a write starts and built again, with the new rows, once writes settle", async () => {
+    await SearchIndex.build();
+    expect(titles()).toEqual([]);
+    const db = await DatabaseHelper.open();
+    const writing = CompanyHelper.insert(db, makeCompany({ id: 9001, title: "Zz Fresh Labs" }));
+    // Nothing read before the write may answer while it runs or after it.
+    expect(SearchIndex.current()).toBeUndefined();
+    await writing;
+    expect(SearchIndex.current()).toBeUndefined();
+    await vi.waitFor(() => expect(titles()).toEqual(["Zz Fresh Labs"]), { timeout: 5000 });
+  });
+
+  it("never keeps a build that a change overtook", async () => {
+    await SearchIndex.build();
+    await CompanyHelper.insert(await DatabaseHelper.open(), makeCompany({ id: 9002, title: "Zz Fresh Two" }));
+    // A build starts after the quiet time; an installation begins while it may be reading.
+    const installing = DatabaseHelper.install();
+    expect(SearchIndex.current()).toBeUndefined();
+    await installing;
+    // The installed copy (the same small catalogue) does not hold the row written before it.
+    await vi.waitFor(() => expect(titles()).toEqual([]), { timeout: 5000 });
+  });
+
+  it("is forgotten when the helper is pointed at another database", async () => {
+    await SearchIndex.build();
+    await loadTestDatabase();
+    expect(SearchIndex.current()).toBeUndefined();
+  });
+});

@@ -1,0 +1,97 @@
+// The one search index of the running app: built in the database worker once the catalogue is
+// ready, dropped the moment the catalogue starts to change, built again once it has settled.
+import { type CatalogueEvent, DatabaseHelper } from "../database/database.ts";
+import { CatalogueIndex } from "./catalogue_index.ts";
+
+/** Writes come in runs (a download's pages): the index is built again only after this long without one. */
+const QUIET_MS = 250;
+
+let index: CatalogueIndex | undefined;
+/** Counts the changes begun: a build started before one of them must not be kept. */
+let version = 0;
+let changesRunning = 0;
+/** Set once the catalogue was ready: before that (first start, tests) nothing is built. */
+let wanted = false;
+let timer: ReturnType<typeof setTimeout> | undefined;
+let building: Promise<void> | undefined;
+const readyListeners = new Set<() => void>();
+
+function schedule(delay: number): void {
+  if (timer !== undefined) clearTimeout(timer);
+  timer = setTimeout(() => {
+    timer = undefined;
+    void build();
+  }, delay);
+}
+
+async function build(): Promise<void> {
+  if (changesRunning > 0 || index || building) return;
+  const started = version;
+  const run = (async () => {
+    try {
+      const db = await DatabaseHelper.open();
+      if (!db.searchSnapshot) return;
+      const snapshot = await db.searchSnapshot();
+      // A change that began meanwhile may have replaced what was read.
+      if (started !== version || changesRunning > 0) return;
+      index = new CatalogueIndex(snapshot);
+      for (const listener of readyListeners) listener();
+    } catch {
+      // The lists keep asking the database, which reports its own errors.
+    }
+  })();
+  building = run;
+  await run;
+  building = undefined;
+  // A change that came while building asks for another build once it has settled.
+  if (!index && wanted && changesRunning === 0 && started !== version) schedule(QUIET_MS);
+}
+
+function onCatalogue(event: CatalogueEvent): void {
+  switch (event) {
+    case "changing":
+      changesRunning += 1;
+      version += 1;
+      index = undefined;
+      if (timer !== undefined) clearTimeout(timer);
+      timer = undefined;
+      return;
+    case "changed":
+      changesRunning = Math.max(0, changesRunning - 1);
+      if (wanted && changesRunning === 0) schedule(QUIET_MS);
+      return;
+    case "ready":
+      wanted = true;
+      if (!index && changesRunning === 0) schedule(0);
+      return;
+    case "reset":
+      version += 1;
+      index = undefined;
+      wanted = false;
+      changesRunning = 0;
+      if (timer !== undefined) clearTimeout(timer);
+      timer = undefined;
+  }
+}
+
+DatabaseHelper.onCatalogue(onCatalogue);
+
+export const SearchIndex = {
+  /** The index of the catalogue as it is now, or undefined while there is none (then ask the database). */
+  current(): CatalogueIndex | undefined {
+    return index;
+  },
+
+  /** Calls `listener` whenever a new index is ready; gives the function that stops it. */
+  onReady(listener: () => void): () => void {
+    readyListeners.add(listener);
+    return () => readyListeners.delete(listener);
+  },
+
+  /** Builds the index now when there is none and the catalogue is not changing (tests, tools). */
+  async build(): Promise<CatalogueIndex | undefined> {
+    wanted = true;
+    await build();
+    return index;
+  },
+};
