@@ -48,6 +48,8 @@ class RecordingLayer implements DatabaseLayer {
       },
       run: (sql, params) => db.run(sql, params),
       batch: (statements) => db.batch(statements),
+      attachMemory: (schema) => db.attachMemory(schema),
+      replaceWithAttached: (schema) => db.replaceWithAttached(schema),
     };
   }
 }

@@ -1,36 +1,50 @@
-// A full download of the 30k-product catalogue from the local service into the app's SQLite engine
-// (Node layer, in memory): total time, rows per second, and how much of it is spent writing.
-import { execFileSync } from "node:child_process";
+// A full download of the 30k-product catalogue from the local service: in Node on the app's SQLite
+// engine (total, rows per second, time spent writing, engine memory), then in Chromium, on a profile
+// on disk (as an installed app runs) and, reported apart, in a throw-away context (a private window
+// keeps the browser's private files in memory behind another process).
+import { execFileSync, spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
-import { launchChromium } from "../e2e/harness/chromium.ts";
+import { type BrowserContext, chromium } from "playwright-core";
+import { buildAsset } from "../catalogue/build_asset.ts";
+import { findChromium, launchChromium } from "../e2e/harness/chromium.ts";
 import { startService } from "../e2e/harness/service.ts";
+import { DownloadPage } from "../e2e/pages/download.ts";
 import { DataDownload } from "../src/download/data_download.ts";
+import { engineMemoryBytes } from "../src/platform/sqlite/node.ts";
 import type { Connection } from "../src/platform/sqlite/types.ts";
 import { localDatabase, recordingEnvironment, startTestService, tempDir } from "../test/builders/download.ts";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const MB = 1024 * 1024;
 
-/** Times every write the download makes (page stagings and the final replacement). */
+/** Times every write the download makes: page stagings, and the final build and switch of the file. */
 function timedWrites(db: Connection) {
   const times = { writing: 0, replacing: 0 };
-  const timed: Connection = {
+  const timed = async <T>(work: () => Promise<T>, final = false): Promise<T> => {
+    const start = performance.now();
+    try {
+      return await work();
+    } finally {
+      const took = performance.now() - start;
+      times.writing += took;
+      if (final) times.replacing += took;
+    }
+  };
+  const connection: Connection = {
     select: (sql, params) => db.select(sql, params),
     run: (sql, params) => db.run(sql, params),
-    async batch(statements) {
-      const start = performance.now();
-      try {
-        return await db.batch(statements);
-      } finally {
-        const took = performance.now() - start;
-        times.writing += took;
-        if (statements.some((s) => s.sql.startsWith("DELETE FROM main."))) times.replacing += took;
-      }
-    },
+    batch: (statements) =>
+      timed(
+        () => db.batch(statements),
+        statements.some((s) => s.sql.startsWith("ANALYZE")),
+      ),
+    attachMemory: (schema) => timed(() => db.attachMemory(schema)),
+    replaceWithAttached: (schema) => timed(() => db.replaceWithAttached(schema), true),
   };
-  return { timed, times };
+  return { connection, times };
 }
 
 /**
@@ -63,10 +77,18 @@ export default async function downloadBench(): Promise<void> {
     { cwd: root, stdio: "ignore" },
   );
   const patch = patchForUntitledGroups(file);
-  const service = await startTestService({
-    DOSIVA_CATALOGUE: file,
-    ...(patch ? { DOSIVA_TEST_ITEM_PATCH: patch } : {}),
-  });
+  const env = { DOSIVA_CATALOGUE: file, ...(patch ? { DOSIVA_TEST_ITEM_PATCH: patch } : {}) };
+  try {
+    const rows = await inNode(file, env);
+    const appDir = buildApp(dir);
+    for (const profile of ["disk", "throw-away"] as const) await inTheBrowser(appDir, env, rows, profile);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function inNode(file: string, env: Record<string, string>): Promise<number> {
+  const service = await startTestService(env);
   try {
     const bytes = new Uint8Array(fs.readFileSync(file));
     const db = await localDatabase(bytes);
@@ -74,65 +96,101 @@ export default async function downloadBench(): Promise<void> {
       "SELECT (SELECT count(*) FROM therapeutics) + (SELECT count(*) FROM generics) + (SELECT count(*) FROM companies) + (SELECT count(*) FROM products) AS n",
     );
     const rows = Number(counts[0]?.n);
-    const { timed, times } = timedWrites(db);
-    const env = recordingEnvironment(timed, service.apiBaseUrl);
+    const { connection, times } = timedWrites(db);
+    const recorder = recordingEnvironment(connection, service.apiBaseUrl);
     let requests = 0;
-    const get = env.get;
-    env.get = (p, query) => {
+    const get = recorder.get;
+    recorder.get = (p, query, signal) => {
       requests += 1;
-      return get(p, query);
+      return get(p, query, signal);
     };
-    const run = new DataDownload(env);
+    const memoryBefore = await engineMemoryBytes();
+    const heapBefore = process.memoryUsage().heapUsed;
+    const run = new DataDownload(recorder);
     const start = performance.now();
     await run.startDownload();
     const total = performance.now() - start;
-    if (env.closed !== 1) throw new Error(`the download did not finish: ${run.current.message}`);
+    if (recorder.closed !== 1) throw new Error(`the download did not finish: ${run.current.message}`);
+    const memoryAfter = await engineMemoryBytes();
 
     const seconds = total / 1000;
     console.log(
       `catalogue: ${rows} rows (${(bytes.byteLength / 1e6).toFixed(1)} MB file), ${requests} requests`,
     );
-    console.log(`full download: ${seconds.toFixed(2)} s`);
-    console.log(`rows per second: ${Math.round(rows / seconds)}`);
     console.log(
-      `writing: ${(times.writing / 1000).toFixed(2)} s = ${((100 * times.writing) / total).toFixed(1)}% of the time` +
-        ` (of which the final replacement of the four tables: ${(times.replacing / 1000).toFixed(2)} s)`,
+      `Node, full download: ${seconds.toFixed(2)} s, ${Math.round(rows / seconds)} rows per second`,
     );
-    await inTheBrowser(file, patch, rows);
+    console.log(
+      `  writing: ${(times.writing / 1000).toFixed(2)} s = ${((100 * times.writing) / total).toFixed(1)}% of the time` +
+        ` (of which indexes, statistics and the switch to the new file: ${(times.replacing / 1000).toFixed(2)} s)`,
+    );
+    // The engine's memory only grows, so its size after the run is its peak; it held the old file
+    // (in memory, on this layer) before the run started.
+    console.log(
+      `  engine memory: ${(memoryBefore / MB).toFixed(1)} MiB before, ${(memoryAfter / MB).toFixed(1)} MiB at its peak` +
+        ` (+${((memoryAfter - memoryBefore) / MB).toFixed(1)} MiB for the staged catalogue);` +
+        ` JS heap +${((process.memoryUsage().heapUsed - heapBefore) / MB).toFixed(1)} MiB after the run`,
+    );
+    return rows;
   } finally {
     await service.close();
-    fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
-/** The same download in headless Chromium, on the browser's private file system, when a build is at hand. */
-async function inTheBrowser(catalogue: string, patch: string | undefined, rows: number): Promise<void> {
-  const appDir =
-    process.env.DOSIVA_APP_DIR ??
-    (fs.existsSync(path.join(root, "dist/index.html")) ? path.join(root, "dist") : "");
-  if (!appDir) {
-    console.log("in the browser: skipped (build the app and set DOSIVA_APP_DIR to its folder)");
-    return;
+/** The app as shipped (its own small catalogue installs first), built into the bench's folder. */
+function buildApp(dir: string): string {
+  if (process.env.DOSIVA_APP_DIR) return process.env.DOSIVA_APP_DIR;
+  const out = path.join(dir, "dist");
+  buildAsset();
+  const built = spawnSync(
+    process.execPath,
+    [
+      path.join(root, "node_modules/vite/bin/vite.js"),
+      "build",
+      "--outDir",
+      out,
+      "--emptyOutDir",
+      "--logLevel",
+      "error",
+    ],
+    { cwd: root, encoding: "utf8" },
+  );
+  if (built.status !== 0) throw new Error(`the app did not build:\n${built.stdout}\n${built.stderr}`);
+  return out;
+}
+
+async function inTheBrowser(
+  appDir: string,
+  env: Record<string, string>,
+  rows: number,
+  profile: "disk" | "throw-away",
+): Promise<void> {
+  const service = await startService({ DOSIVA_APP_DIR: appDir, ...env });
+  const phone = { viewport: { width: 412, height: 860 } };
+  const profileDir = tempDir("dosiva-download-profile-");
+  let context: BrowserContext;
+  let close: () => Promise<void>;
+  if (profile === "disk") {
+    context = await chromium.launchPersistentContext(profileDir, {
+      ...phone,
+      executablePath: findChromium(),
+      headless: true,
+      args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking"],
+    });
+    close = () => context.close();
+  } else {
+    const browser = await launchChromium();
+    context = await browser.newContext(phone);
+    close = () => browser.close();
   }
-  const service = await startService({
-    DOSIVA_APP_DIR: appDir,
-    DOSIVA_CATALOGUE: catalogue,
-    ...(patch ? { DOSIVA_TEST_ITEM_PATCH: patch } : {}),
-  });
-  const browser = await launchChromium();
   try {
-    const page = await (await browser.newContext({ viewport: { width: 412, height: 860 } })).newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(service.url);
-    // Reading a list waits for the first installation, so the download does not race it.
-    await page.getByRole("button", { name: "Companies", exact: true }).click();
-    await page
-      .getByRole("list", { name: "Companies" })
-      .getByRole("listitem")
-      .first()
-      .waitFor({ timeout: 120_000 });
-    await page.getByRole("button", { name: "Back", exact: true }).click();
-    const title = page.getByRole("heading", { name: "/download", exact: true });
-    // The last page's reply and the data-version request bracket the final replacement of the tables.
+    // The download must not race the first installation.
+    await page.getByText("Database setup done").waitFor({ timeout: 120_000 });
+    const screen = new DownloadPage(page);
+    await screen.openFromDrawer();
+    // The last page's reply and the data-version request bracket storing the last page and the switch.
     let lastPageDone = 0;
     let versionAsked = 0;
     page.on("requestfinished", (request) => {
@@ -142,17 +200,18 @@ async function inTheBrowser(catalogue: string, patch: string | undefined, rows: 
       if (request.url().includes("/api/data-version")) versionAsked = performance.now();
     });
     const start = performance.now();
-    await page.evaluate(() => void window.dosivaShell?.Navigator.pushNamed("/download", true));
-    await title.waitFor();
-    await title.waitFor({ state: "detached", timeout: 280_000 });
-    const total = performance.now() - start;
-    const replacing = versionAsked - lastPageDone;
+    await screen.button().click();
+    await screen.closed(280_000);
+    const stored = (versionAsked - start) / 1000;
+    const swap = versionAsked - lastPageDone;
+    const where = profile === "disk" ? "a profile on disk" : "a throw-away context";
     console.log(
-      `in the browser (Chromium, private file system): ${(total / 1000).toFixed(2)} s, ${Math.round(rows / (total / 1000))} rows per second;` +
-        ` storing the last page and replacing the four tables: ${(replacing / 1000).toFixed(2)} s = ${((100 * replacing) / total).toFixed(1)}%`,
+      `Chromium, ${where}: ${stored.toFixed(2)} s to store ${rows} rows = ${Math.round(rows / stored)} rows per second;` +
+        ` last page + switch to the new file: ${(swap / 1000).toFixed(2)} s`,
     );
   } finally {
-    await browser.close();
+    await close();
     await service.stop();
+    fs.rmSync(profileDir, { recursive: true, force: true });
   }
 }

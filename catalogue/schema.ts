@@ -4,6 +4,7 @@ import {
   catalogueColumns,
   catalogueTableNames,
   columnNames,
+  createTableSql as describedTable,
 } from "../src/models/columns.ts";
 import { quoteIdentifier } from "../src/platform/sqlite/identifier.ts";
 
@@ -16,6 +17,10 @@ import { quoteIdentifier } from "../src/platform/sqlite/identifier.ts";
  */
 
 export { quoteIdentifier };
+
+export function createTableSql(table: TableName): string {
+  return describedTable(table);
+}
 export type TableName = CatalogueTable;
 
 /** Every table's columns, in table order. */
@@ -33,13 +38,6 @@ export function declaredType(column: string): "INTEGER" | "TEXT" {
     if (found) return found.sql;
   }
   throw new RangeError(`No table has a column ${column}`);
-}
-
-export function createTableSql(table: TableName): string {
-  const columns = catalogueColumns[table].map((c) =>
-    c.name === "id" ? `"id" INTEGER PRIMARY KEY` : `${quoteIdentifier(c.name)} ${c.sql}`,
-  );
-  return `CREATE TABLE ${quoteIdentifier(table)} (${columns.join(", ")})`;
 }
 
 /**

@@ -55,6 +55,12 @@ export class DatabaseHelper {
       DatabaseHelper.changing(() => DatabaseHelper.connection().then((db) => db.run(sql, params))),
     batch: (statements: Statement[]): Promise<{ changes: number }[]> =>
       DatabaseHelper.changing(() => DatabaseHelper.connection().then((db) => db.batch(statements))),
+    // A download's pages go to a memory database of their own; the catalogue is not touched until
+    // that database replaces the file, which is the change the catalogue's readers hear of.
+    attachMemory: (schema: string): Promise<void> =>
+      DatabaseHelper.connection().then((db) => db.attachMemory(schema)),
+    replaceWithAttached: (schema: string): Promise<void> =>
+      DatabaseHelper.changing(() => DatabaseHelper.connection().then((db) => db.replaceWithAttached(schema))),
     searchSnapshot: (): Promise<SearchSnapshot> =>
       DatabaseHelper.connection().then((db) => {
         if (!db.searchSnapshot) throw new Error("This database layer cannot make a search snapshot");

@@ -9,7 +9,7 @@ export function appDownloadEnvironment(
   close: () => void,
 ): DownloadEnvironment {
   return {
-    get: (path, query) => HttpClient.get(path, query),
+    get: (path, query, signal) => HttpClient.get(path, query, signal),
     openDatabase: () => DatabaseHelper.open(),
     setValue: (key, value) => KeyVStorage.setValue(key, value),
     show,

@@ -10,7 +10,7 @@ import {
   tempDir,
   watchRequests,
 } from "../../test/builders/download.ts";
-import type { Row } from "../platform/sqlite/types.ts";
+import type { Connection, Row } from "../platform/sqlite/types.ts";
 import { DataDownload } from "./data_download.ts";
 import { failureMessage, GETTING_DATA, STAY_CONNECTED } from "./progress_texts.ts";
 
@@ -109,6 +109,11 @@ async function runAgainst(env: Record<string, string>, onRequest?: (url: string,
   };
 }
 
+async function attachedDatabases(db: Connection): Promise<string[]> {
+  const list = await db.select("PRAGMA database_list");
+  return list.map((r) => r.name as string).filter((name) => name !== "main" && name !== "temp");
+}
+
 function statusLines(recorder: RecordingEnvironment): string[] {
   return recorder.states.map((s) => s.statusText).filter((line, i, all) => i === 0 || line !== all[i - 1]);
 }
@@ -203,7 +208,8 @@ describe("failures", () => {
       expect(r.requests.urls[firstOfRetry]).toBe(`${r.api}/download-data?type=therapeutics&limit=5000`);
       expect(r.run.current.message).toBe(failureMessage("companies"));
       expect(await dumpTables(r.db)).toEqual(before);
-      expect(await r.db.select("SELECT name FROM sqlite_temp_master")).toEqual([]);
+      // Each try's memory database is freed with it.
+      await expect.poll(() => attachedDatabases(r.db)).toEqual([]);
     } finally {
       await r.finish();
     }
@@ -239,7 +245,7 @@ describe("failures", () => {
       expect(r.recorder.settings.size).toBe(0);
       expect(r.recorder.closed).toBe(0);
       // The pages collected so far are dropped too.
-      expect(await r.db.select("SELECT name FROM sqlite_temp_master")).toEqual([]);
+      await expect.poll(() => attachedDatabases(r.db)).toEqual([]);
     } finally {
       await r.finish();
     }

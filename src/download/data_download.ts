@@ -34,7 +34,8 @@ export const openingState: DownloadState = {
 
 /** Everything the download needs from outside; the screen supplies the real ones, tests their own. */
 export interface DownloadEnvironment {
-  get(path: string, query: Record<string, string>): Promise<HttpReply>;
+  /** `signal` aborts the request when the download ends under it. */
+  get(path: string, query: Record<string, string>, signal: AbortSignal): Promise<HttpReply>;
   openDatabase(): Promise<Connection>;
   setValue(key: string, value: unknown): void;
   /** Called with the whole new state after every change. */
@@ -46,15 +47,16 @@ export interface DownloadEnvironment {
 type PageQuery = TypeRequest & { page?: string };
 
 /**
- * A full refresh of the four reference tables, one page after another. Pages are collected in
- * staging tables and the real tables are replaced in one go after the last page, so the catalogue
- * is never left half refilled. `end()` (the screen went away) stops it: nothing is requested, written
- * or shown after that.
+ * A full refresh of the four reference tables, one page after another. Pages are collected in a
+ * database of their own and the catalogue file is replaced whole after the last page, so the
+ * catalogue is never left half refilled. `end()` (the screen went away) stops it at once: the request
+ * under way is cancelled, and nothing is requested, written or shown after that.
  */
 export class DataDownload {
   private state: DownloadState;
   private ended = false;
   private staging: Staging | undefined;
+  private readonly abort = new AbortController();
 
   constructor(
     private readonly env: DownloadEnvironment,
@@ -88,6 +90,7 @@ export class DataDownload {
   end(): void {
     if (this.ended) return;
     this.ended = true;
+    this.abort.abort();
     const staging = this.staging;
     if (staging) this.freeStaging(staging);
   }
@@ -95,7 +98,7 @@ export class DataDownload {
   async downloadData(query: PageQuery, firstPage: boolean): Promise<void> {
     let reply: HttpReply;
     try {
-      reply = await this.env.get("/download-data", { ...query });
+      reply = await this.env.get("/download-data", { ...query }, this.abort.signal);
     } catch {
       return this.fail(query.type);
     }
@@ -160,6 +163,7 @@ export class DataDownload {
     }
     if (query.type === "products") {
       try {
+        // Once this has begun it completes whole, even if the screen goes meanwhile.
         await staging.commit(db);
       } catch {
         return this.fail(query.type);
@@ -187,7 +191,7 @@ export class DataDownload {
   async _getDataVersion(): Promise<void> {
     let reply: HttpReply;
     try {
-      reply = await this.env.get("/data-version", {});
+      reply = await this.env.get("/data-version", {}, this.abort.signal);
     } catch {
       // The tables are already replaced; only the version is missing. The screen stays as it is.
       return;

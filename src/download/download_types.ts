@@ -1,3 +1,4 @@
+import type { CatalogueTable } from "../models/columns.ts";
 import { CompanyModel } from "../models/company_model.ts";
 import { GenericModel } from "../models/generic_name_model.ts";
 import { ProductModel } from "../models/product.ts";
@@ -21,7 +22,7 @@ export const typeRequests: readonly TypeRequest[] = [
 ];
 
 export interface TypeDetails {
-  table: string;
+  table: CatalogueTable;
   /** The status line shown when a page arrives; products leave the line as it is. */
   arrivedLine: ((to: number) => string) | undefined;
   label: string;
@@ -61,4 +62,4 @@ export const typeDetails: Record<DownloadType, TypeDetails> = {
   },
 };
 
-export const downloadTables: readonly string[] = typeRequests.map((r) => typeDetails[r.type].table);
+export const downloadTables: readonly CatalogueTable[] = typeRequests.map((r) => typeDetails[r.type].table);

@@ -1,84 +1,135 @@
 import { describe, expect, it } from "vitest";
 import { databaseBytes, NodeDatabaseLayer } from "../platform/sqlite/node.ts";
+import type { Connection } from "../platform/sqlite/types.ts";
 import { type RecordRow, Staging } from "./staging.ts";
 
-// Two tables are enough to show how staging behaves; the real four behave alike.
+// The file's own schema, as an older or richer catalogue might have it: a column the records never
+// write (with a default), a NOT NULL title, an index, a view and a table of its own.
 const SCHEMA = `
-  CREATE TABLE things (id INTEGER PRIMARY KEY, name TEXT, ref TEXT, views INTEGER, note TEXT DEFAULT 'kept');
-  CREATE TABLE others (id INTEGER PRIMARY KEY, title TEXT);
-  INSERT INTO things (id, name, ref, views, note) VALUES (1, 'old one', '1', 1, 'old'), (2, 'old two', '2', 2, 'old');
-  INSERT INTO others VALUES (1, 'old other');
+  CREATE TABLE therapeutics (id INTEGER PRIMARY KEY, title TEXT NOT NULL, slug TEXT, "desc" TEXT, note TEXT DEFAULT 'kept');
+  CREATE INDEX therapeutics_title ON therapeutics (title);
+  CREATE TABLE products (id INTEGER PRIMARY KEY, brand_name TEXT, packs_price TEXT, generic_name TEXT,
+    generic_name_id TEXT, banner TEXT, image TEXT, company TEXT, company_id TEXT, views INTEGER,
+    search INTEGER, likes INTEGER, shares INTEGER, slug TEXT);
+  CREATE INDEX products_brand ON products (brand_name COLLATE NOCASE);
+  CREATE VIEW brand_names AS SELECT brand_name FROM products;
+  CREATE TABLE extras (k TEXT);
+  INSERT INTO extras VALUES ('stays');
+  INSERT INTO therapeutics (id, title, slug, "desc", note) VALUES (1, 'old one', 's', 'd', 'old'), (2, 'old two', 's', 'd', 'old');
+  INSERT INTO products (id, brand_name, company_id) VALUES (1, 'Old brand', '3');
+  PRAGMA user_version = 7;
 `;
 
-async function database() {
-  const layer = await NodeDatabaseLayer.create({ "/db/t.db": await databaseBytes(SCHEMA) });
-  return layer.open("/db/t.db");
+const PATH = "/db/t.db";
+
+async function database(): Promise<{ layer: NodeDatabaseLayer; db: Connection }> {
+  const layer = await NodeDatabaseLayer.create({ [PATH]: await databaseBytes(SCHEMA) });
+  return { layer, db: await layer.open(PATH) };
 }
 
-const all = (db: Awaited<ReturnType<typeof database>>, table: string) =>
-  db.select(`SELECT * FROM ${table} ORDER BY id`);
+const group = (id: number, title: string | null): RecordRow => ({ id, title, slug: "", desc: "" });
+const product = (id: number, brand_name: string, company_id: string): RecordRow => ({
+  id,
+  brand_name,
+  company_id,
+  views: null,
+});
+
+const all = (db: Connection, table: string) => db.select(`SELECT * FROM ${table} ORDER BY id`);
+const attached = async (db: Connection) =>
+  (await db.select("PRAGMA database_list")).map((r) => r.name).filter((n) => n !== "main" && n !== "temp");
 
 describe("Staging", () => {
-  it("leaves the real tables alone until the commit, then replaces them all at once", async () => {
-    const db = await database();
-    const staging = new Staging(["things", "others"]);
-    await staging.stagePage(db, "things", [{ id: 5, name: "five", ref: "17", views: null }], true);
-    await staging.stagePage(db, "others", [], true);
-    expect(await all(db, "things")).toHaveLength(2);
-    expect(await all(db, "others")).toEqual([{ id: 1, title: "old other" }]);
+  it("leaves the real tables alone until the commit, then replaces the file with all of them at once", async () => {
+    const { db } = await database();
+    const staging = new Staging(["therapeutics", "products"]);
+    await staging.stagePage(db, "therapeutics", [group(5, "five")], true);
+    await staging.stagePage(db, "products", [product(9, "Nine", "17")], true);
+    expect(await all(db, "therapeutics")).toHaveLength(2);
+    expect((await all(db, "products")).map((r) => r.brand_name)).toEqual(["Old brand"]);
 
     await staging.commit(db);
     // Digits sent as text stay text; a column the records never write takes the table's default.
-    expect(await all(db, "things")).toEqual([{ id: 5, name: "five", ref: "17", views: null, note: "kept" }]);
-    expect(await all(db, "others")).toEqual([]);
-    expect(await db.select("SELECT name FROM sqlite_temp_master")).toEqual([]);
+    expect(await all(db, "therapeutics")).toEqual([
+      { id: 5, title: "five", slug: "", desc: "", note: "kept" },
+    ]);
+    expect(await all(db, "products")).toMatchObject([{ id: 9, brand_name: "Nine", company_id: "17" }]);
+    expect(await attached(db)).toEqual([]);
+  });
+
+  it("the new file keeps the old file's schema, other tables, version, and gets fresh statistics", async () => {
+    const { db } = await database();
+    const staging = new Staging(["therapeutics", "products"]);
+    await staging.stagePage(db, "therapeutics", [group(5, "five")], true);
+    await staging.stagePage(db, "products", [product(9, "Nine", "17")], true);
+    await staging.commit(db);
+    const objects = await db.select("SELECT type, name FROM sqlite_master ORDER BY type, name");
+    expect(objects).toEqual([
+      { type: "index", name: "products_brand" },
+      { type: "index", name: "therapeutics_title" },
+      { type: "table", name: "extras" },
+      { type: "table", name: "products" },
+      { type: "table", name: "sqlite_stat1" },
+      { type: "table", name: "therapeutics" },
+      { type: "view", name: "brand_names" },
+    ]);
+    expect(await db.select("SELECT * FROM extras")).toEqual([{ k: "stays" }]);
+    expect(await db.select("PRAGMA user_version")).toEqual([{ user_version: 7 }]);
+    expect(await db.select("PRAGMA quick_check")).toEqual([{ quick_check: "ok" }]);
+    const stats = await db.select("SELECT tbl, idx FROM sqlite_stat1 WHERE idx IS NOT NULL ORDER BY idx");
+    expect(stats).toEqual([
+      { tbl: "products", idx: "products_brand" },
+      { tbl: "therapeutics", idx: "therapeutics_title" },
+    ]);
   });
 
   it("a later row with the same id replaces the earlier one, within a page and across pages", async () => {
-    const db = await database();
-    const staging = new Staging(["things"]);
-    await staging.stagePage(
-      db,
-      "things",
-      [
-        { id: 7, name: "first", ref: "0", views: 1 },
-        { id: 7, name: "second", ref: "0", views: 2 },
-      ],
-      true,
-    );
-    await staging.stagePage(db, "things", [{ id: 7, name: "third", ref: "0", views: 3 }], false);
+    const { db } = await database();
+    const staging = new Staging(["therapeutics"]);
+    await staging.stagePage(db, "therapeutics", [group(7, "first"), group(7, "second")], true);
+    await staging.stagePage(db, "therapeutics", [group(7, "third")], false);
     await staging.commit(db);
-    expect(await all(db, "things")).toEqual([{ id: 7, name: "third", ref: "0", views: 3, note: "kept" }]);
+    expect((await all(db, "therapeutics")).map((r) => r.title)).toEqual(["third"]);
   });
 
-  it("a type's first page starts its staging copy afresh", async () => {
-    const db = await database();
-    const staging = new Staging(["things"]);
-    await staging.stagePage(db, "things", [{ id: 8, name: "from a failed try", ref: "0", views: 0 }], true);
-    await staging.stagePage(db, "things", [{ id: 9, name: "nine", ref: "0", views: 0 }], true);
+  it("a type's first page starts its copy afresh", async () => {
+    const { db } = await database();
+    const staging = new Staging(["therapeutics"]);
+    await staging.stagePage(db, "therapeutics", [group(8, "from a failed try")], true);
+    await staging.stagePage(db, "therapeutics", [group(9, "nine")], true);
     await staging.commit(db);
-    expect((await all(db, "things")).map((r) => r.id)).toEqual([9]);
+    expect((await all(db, "therapeutics")).map((r) => r.id)).toEqual([9]);
   });
 
-  it("discarding drops the copies and keeps the real rows", async () => {
-    const db = await database();
-    const staging = new Staging(["things"]);
-    await staging.stagePage(db, "things", [{ id: 9, name: "nine", ref: "0", views: 0 }], true);
+  it("a table no page reached comes out empty", async () => {
+    const { db } = await database();
+    const staging = new Staging(["therapeutics", "products"]);
+    await staging.stagePage(db, "therapeutics", [group(5, "five")], true);
+    await staging.commit(db);
+    expect(await all(db, "products")).toEqual([]);
+  });
+
+  it("discarding frees the memory database and keeps the real rows and the file", async () => {
+    const { layer, db } = await database();
+    const before = await layer.readFile(PATH);
+    const staging = new Staging(["therapeutics"]);
+    await staging.stagePage(db, "therapeutics", [group(9, "nine")], true);
+    expect(await attached(db)).toEqual([staging.schema]);
     await staging.discard(db);
-    expect((await all(db, "things")).map((r) => r.name)).toEqual(["old one", "old two"]);
-    expect(await db.select("SELECT name FROM sqlite_temp_master")).toEqual([]);
+    expect((await all(db, "therapeutics")).map((r) => r.title)).toEqual(["old one", "old two"]);
+    expect(await attached(db)).toEqual([]);
+    expect(await layer.readFile(PATH)).toEqual(before);
   });
 
-  it("a page that cannot be written fails whole and leaves nothing of itself", async () => {
-    const db = await database();
-    const staging = new Staging(["things"]);
-    await staging.stagePage(db, "things", [{ id: 1, name: "one", ref: "0", views: 0 }], true);
-    const bad: RecordRow[] = [
-      { id: 2, name: "two", ref: "0", views: 0 },
-      { id: 3, name: "three", ref: "0", missing_column: 1 },
-    ];
-    await expect(staging.stagePage(db, "things", bad, false)).rejects.toThrow();
+  it.each([
+    ["the file's schema refuses a row (a NULL title)", [group(2, "two"), group(3, null)]],
+    ["a value with no exact stored form", [group(2, "two"), { ...group(3, "x"), slug: 1.5 }]],
+  ])("a page that cannot be written fails whole and leaves nothing of itself: %s", async (_case, bad) => {
+    const { db } = await database();
+    const staging = new Staging(["therapeutics"]);
+    await staging.stagePage(db, "therapeutics", [group(1, "one")], true);
+    await expect(staging.stagePage(db, "therapeutics", bad, false)).rejects.toThrow();
     await staging.commit(db);
-    expect((await all(db, "things")).map((r) => r.id)).toEqual([1]);
+    expect((await all(db, "therapeutics")).map((r) => r.id)).toEqual([1]);
   });
 });

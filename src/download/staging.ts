@@ -1,10 +1,12 @@
-import { insertInto, quoteIdentifier as quote } from "../platform/sqlite/identifier.ts";
+import { type CatalogueTable, columnNames, createTableSql } from "../models/columns.ts";
+import { insertInto, qualifiedName, quoteIdentifier as quote } from "../platform/sqlite/identifier.ts";
 import type { Connection, SqlValue, Statement } from "../platform/sqlite/types.ts";
 
-// Downloaded pages are written to temporary copies of the tables, so the tables the lists read keep
-// their rows until every type is in; then all four are replaced in one transaction. A failed or
-// abandoned download therefore changes nothing the user can see. Temporary tables belong to the
-// connection, never reach the database file and vanish with the process.
+// Downloaded pages are built into a new database in memory, attached to the connection, while the
+// tables the lists read keep their rows. After the last page that database gets the indexes and the
+// planner's statistics and is written out whole as the next file; the switch to it happens only once
+// it is completely written, so a failed, abandoned or crashed download leaves the old catalogue whole,
+// and memory pages make the staging equally fast in every browser context.
 
 let runCounter = 0;
 
@@ -16,100 +18,134 @@ function jsonSafe(value: SqlValue | undefined): SqlValue {
   throw new TypeError(`A downloaded value cannot be stored: ${String(value)}`);
 }
 
-/** A row as a record writes it: column key to value, in column order. */
+/** A row as a record writes it: column key to value. */
 export type RecordRow = Record<string, SqlValue>;
 
-export class Staging {
-  /** Columns written per table, as the records give them (the first staged row fixes them). */
-  private readonly columns = new Map<string, string[]>();
-  private readonly suffix: string;
+interface SchemaObject {
+  type: string;
+  name: string;
+  tbl_name: string;
+  sql: string;
+}
 
-  constructor(private readonly tables: readonly string[]) {
-    // Each run has tables of its own, so an abandoned run can never touch a later run's rows.
+const CREATE = /^CREATE (UNIQUE INDEX|INDEX|TABLE|VIEW|TRIGGER|VIRTUAL TABLE) /;
+
+/**
+ * A stored CREATE statement, aimed at the attached database. SQLite keeps these texts normalised
+ * (upper-case keywords, no IF NOT EXISTS, no schema prefix), so the object's name follows the prefix.
+ */
+export function createIn(schema: string, sql: string): string {
+  const match = CREATE.exec(sql);
+  if (!match) throw new Error(`Cannot copy a schema entry: ${sql.slice(0, 40)}`);
+  return `${match[0]}${quote(schema)}.${sql.slice(match[0].length)}`;
+}
+
+export class Staging {
+  /** The attached database's name, of this run only, so an abandoned run never meets a later one. */
+  readonly schema: string;
+  /** Set from the first page on, until the memory database is detached or has become the file. */
+  private attached: Promise<void> | undefined;
+  /** The file's own schema: its tables keep their declared columns, defaults and indexes. */
+  private objects: SchemaObject[] = [];
+
+  constructor(private readonly tables: readonly CatalogueTable[]) {
     runCounter += 1;
-    this.suffix = String(runCounter);
+    this.schema = `download_${runCounter}`;
   }
 
-  stagingName(table: string): string {
-    return `dl_${table}_${this.suffix}`;
+  private begin(db: Connection): Promise<void> {
+    this.attached ??= this.attach(db);
+    return this.attached;
+  }
+
+  private async attach(db: Connection): Promise<void> {
+    await db.attachMemory(this.schema);
+    this.objects = (await db.select(
+      "SELECT type, name, tbl_name, sql FROM main.sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
+    )) as unknown as SchemaObject[];
+    const [size] = await db.select("PRAGMA main.page_size");
+    await db.run(`PRAGMA ${quote(this.schema)}.page_size = ${Number(size?.page_size ?? 4096)}`);
+  }
+
+  private tableSql(table: string): string | undefined {
+    return this.objects.find((o) => o.type === "table" && o.name === table)?.sql;
   }
 
   /**
-   * One page in one transaction. `fresh` starts the table's staging copy anew (the type's first page).
-   * Rows replace an earlier row with the same id, as inserts into the real table do.
+   * One page in one transaction. `fresh` starts the table's copy anew (the type's first page). Rows
+   * replace an earlier row with the same id, as inserts into the real table do.
    */
-  async stagePage(db: Connection, table: string, rows: RecordRow[], fresh: boolean): Promise<void> {
-    const staged = quote(this.stagingName(table));
+  async stagePage(db: Connection, table: CatalogueTable, rows: RecordRow[], fresh: boolean): Promise<void> {
+    const columns = columnNames(table);
+    // Converted before anything is written, so a value that cannot be stored fails the page whole.
+    const values = rows.map((row) => columns.map((c) => jsonSafe(row[c])));
+    await this.begin(db);
     const statements: Statement[] = [];
     if (fresh) {
-      this.columns.delete(table);
+      const own = this.tableSql(table);
       statements.push(
-        { sql: `DROP TABLE IF EXISTS temp.${staged}` },
-        // Same columns and affinities as the real table; the unique id makes REPLACE work.
-        { sql: `CREATE TEMP TABLE ${staged} AS SELECT * FROM main.${quote(table)} WHERE 0` },
-        { sql: `CREATE UNIQUE INDEX temp.${quote(`${this.stagingName(table)}_id`)} ON ${staged} ("id")` },
+        { sql: `DROP TABLE IF EXISTS ${qualifiedName(table, this.schema)}` },
+        { sql: own ? createIn(this.schema, own) : createTableSql(table, this.schema) },
       );
     }
-    statements.push(...this.inserts(this.stagingName(table), table, rows));
+    if (values.length > 0) {
+      // The rows travel as one JSON text that SQLite unpacks itself: binding each of a page's tens of
+      // thousands of values one by one costs more than writing them.
+      const picks = columns.map((_, i) => `value ->> ${i}`).join(", ");
+      statements.push({
+        sql: `${insertInto(table, columns, { replace: true, schema: this.schema })} SELECT ${picks} FROM json_each(?) ORDER BY key`,
+        params: [JSON.stringify(values)],
+      });
+    }
     if (statements.length > 0) await db.batch(statements);
   }
 
   /**
-   * REPLACE inserts for a page. The rows travel as one JSON text that SQLite unpacks itself: binding
-   * each of a page's tens of thousands of values one by one costs more than writing them. Rows whose
-   * keys differ from the run before them (never, in practice) start a statement of their own.
+   * Completes the new database (the tables no page touched, the file's other tables with their rows,
+   * then the indexes, views and triggers, and the statistics) and makes it the connection's file.
    */
-  private inserts(stagedName: string, table: string, rows: RecordRow[]): Statement[] {
-    const statements: Statement[] = [];
-    let keys: string[] = [];
-    let batch: SqlValue[][] = [];
-    const flush = () => {
-      if (batch.length === 0) return;
-      const picks = keys.map((_, i) => `value ->> ${i}`).join(", ");
-      statements.push({
-        sql: `${insertInto(stagedName, keys, { replace: true, schema: "temp" })} SELECT ${picks} FROM json_each(?) ORDER BY key`,
-        params: [JSON.stringify(batch)],
-      });
-      batch = [];
-    };
-    for (const row of rows) {
-      const rowKeys = Object.keys(row);
-      if (!this.columns.has(table)) this.columns.set(table, rowKeys);
-      if (rowKeys.join("\0") !== keys.join("\0")) {
-        flush();
-        keys = rowKeys;
-      }
-      batch.push(rowKeys.map((k) => jsonSafe(row[k])));
-    }
-    flush();
-    return statements;
-  }
-
-  /** Replaces every table from its staging copy in one transaction, then drops the copies. */
   async commit(db: Connection): Promise<void> {
+    await this.begin(db);
+    const into = (sql: string) => ({ sql: createIn(this.schema, sql) });
     const statements: Statement[] = [];
+    const staged = new Set(
+      (await db.select(`SELECT name FROM ${quote(this.schema)}.sqlite_master WHERE type = 'table'`)).map(
+        (r) => r.name as string,
+      ),
+    );
     for (const table of this.tables) {
-      statements.push({ sql: `DELETE FROM main.${quote(table)}` });
-      const columns = this.columns.get(table);
-      if (columns) {
-        const list = columns.map(quote).join(", ");
-        statements.push({
-          sql: `INSERT INTO main.${quote(table)} (${list}) SELECT ${list} FROM temp.${quote(this.stagingName(table))}`,
-        });
-      }
+      if (staged.has(table)) continue;
+      const own = this.tableSql(table);
+      statements.push(own ? into(own) : { sql: createTableSql(table, this.schema) });
+      staged.add(table);
     }
-    for (const table of this.tables) {
-      statements.push({ sql: `DROP TABLE IF EXISTS temp.${quote(this.stagingName(table))}` });
+    for (const object of this.objects) {
+      if (object.type !== "table" || staged.has(object.name)) continue;
+      statements.push(into(object.sql), {
+        sql: `INSERT INTO ${qualifiedName(object.name, this.schema)} SELECT * FROM main.${quote(object.name)}`,
+      });
     }
+    for (const object of this.objects) if (object.type === "index") statements.push(into(object.sql));
+    for (const object of this.objects) if (object.type === "view") statements.push(into(object.sql));
+    for (const object of this.objects) if (object.type === "trigger") statements.push(into(object.sql));
+    const [version] = await db.select("PRAGMA main.user_version");
+    statements.push(
+      { sql: `PRAGMA ${quote(this.schema)}.user_version = ${Number(version?.user_version ?? 0)}` },
+      { sql: `ANALYZE ${quote(this.schema)}` },
+    );
     await db.batch(statements);
-    this.columns.clear();
+    await db.replaceWithAttached(this.schema);
+    // The old file's connection went with it, and its attachment too.
+    this.attached = undefined;
   }
 
-  /** Frees the staging copies; the real tables are not touched. */
+  /** Frees the memory database; the real tables are not touched. */
   async discard(db: Connection): Promise<void> {
-    await db.batch(
-      this.tables.map((table) => ({ sql: `DROP TABLE IF EXISTS temp.${quote(this.stagingName(table))}` })),
-    );
-    this.columns.clear();
+    const attached = this.attached;
+    if (!attached) return;
+    this.attached = undefined;
+    // An attachment still being made is waited for, so that it cannot outlive the run.
+    await attached.catch(() => {});
+    await db.run(`DETACH ${quote(this.schema)}`);
   }
 }

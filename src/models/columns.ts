@@ -7,6 +7,8 @@
  * Pure data and functions: the reference service imports it too.
  */
 
+import { qualifiedName, quoteIdentifier } from "../platform/sqlite/identifier.ts";
+
 /** Declared column type. TEXT columns must keep TEXT affinity (the digits of `company_id` stay text). */
 export type SqlKind = "INTEGER" | "TEXT";
 
@@ -118,6 +120,14 @@ export const catalogueTableNames = Object.keys(catalogueColumns) as CatalogueTab
 /** The column names of a table, in table order. */
 export function columnNames<T extends CatalogueTable>(table: T): ColumnName<T>[] {
   return catalogueColumns[table].map((c) => c.name) as ColumnName<T>[];
+}
+
+/** `CREATE TABLE` for one table as described, in an attached database when `schema` is given. */
+export function createTableSql(table: CatalogueTable, schema?: string): string {
+  const columns = catalogueColumns[table].map((c) =>
+    c.name === "id" ? `"id" INTEGER PRIMARY KEY` : `${quoteIdentifier(c.name)} ${c.sql}`,
+  );
+  return `CREATE TABLE ${qualifiedName(table, schema)} (${columns.join(", ")})`;
 }
 
 /** The record field of every column, as the type checker sees it. */

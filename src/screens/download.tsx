@@ -1,9 +1,11 @@
-import { useEffect, useRef, useState } from "react";
+import { useContext, useEffect, useRef, useState } from "react";
 import { AppColors, BaseColors } from "../constants/colors.ts";
 import { AppBar, Scaffold } from "../controls/app_bar.tsx";
 import { appDownloadEnvironment } from "../download/app_environment.ts";
 import { DataDownload, type DownloadState, openingState } from "../download/data_download.ts";
+import { navigationStack } from "../navigation/navigation_stack.ts";
 import { Navigator } from "../navigation/navigator.tsx";
+import { EntryKeyContext } from "../navigation/navigator_hooks.ts";
 import { ports } from "../platform/index.ts";
 
 const GREY = "#9E9E9E";
@@ -118,18 +120,26 @@ export function DownloadScreen({ argument }: { argument?: unknown }) {
     ports.statusBar.setStyle(AppColors.primaryColor, "light");
   }, []);
 
+  const entryKey = useContext(EntryKeyContext);
+
   useEffect(() => {
     const run = new DataDownload(
       appDownloadEnvironment(setState, () => Navigator.pop()),
       openingState,
     );
     download.current = run;
+    // A popped screen is still drawn while it slides away; the download ends the moment it is popped.
+    const open = () => entryKey === 0 || navigationStack.snapshot().live.some((e) => e.key === entryKey);
+    const unsubscribe = navigationStack.subscribe(() => {
+      if (!open()) run.end();
+    });
     if (startAtOnce) void run.startDownload();
     return () => {
+      unsubscribe();
       run.end();
       if (download.current === run) download.current = null;
     };
-  }, [startAtOnce]);
+  }, [startAtOnce, entryKey]);
 
   const press = () => {
     const run = download.current;

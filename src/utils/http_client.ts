@@ -73,8 +73,17 @@ export class Client {
     this.headers.set(name, value);
   }
 
-  /** Sends one request; resolves with a 2xx reply, rejects with a RequestFailure otherwise. */
-  async send(method: "GET" | "POST", path: string, query?: Record<string, string>, body?: FormData) {
+  /**
+   * Sends one request; resolves with a 2xx reply, rejects with a RequestFailure otherwise. `signal`
+   * lets the caller abandon it: the request is cancelled on the wire and fails as a lost connection.
+   */
+  async send(
+    method: "GET" | "POST",
+    path: string,
+    query?: Record<string, string>,
+    body?: FormData,
+    signal?: AbortSignal,
+  ) {
     const q = query ? encodeQuery(query) : "";
     const url = `${this.options.baseUrl}${path}${q ? `?${q}` : ""}`;
     // Snapshot: a header set later applies only to requests started after it.
@@ -83,6 +92,23 @@ export class Client {
     if (!body) headers["content-type"] = "text/JSON";
 
     const controller = new AbortController();
+    const abandon = () => controller.abort();
+    if (signal?.aborted) abandon();
+    signal?.addEventListener("abort", abandon, { once: true });
+    try {
+      return await this.exchange(url, method, headers, body, controller);
+    } finally {
+      signal?.removeEventListener("abort", abandon);
+    }
+  }
+
+  private async exchange(
+    url: string,
+    method: "GET" | "POST",
+    headers: Record<string, string>,
+    body: FormData | undefined,
+    controller: AbortController,
+  ): Promise<HttpReply> {
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
@@ -158,8 +184,8 @@ export class HttpClient {
   }
 
   /** Failures (no connection, time-out, status outside 200–299) reach the caller as RequestFailure. */
-  static get(path: string, query: Record<string, string> = {}): Promise<HttpReply> {
-    return HttpClient.client.send("GET", path, query);
+  static get(path: string, query: Record<string, string> = {}, signal?: AbortSignal): Promise<HttpReply> {
+    return HttpClient.client.send("GET", path, query, undefined, signal);
   }
 
   /** The reply, the reply a failure carried, or null when no reply came. */

@@ -82,7 +82,7 @@ export function recordingEnvironment(db: Connection, apiBaseUrl: string): Record
     states: [],
     settings: new Map(),
     closed: 0,
-    get: (p, query) => client.send("GET", p, query),
+    get: (p, query, signal) => client.send("GET", p, query, undefined, signal),
     openDatabase: async () => db,
     setValue: (key, value) => env.settings.set(key, value),
     show: (state) => env.states.push(state),

@@ -67,6 +67,14 @@ class WorkerConnection implements Connection {
   async searchSnapshot(): Promise<SearchSnapshot> {
     return this.channel.call("searchSnapshot", { handle: await this.handle() });
   }
+
+  async attachMemory(schema: string): Promise<void> {
+    return this.channel.call("attachMemory", { handle: await this.handle(), schema });
+  }
+
+  async replaceWithAttached(schema: string): Promise<void> {
+    await this.channel.call("replaceWithAttached", { handle: await this.handle(), schema });
+  }
 }
 
 /** The database layer of the web app: every file and statement goes to one dedicated worker. */

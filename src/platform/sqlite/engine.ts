@@ -1,15 +1,21 @@
 import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import { currentFile, generationsOf, leftoverFiles, nextGeneration } from "./file_generations.ts";
+import { attachMemory, memoryImage } from "./memory_image.ts";
 import { CONNECTION_CLOSED, type Row, type RunResult, type SqlValue, type Statement } from "./types.ts";
 import { CACHE_KIB, warmUpPlan } from "./warm_up.ts";
 
-/** Where the database files live: the browser's file pool, or plain memory in Node. */
+/**
+ * Where the database files live: the browser's file pool, or plain memory in Node. The store knows
+ * files by name; which file serves a database path is the engine's business (file_generations.ts).
+ */
 export interface FileStore {
-  exists(path: string): boolean;
+  names(): string[];
   /** Opens (creating when missing) the database file at `path`. */
   openDb(path: string): Database;
   /** Called once the connection on `path` has been closed; gives the store a chance to keep its bytes. */
   closeDb(path: string, db: Database): void;
   remove(path: string): void;
+  /** Stores a whole file; a file written under a new name appears only once it is complete. */
   write(path: string, bytes: Uint8Array): Promise<void>;
   read(path: string): Uint8Array;
   /** The live bytes of an open database. */
@@ -18,7 +24,10 @@ export interface FileStore {
 
 interface OpenDb {
   handle: number;
+  /** The database path callers use. */
   path: string;
+  /** The file serving it now. */
+  file: string;
   db: Database;
   /** What is left of the warm-up; planned on its first step. */
   warmUp?: Statement[];
@@ -40,17 +49,26 @@ export class SqliteEngine {
   ) {
     // A failing statement already reaches its caller as an error; the engine's own console echo is noise.
     sqlite3.config.warn = () => {};
+    // What an interrupted replacement left behind: the older file, or a journal of a file now gone.
+    for (const name of leftoverFiles(files.names())) files.remove(name);
   }
 
   exists(path: string): boolean {
-    return this.byPath.has(path) || this.files.exists(path);
+    return this.byPath.has(path) || currentFile(this.files.names(), path) !== undefined;
   }
 
   open(path: string): number {
     const known = this.byPath.get(path);
     if (known) return known.handle;
-    const db = this.files.openDb(path);
-    const entry: OpenDb = { handle: this.nextHandle++, path, db };
+    const file = currentFile(this.files.names(), path) ?? path;
+    const entry: OpenDb = { handle: this.nextHandle++, path, file, db: this.openFile(file) };
+    this.byPath.set(path, entry);
+    this.byHandle.set(entry.handle, entry);
+    return entry.handle;
+  }
+
+  private openFile(file: string): Database {
+    const db = this.files.openDb(file);
     try {
       // Reading the schema now makes the first real query as quick as the later ones.
       db.selectValue("SELECT count(*) FROM sqlite_master");
@@ -62,9 +80,7 @@ export class SqliteEngine {
       db.close();
       throw error;
     }
-    this.byPath.set(path, entry);
-    this.byHandle.set(entry.handle, entry);
-    return entry.handle;
+    return db;
   }
 
   select(handle: number, sql: string, params: SqlValue[] = []): Row[] {
@@ -109,29 +125,67 @@ export class SqliteEngine {
     return (open.warmUp?.length ?? 0) > 0;
   }
 
-  deleteDatabase(path: string): void {
-    this.close(path);
-    this.files.remove(path);
+  /** Attaches an empty memory database to the connection, to build a replacement of its file in. */
+  attachMemory(handle: number, schema: string): void {
+    attachMemory(this.sqlite3, this.db(handle), schema);
   }
 
+  /**
+   * Makes the attached memory database `schema` the connection's file: its image is written whole as
+   * the file's next generation, the connection reopens on it under the same handle, and the older
+   * file is removed. Until the new file is completely written the old one is the database.
+   */
+  async replaceWithAttached(handle: number, schema: string): Promise<void> {
+    const open = this.byHandle.get(handle);
+    if (!open) throw new Error(CONNECTION_CLOSED);
+    const target = nextGeneration(this.files.names(), open.path);
+    await this.files.write(target, memoryImage(this.sqlite3, open.db, schema));
+    // The switch has happened: from here on the new file is the database, whatever follows.
+    const older = open.file;
+    this.files.closeDb(older, open.db);
+    try {
+      open.db = this.openFile(target);
+    } catch (error) {
+      this.forget(open);
+      throw error;
+    } finally {
+      open.file = target;
+      open.warmUp = undefined;
+      this.files.remove(older);
+    }
+  }
+
+  deleteDatabase(path: string): void {
+    this.close(path);
+    for (const file of generationsOf(this.files.names(), path)) this.files.remove(file);
+  }
+
+  /** Writes the file whole under a new name before the old one goes, so it is never half replaced. */
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     this.close(path);
-    await this.files.write(path, bytes);
+    const older = generationsOf(this.files.names(), path);
+    await this.files.write(nextGeneration(this.files.names(), path), bytes);
+    for (const file of older) this.files.remove(file);
   }
 
   readFile(path: string): Uint8Array {
     const open = this.byPath.get(path);
-    if (open) return this.files.readOpen(path, open.db);
-    if (!this.files.exists(path)) throw new Error(`No database file at ${path}`);
-    return this.files.read(path);
+    if (open) return this.files.readOpen(open.file, open.db);
+    const file = currentFile(this.files.names(), path);
+    if (file === undefined) throw new Error(`No database file at ${path}`);
+    return this.files.read(file);
   }
 
   private close(path: string): void {
     const open = this.byPath.get(path);
     if (!open) return;
-    this.byPath.delete(path);
+    this.forget(open);
+    this.files.closeDb(open.file, open.db);
+  }
+
+  private forget(open: OpenDb): void {
+    this.byPath.delete(open.path);
     this.byHandle.delete(open.handle);
-    this.files.closeDb(path, open.db);
   }
 
   private db(handle: number): Database {

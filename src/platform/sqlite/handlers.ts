@@ -22,5 +22,10 @@ export function databaseHandlers(engine: Promise<SqliteEngine>): Handlers<Databa
       const snapshot = buildSnapshot((sql) => db.select(handle, sql));
       return new Transferred(snapshot, snapshotBuffers(snapshot));
     },
+    attachMemory: async ({ handle, schema }) => (await engine).attachMemory(handle, schema),
+    replaceWithAttached: async ({ handle, schema }) => {
+      await (await engine).replaceWithAttached(handle, schema);
+      return handle;
+    },
   };
 }

@@ -20,14 +20,21 @@ function loadSqlite(): Promise<Sqlite3Static> {
   return engineModule;
 }
 
-/** Database files kept as byte arrays; an open database lives in engine memory until it is closed. */
-class MemoryFiles implements FileStore {
+/**
+ * Database files kept as byte arrays; an open database lives in engine memory until it is closed. The
+ * files outlive the engine, so a test can start a new engine on them as the app does after a crash.
+ */
+export class MemoryFiles implements FileStore {
   private readonly files = new Map<string, Uint8Array>();
 
   constructor(private readonly sqlite3: Sqlite3Static) {}
 
-  exists(path: string): boolean {
-    return this.files.has(path);
+  static async create(): Promise<MemoryFiles> {
+    return new MemoryFiles(await loadSqlite());
+  }
+
+  names(): string[] {
+    return [...this.files.keys()];
   }
 
   openDb(path: string): Database {
@@ -94,6 +101,14 @@ class NodeConnection implements Connection {
     });
   }
 
+  attachMemory(schema: string): Promise<void> {
+    return this.queue.push(() => this.engine.attachMemory(this.handle, schema));
+  }
+
+  replaceWithAttached(schema: string): Promise<void> {
+    return this.queue.push(() => this.engine.replaceWithAttached(this.handle, schema));
+  }
+
   run(sql: string, params?: SqlValue[]): Promise<RunResult> {
     return this.queue.push(() => this.engine.run(this.handle, sql, params));
   }
@@ -121,10 +136,14 @@ export class NodeDatabaseLayer implements DatabaseLayer {
   private constructor(private readonly engine: SqliteEngine) {}
 
   static async create(files: Record<string, Uint8Array> = {}): Promise<NodeDatabaseLayer> {
-    const sqlite3 = await loadSqlite();
-    const layer = new NodeDatabaseLayer(new SqliteEngine(sqlite3, new MemoryFiles(sqlite3)));
+    const layer = await NodeDatabaseLayer.on(await MemoryFiles.create());
     for (const [path, bytes] of Object.entries(files)) await layer.writeFile(path, bytes);
     return layer;
+  }
+
+  /** A layer on files that already exist: what the app finds when it starts again. */
+  static async on(files: FileStore): Promise<NodeDatabaseLayer> {
+    return new NodeDatabaseLayer(new SqliteEngine(await loadSqlite(), files));
   }
 
   async getDatabasesPath(): Promise<string> {
@@ -173,4 +192,9 @@ export async function databaseBytes(sql: string, rows: { sql: string; params: Sq
   } finally {
     db.close();
   }
+}
+
+/** The size of the engine's memory (it grows and never shrinks, so this is its peak so far). */
+export async function engineMemoryBytes(): Promise<number> {
+  return (await loadSqlite()).wasm.heap8u().byteLength;
 }

@@ -16,4 +16,7 @@ export interface DatabaseOperations {
   run: Operation<{ handle: number; sql: string; params: SqlValue[] }, RunResult>;
   batch: Operation<{ handle: number; statements: Statement[] }, { changes: number }[]>;
   searchSnapshot: Operation<{ handle: number }, SearchSnapshot>;
+  attachMemory: Operation<{ handle: number; schema: string }, void>;
+  /** Answers with the handle, which now reads the new file. */
+  replaceWithAttached: Operation<{ handle: number; schema: string }, number>;
 }

@@ -8,8 +8,8 @@ import { databaseHandlers } from "./handlers.ts";
 class PoolFiles implements FileStore {
   constructor(private readonly pool: SAHPoolUtil) {}
 
-  exists(path: string): boolean {
-    return this.pool.getFileNames().includes(path);
+  names(): string[] {
+    return this.pool.getFileNames();
   }
 
   openDb(path: string): Database {
@@ -28,7 +28,8 @@ class PoolFiles implements FileStore {
 
   async write(path: string, bytes: Uint8Array): Promise<void> {
     this.pool.unlink(`${path}-journal`);
-    // The pool flushes the file before it records the new name, so a completed import is on disk.
+    // Imported under a name not in use, the file goes into a free slot whose name is recorded (and
+    // flushed) only after the bytes are written: a tab closed before that leaves a free slot, no file.
     await this.pool.importDb(path, bytes);
   }
 
@@ -85,7 +86,8 @@ function warmWhenIdle(): void {
 
 const served = serveChannel(databaseHandlers(engine), {
   afterEach(op, result) {
-    if (op === "open" && typeof result === "number") warming.add(result);
+    // A connection on a new file (opened, or switched to a downloaded catalogue) starts cold.
+    if ((op === "open" || op === "replaceWithAttached") && typeof result === "number") warming.add(result);
     warmWhenIdle();
   },
 });

@@ -38,6 +38,13 @@ export interface Connection {
    * a connection cannot make one (then the lists ask the database).
    */
   searchSnapshot?(): Promise<SearchSnapshot>;
+  /** Attaches an empty in-memory database as `schema`, to build a replacement of this file in. */
+  attachMemory(schema: string): Promise<void>;
+  /**
+   * Makes the attached memory database `schema` this connection's file: written whole as a new file,
+   * switched to only once complete, the old file removed. The connection stays usable, on the new file.
+   */
+  replaceWithAttached(schema: string): Promise<void>;
 }
 
 /**
