@@ -1,4 +1,6 @@
 import fs from "node:fs";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -53,6 +55,67 @@ function serviceFor(env: Record<string, string> = {}): Promise<RunningService> {
   });
 }
 
+interface SeenRequest {
+  url: string;
+  /** When it reached the service (this process's clock). */
+  at: number;
+  /** The browser gave up on it before the reply was through. */
+  abandoned: boolean;
+  /** The service's reply is complete (whether or not the browser still wanted it). */
+  answered: boolean;
+}
+
+/**
+ * Stands in front of the service and records what reaches it: the app talks to the proxy's address,
+ * so every request the service sees passes here, with when it came and whether the browser dropped it.
+ */
+async function recordingProxy(
+  target: string,
+): Promise<{ url: string; seen: SeenRequest[]; close(): Promise<void> }> {
+  const seen: SeenRequest[] = [];
+  const upstream = new URL(target);
+  const server = http.createServer((req, res) => {
+    const entry: SeenRequest = { url: req.url ?? "", at: Date.now(), abandoned: false, answered: false };
+    seen.push(entry);
+    res.on("close", () => {
+      if (!res.writableFinished) entry.abandoned = true;
+    });
+    const forward = http.request(
+      {
+        host: upstream.hostname,
+        port: upstream.port,
+        path: req.url,
+        method: req.method,
+        headers: req.headers,
+      },
+      (reply) => {
+        reply.on("end", () => {
+          entry.answered = true;
+        });
+        if (res.destroyed) return void reply.resume();
+        res.writeHead(reply.statusCode ?? 502, reply.headers);
+        reply.pipe(res);
+      },
+    );
+    forward.on("error", () => res.destroy());
+    req.pipe(forward);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    seen,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+const isDownloadRequest = (r: SeenRequest) =>
+  r.url.startsWith("/api/download-data") || r.url.startsWith("/api/data-version");
+
 const PRIMARY = "rgb(62, 70, 133)";
 const GREY = "rgb(158, 158, 158)";
 
@@ -93,6 +156,12 @@ describe("the data download", () => {
       expect(after.length).toBeGreaterThan(0);
       expect(after).toEqual(servedCompanies.slice(0, after.length));
       expect(pageErrors(page)).toEqual([]);
+
+      // The next start opens the new file.
+      await page.reload();
+      const afterRestart = await companiesShown(page);
+      expect(afterRestart.length).toBeGreaterThan(0);
+      expect(afterRestart).toEqual(servedCompanies.slice(0, afterRestart.length));
     } finally {
       await context.close();
       await service.stop();
@@ -171,6 +240,45 @@ describe("the data download", () => {
     } finally {
       await context.close();
       if (!stopped) await service.stop();
+    }
+  });
+
+  it("going back mid-download aborts the request under way, and the service sees no request after it", async () => {
+    // The second products page is held back so that the screen is left while it is under way.
+    const service = await serviceFor({ DOSIVA_TEST_DELAY: "products:2=4000" });
+    const proxy = await recordingProxy(service.url);
+    const { context, page } = await newPhone(browser());
+    try {
+      await page.goto(proxy.url);
+      const before = await companiesShown(page);
+      const screen = new DownloadPage(page);
+      await screen.openFromDrawer();
+      await screen.button().click();
+      const held = () => proxy.seen.find((r) => r.url.includes("type=products") && r.url.includes("page=2"));
+      await expect.poll(() => held() !== undefined, { timeout: 60_000 }).toBe(true);
+
+      await screen.back();
+      const left = Date.now();
+      // Cancelled on the wire: the service's reply, once it comes, has nobody to go to.
+      await expect.poll(() => held()!.abandoned, { timeout: 30_000 }).toBe(true);
+      expect(held()!.answered).toBe(false);
+      await expect.poll(() => held()!.answered, { timeout: 30_000 }).toBe(true);
+      // A round trip through the database and one through the network after that reply.
+      const after = await companiesShown(page);
+      expect(after.length).toBeGreaterThan(0);
+      expect([before, after]).toEqual([
+        shippedCompanies.slice(0, before.length),
+        shippedCompanies.slice(0, after.length),
+      ]);
+      await page.evaluate(() => fetch("/config.json").then((r) => r.text()));
+
+      expect(proxy.seen.filter((r) => isDownloadRequest(r) && r.at >= left)).toEqual([]);
+      expect(proxy.seen.filter(isDownloadRequest).at(-1)).toBe(held());
+      expect(pageErrors(page)).toEqual([]);
+    } finally {
+      await context.close();
+      await proxy.close();
+      await service.stop();
     }
   });
 });
