@@ -1,6 +1,6 @@
 import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { currentFile, generationsOf, leftoverFiles, nextGeneration } from "./file_generations.ts";
-import { attachMemory, memoryImage } from "./memory_image.ts";
+import { attachMemory, withMemoryImage } from "./memory_image.ts";
 import { CONNECTION_CLOSED, type Row, type RunResult, type SqlValue, type Statement } from "./types.ts";
 import { CACHE_KIB, warmUpPlan } from "./warm_up.ts";
 
@@ -127,7 +127,7 @@ export class SqliteEngine {
 
   /** Attaches an empty memory database to the connection, to build a replacement of its file in. */
   attachMemory(handle: number, schema: string): void {
-    attachMemory(this.sqlite3, this.db(handle), schema);
+    attachMemory(this.db(handle), schema);
   }
 
   /**
@@ -139,7 +139,7 @@ export class SqliteEngine {
     const open = this.byHandle.get(handle);
     if (!open) throw new Error(CONNECTION_CLOSED);
     const target = nextGeneration(this.files.names(), open.path);
-    await this.files.write(target, memoryImage(this.sqlite3, open.db, schema));
+    await withMemoryImage(this.sqlite3, open.db, schema, (image) => this.files.write(target, image));
     // The switch has happened: from here on the new file is the database, whatever follows.
     const older = open.file;
     this.files.closeDb(older, open.db);

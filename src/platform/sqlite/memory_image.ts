@@ -2,41 +2,35 @@ import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { quoteIdentifier } from "./identifier.ts";
 
 /**
- * Attaches an empty in-memory database to `db` under `schema`. It is turned into a serialisable
- * memory image at once, so that once it is built its bytes can be written out without a copy.
+ * Attaches an empty in-memory database to `db` under `schema`. Its pages live in the engine's page
+ * cache one by one; a growing single block (a deserialised image) would be copied on every doubling
+ * and need up to three times the database's size at once.
  */
-export function attachMemory(sqlite3: Sqlite3Static, db: Database, schema: string): void {
-  const { capi, wasm } = sqlite3;
+export function attachMemory(db: Database, schema: string): void {
   db.exec(`ATTACH ':memory:' AS ${quoteIdentifier(schema)}`);
-  // An empty image that SQLite owns and grows as pages are written.
-  const empty = wasm.alloc(8);
-  const rc = capi.sqlite3_deserialize(
-    db,
-    schema,
-    empty,
-    0,
-    0,
-    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
-  );
-  if (rc !== 0) {
-    db.exec(`DETACH ${quoteIdentifier(schema)}`);
-    throw new Error(`Could not attach a memory database: ${capi.sqlite3_js_rc_str(rc)}`);
-  }
 }
 
 /**
- * The bytes of the attached memory database `schema`, as a view of the engine's own memory: valid
- * only until the next call into the engine, so it must be written out straight away.
+ * Hands the bytes of the attached in-memory database `schema` to `use`, as one block of the engine's
+ * own memory (no second copy in JavaScript), freed once `use` has finished. The view is valid only
+ * while nothing else calls into the engine, so `use` must write it out and touch nothing else.
  */
-export function memoryImage(sqlite3: Sqlite3Static, db: Database, schema: string): Uint8Array {
+export async function withMemoryImage(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  schema: string,
+  use: (bytes: Uint8Array) => Promise<void>,
+): Promise<void> {
   const { capi, wasm } = sqlite3;
   const size = wasm.alloc(8);
+  let pointer = 0;
   try {
-    const pointer = capi.sqlite3_serialize(db, schema, size, capi.SQLITE_SERIALIZE_NOCOPY);
+    pointer = Number(capi.sqlite3_serialize(db, schema, size, 0));
     const length = Number(wasm.peek(size, "i64"));
-    if (!pointer || length === 0) throw new Error(`No memory database is attached as ${schema}`);
-    return wasm.heap8u().subarray(Number(pointer), Number(pointer) + length);
+    if (!pointer || length === 0) throw new Error(`No database is attached as ${schema}`);
+    await use(wasm.heap8u().subarray(pointer, pointer + length));
   } finally {
+    if (pointer) capi.sqlite3_free(pointer);
     wasm.dealloc(size);
   }
 }
