@@ -184,3 +184,35 @@ describe("queries during an installation", () => {
     expect(files.calls).toEqual(["open"]);
   });
 });
+
+describe("DatabaseHelper.onCatalogueReplaced", () => {
+  it("announces an installation and a downloaded catalogue, each once it is in place, to every listener", async () => {
+    const files = await NodeDatabaseLayer.create({ [TEST_DATABASE_PATH]: await catalogue(["Old"]) });
+    DatabaseHelper.configure({ layer: files, loadAsset: async () => asset });
+    const seen: string[][] = [];
+    const read = async () => seen.push((await CompanyHelper.getData("")).map((c) => c.title));
+    const pending: Promise<unknown>[] = [];
+    const stop = DatabaseHelper.onCatalogueReplaced(() => pending.push(read()));
+    const failing = DatabaseHelper.onCatalogueReplaced(() => {
+      throw new Error("a faulty listener");
+    });
+    try {
+      await DatabaseHelper.install();
+      await Promise.all(pending);
+      expect(seen).toEqual([["Asset One", "Asset Two"]]);
+
+      const db = await DatabaseHelper.open();
+      await db.attachMemory("next");
+      await db.run(`CREATE TABLE next.companies AS SELECT * FROM main.companies WHERE 0`);
+      await db.run(`INSERT INTO next.companies (id, title) VALUES (1, 'Downloaded')`);
+      await db.replaceWithAttached("next");
+      await Promise.all(pending);
+      expect(seen).toEqual([["Asset One", "Asset Two"], ["Downloaded"]]);
+    } finally {
+      stop();
+      failing();
+    }
+    await DatabaseHelper.install();
+    expect(seen).toHaveLength(2);
+  });
+});
