@@ -90,10 +90,11 @@ export class Staging {
     }
     if (values.length > 0) {
       // The rows travel as one JSON text that SQLite unpacks itself: binding each of a page's tens of
-      // thousands of values one by one costs more than writing them.
+      // thousands of values one by one costs more than writing them. jsonb_each hands every row over
+      // parsed once, where json_each's rows would be parsed again for each column picked from them.
       const picks = columns.map((_, i) => `value ->> ${i}`).join(", ");
       statements.push({
-        sql: `${insertInto(table, columns, { replace: true, schema: this.schema })} SELECT ${picks} FROM json_each(?) ORDER BY key`,
+        sql: `${insertInto(table, columns, { replace: true, schema: this.schema })} SELECT ${picks} FROM jsonb_each(?) ORDER BY key`,
         params: [JSON.stringify(values)],
       });
     }
