@@ -41,6 +41,11 @@ function timedWrites(db: Connection) {
         () => db.batch(statements),
         statements.some((s) => s.sql.startsWith("ANALYZE")),
       ),
+    batchAttached: (schema, statements) =>
+      timed(
+        () => db.batchAttached(schema, statements),
+        statements.some((s) => s.sql.startsWith("ANALYZE")),
+      ),
     attachMemory: (schema) => timed(() => db.attachMemory(schema)),
     replaceWithAttached: (schema) => timed(() => db.replaceWithAttached(schema), true),
   };

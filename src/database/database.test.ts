@@ -185,34 +185,41 @@ describe("queries during an installation", () => {
   });
 });
 
-describe("DatabaseHelper.onCatalogueReplaced", () => {
-  it("announces an installation and a downloaded catalogue, each once it is in place, to every listener", async () => {
+describe("a catalogue built in an attached memory database", () => {
+  it("changes nothing its readers see until it replaces the file, which is the one change they hear of", async () => {
     const files = await NodeDatabaseLayer.create({ [TEST_DATABASE_PATH]: await catalogue(["Old"]) });
     DatabaseHelper.configure({ layer: files, loadAsset: async () => asset });
-    const seen: string[][] = [];
-    const read = async () => seen.push((await CompanyHelper.getData("")).map((c) => c.title));
-    const pending: Promise<unknown>[] = [];
-    const stop = DatabaseHelper.onCatalogueReplaced(() => pending.push(read()));
-    const failing = DatabaseHelper.onCatalogueReplaced(() => {
-      throw new Error("a faulty listener");
-    });
+    const events: string[] = [];
+    const titles = async () => (await CompanyHelper.getData("")).map((c) => c.title);
+    const stop = DatabaseHelper.onCatalogue((event) => events.push(event));
     try {
-      await DatabaseHelper.install();
-      await Promise.all(pending);
-      expect(seen).toEqual([["Asset One", "Asset Two"]]);
-
       const db = await DatabaseHelper.open();
       await db.attachMemory("next");
-      await db.run(`CREATE TABLE next.companies AS SELECT * FROM main.companies WHERE 0`);
-      await db.run(`INSERT INTO next.companies (id, title) VALUES (1, 'Downloaded')`);
+      await db.batchAttached("next", [
+        { sql: "CREATE TABLE next.companies AS SELECT * FROM main.companies WHERE 0" },
+        { sql: "INSERT INTO next.companies (id, title) VALUES (1, 'Downloaded')" },
+      ]);
+      expect(await titles()).toEqual(["Old"]);
+      expect(events).toEqual([]);
+
       await db.replaceWithAttached("next");
-      await Promise.all(pending);
-      expect(seen).toEqual([["Asset One", "Asset Two"], ["Downloaded"]]);
+      expect(events).toEqual(["changing", "changed"]);
+      expect(await titles()).toEqual(["Downloaded"]);
     } finally {
       stop();
-      failing();
     }
-    await DatabaseHelper.install();
-    expect(seen).toHaveLength(2);
+  });
+
+  it("a batch meant for the attached database that writes to the catalogue is rolled back whole", async () => {
+    const files = await NodeDatabaseLayer.create({ [TEST_DATABASE_PATH]: await catalogue(["Old"]) });
+    const db = await files.open(TEST_DATABASE_PATH);
+    await db.attachMemory("next");
+    const writes = [
+      { sql: "CREATE TABLE next.t (x)" },
+      { sql: "INSERT INTO main.companies (id, title) VALUES (2, 'Stray')" },
+    ];
+    await expect(db.batchAttached("next", writes)).rejects.toThrow("A batch meant for next wrote to main");
+    expect(await db.select("SELECT title FROM companies")).toEqual([{ title: "Old" }]);
+    expect(await db.select("SELECT name FROM next.sqlite_master")).toEqual([]);
   });
 });

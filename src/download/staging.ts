@@ -98,7 +98,7 @@ export class Staging {
         params: [JSON.stringify(values)],
       });
     }
-    if (statements.length > 0) await db.batch(statements);
+    if (statements.length > 0) await db.batchAttached(this.schema, statements);
   }
 
   /**
@@ -134,7 +134,7 @@ export class Staging {
       { sql: `PRAGMA ${quote(this.schema)}.user_version = ${Number(version?.user_version ?? 0)}` },
       { sql: `ANALYZE ${quote(this.schema)}` },
     );
-    await db.batch(statements);
+    await db.batchAttached(this.schema, statements);
     await db.replaceWithAttached(this.schema);
     // The old file's connection went with it, and its attachment too.
     this.attached = undefined;

@@ -68,6 +68,10 @@ class WorkerConnection implements Connection {
     return this.channel.call("searchSnapshot", { handle: await this.handle() });
   }
 
+  async batchAttached(schema: string, statements: Statement[]): Promise<{ changes: number }[]> {
+    return this.channel.call("batchAttached", { handle: await this.handle(), schema, statements });
+  }
+
   async attachMemory(schema: string): Promise<void> {
     return this.channel.call("attachMemory", { handle: await this.handle(), schema });
   }

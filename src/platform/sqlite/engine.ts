@@ -22,6 +22,9 @@ export interface FileStore {
   readOpen(path: string, db: Database): Uint8Array;
 }
 
+/** sqlite3_txn_state: the database has a write transaction open. */
+const TXN_WRITE = 2;
+
 interface OpenDb {
   handle: number;
   /** The database path callers use. */
@@ -123,6 +126,22 @@ export class SqliteEngine {
       // Only a head start: a statement that no longer fits the schema is skipped, the search still works.
     }
     return (open.warmUp?.length ?? 0) > 0;
+  }
+
+  batchAttached(handle: number, schema: string, statements: Statement[]): { changes: number }[] {
+    const db = this.db(handle);
+    return db.transaction(() => {
+      const results = statements.map(({ sql, params }) => {
+        db.exec({ sql, bind: params ?? [] });
+        return { changes: db.changes() };
+      });
+      for (const name of db.selectValues("SELECT name FROM pragma_database_list") as string[]) {
+        if (name !== schema && this.sqlite3.capi.sqlite3_txn_state(db, name) === TXN_WRITE) {
+          throw new Error(`A batch meant for ${schema} wrote to ${name}`);
+        }
+      }
+      return results;
+    });
   }
 
   /** Attaches an empty memory database to the connection, to build a replacement of its file in. */

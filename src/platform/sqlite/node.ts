@@ -101,6 +101,10 @@ class NodeConnection implements Connection {
     });
   }
 
+  batchAttached(schema: string, statements: Statement[]): Promise<{ changes: number }[]> {
+    return this.queue.push(() => this.engine.batchAttached(this.handle, schema, statements));
+  }
+
   attachMemory(schema: string): Promise<void> {
     return this.queue.push(() => this.engine.attachMemory(this.handle, schema));
   }

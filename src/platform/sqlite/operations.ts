@@ -17,6 +17,10 @@ export interface DatabaseOperations {
   batch: Operation<{ handle: number; statements: Statement[] }, { changes: number }[]>;
   searchSnapshot: Operation<{ handle: number }, SearchSnapshot>;
   attachMemory: Operation<{ handle: number; schema: string }, void>;
+  batchAttached: Operation<
+    { handle: number; schema: string; statements: Statement[] },
+    { changes: number }[]
+  >;
   /** Answers with the handle, which now reads the new file. */
   replaceWithAttached: Operation<{ handle: number; schema: string }, number>;
 }

@@ -41,6 +41,11 @@ export interface Connection {
   /** Attaches an empty in-memory database as `schema`, to build a replacement of this file in. */
   attachMemory(schema: string): Promise<void>;
   /**
+   * Like `batch`, for statements that may write only the attached database `schema`: if they wrote to
+   * any other (the catalogue itself), the whole batch is rolled back and fails.
+   */
+  batchAttached(schema: string, statements: Statement[]): Promise<{ changes: number }[]>;
+  /**
    * Makes the attached memory database `schema` this connection's file: written whole as a new file,
    * switched to only once complete, the old file removed. The connection stays usable, on the new file.
    */
