@@ -4,7 +4,9 @@ import { AppBar, Scaffold } from "./controls/app_bar.tsx";
 import type { PageRoute, RouteSettings } from "./navigation/navigator.tsx";
 import { CompaniesScreen } from "./screens/companies.tsx";
 import { DownloadScreen } from "./screens/download.tsx";
+import { FavoritesProduct } from "./screens/favorites_product.tsx";
 import { GenericScreen } from "./screens/generic_names.tsx";
+import { SpecificProductScreen } from "./screens/sepcific_product.tsx";
 import { TherapeuticsScreen } from "./screens/therapeutics.tsx";
 
 /** Builds a route's screen from the route's argument (the record of the four detail routes). */
@@ -13,6 +15,8 @@ export type ScreenBuilder = (argument: unknown) => ReactNode;
 // Names are compared exactly, in this order; a name is listed once its screen exists.
 export const routeTable: ReadonlyArray<readonly [string, ScreenBuilder]> = [
   ["/genericNames", () => <GenericScreen />],
+  ["/favoritesproducts", () => <FavoritesProduct />],
+  ["/specific_product", () => <SpecificProductScreen />],
   ["/download", (arg) => <DownloadScreen argument={arg} />],
   ["/companies", () => <CompaniesScreen />],
   ["/therapeutics", () => <TherapeuticsScreen />],

@@ -1,0 +1,147 @@
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { useCombobox } from "downshift";
+import { useRef, useState } from "react";
+import type { CommonModel } from "../models/common_model.ts";
+import { type SuggestionSource, useSuggestions } from "./use_suggestions.ts";
+import "./suggestion_input.css";
+
+export interface SuggestionInputProps {
+  /** The suggestions for the field's whole text, asked for after every change of it. */
+  loadSuggestions: SuggestionSource<CommonModel>;
+  /** Called when the user picks a suggestion. */
+  onSelected: (choice: CommonModel) => void;
+  /** Called with the whole text after every change the user makes to it. */
+  onTextChanged?: (text: string) => void;
+  /** Shown in the empty field; also the field's name for screen readers. */
+  hint: string;
+}
+
+const ROW_HEIGHT = 41;
+const { stateChangeTypes } = useCombobox;
+const PICKED = new Set<string>([
+  stateChangeTypes.ItemClick,
+  stateChangeTypes.InputKeyDownEnter,
+  stateChangeTypes.InputBlur,
+]);
+
+function DownArrow() {
+  return (
+    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M7 10l5 5 5-5z" fill="#FFFFFF" />
+    </svg>
+  );
+}
+
+const toTitle = (choice: CommonModel | null) => choice?.title ?? "";
+const toKey = (choice: CommonModel | null) => choice?.id ?? null;
+
+/**
+ * A text field whose suggestions follow the typed text, in an overlay below it. Arrow keys, Enter,
+ * Escape and the combobox roles come from downshift; picking puts the suggestion's title in the field.
+ */
+export function SuggestionInput({ loadSuggestions, onSelected, onTextChanged, hint }: SuggestionInputProps) {
+  const suggestions = useSuggestions(loadSuggestions);
+  const [text, setText] = useState("");
+  // Held here so that picking again the suggestion picked before, after the text was edited, counts.
+  const [picked, setPicked] = useState<CommonModel | null>(null);
+  const overlay = useRef<HTMLDivElement>(null);
+  const items = suggestions.items as CommonModel[];
+
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => overlay.current,
+    estimateSize: () => ROW_HEIGHT,
+    getItemKey: (index) => items[index]?.id ?? index,
+    overscan: 6,
+    initialRect: { width: 0, height: 200 },
+  });
+
+  const combobox = useCombobox<CommonModel>({
+    items,
+    inputValue: text,
+    selectedItem: picked,
+    itemToString: toTitle,
+    itemToKey: toKey,
+    // Rows are built only as they scroll in, so the list itself brings the highlighted one into view.
+    scrollIntoView: () => {},
+    onHighlightedIndexChange: ({ highlightedIndex, type }) => {
+      if (
+        highlightedIndex !== undefined &&
+        highlightedIndex >= 0 &&
+        type !== stateChangeTypes.ItemMouseMove
+      ) {
+        virtualizer.scrollToIndex(highlightedIndex, { align: "auto" });
+      }
+    },
+    onInputValueChange: ({ inputValue = "", type }) => {
+      if (type === stateChangeTypes.InputChange || type === stateChangeTypes.InputKeyDownEscape) {
+        setText(inputValue);
+        if (picked && inputValue !== picked.title) setPicked(null);
+        onTextChanged?.(inputValue);
+        suggestions.request(inputValue);
+      } else if (PICKED.has(type)) {
+        setText(inputValue);
+      }
+    },
+    onSelectedItemChange: ({ selectedItem, type }) => {
+      if (!selectedItem || !PICKED.has(type)) return;
+      setPicked(selectedItem);
+      onSelected(selectedItem);
+    },
+  });
+
+  const open = combobox.isOpen && items.length > 0;
+  return (
+    <div className="suggestion-input">
+      {/* biome-ignore lint/a11y/noLabelWithoutControl: downshift ties the label to the field */}
+      <label className="suggestion-input__label" {...combobox.getLabelProps()}>
+        {hint}
+      </label>
+      <div className="suggestion-input__field">
+        <input
+          className="suggestion-input__text"
+          type="text"
+          autoComplete="off"
+          spellCheck={false}
+          placeholder={hint}
+          {...combobox.getInputProps()}
+        />
+        <button
+          type="button"
+          className="suggestion-input__toggle"
+          aria-label={`Show suggestions: ${hint}`}
+          {...combobox.getToggleButtonProps()}
+        >
+          <DownArrow />
+        </button>
+      </div>
+      <div ref={overlay} className="suggestion-input__overlay" hidden={!open}>
+        <ul
+          className="suggestion-input__list"
+          {...combobox.getMenuProps()}
+          style={{ height: open ? virtualizer.getTotalSize() : 0 }}
+        >
+          {open
+            ? virtualizer.getVirtualItems().map((row) => {
+                const item = items[row.index];
+                if (!item) return null;
+                return (
+                  <li
+                    key={row.key}
+                    className="suggestion-input__row"
+                    data-index={row.index}
+                    aria-posinset={row.index + 1}
+                    aria-setsize={items.length}
+                    {...combobox.getItemProps({ item, index: row.index, ref: virtualizer.measureElement })}
+                    style={{ transform: `translateY(${row.start}px)` }}
+                  >
+                    {item.title}
+                  </li>
+                );
+              })
+            : null}
+        </ul>
+      </div>
+    </div>
+  );
+}
