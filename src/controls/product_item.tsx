@@ -41,7 +41,8 @@ export function ShortProductItem({ product, showCompany }: { product: ProductMod
       aria-label={second === "" ? product.brand_name : `${product.brand_name}, ${second}`}
     >
       <span style={{ flex: "1 1 auto", minWidth: 0 }}>
-        <span style={{ ...TextStyles.bold14, display: "block" }}>{product.brand_name}</span>
+        {/* The space keeps the two lines two words in the row's text, which speech input matches to its name. */}
+        <span style={{ ...TextStyles.bold14, display: "block" }}>{product.brand_name}</span>{" "}
         {/* An empty second line still keeps its place. */}
         <span style={{ ...TextStyles.normal12, display: "block", minHeight: "1.2em" }}>{second}</span>
       </span>

@@ -18,11 +18,7 @@ export interface SuggestionInputProps {
 
 const ROW_HEIGHT = 41;
 const { stateChangeTypes } = useCombobox;
-const PICKED = new Set<string>([
-  stateChangeTypes.ItemClick,
-  stateChangeTypes.InputKeyDownEnter,
-  stateChangeTypes.InputBlur,
-]);
+const PICKED = new Set<string>([stateChangeTypes.ItemClick, stateChangeTypes.InputKeyDownEnter]);
 
 function DownArrow() {
   return (
@@ -44,8 +40,17 @@ export function SuggestionInput({ loadSuggestions, onSelected, onTextChanged, hi
   const [text, setText] = useState("");
   // Held here so that picking again the suggestion picked before, after the text was edited, counts.
   const [picked, setPicked] = useState<CommonModel | null>(null);
-  const overlay = useRef<HTMLDivElement>(null);
+  const overlay = useRef<HTMLUListElement>(null);
   const items = suggestions.items as CommonModel[];
+
+  // Taken in the input event itself, so the suggestions are asked for (and an answer at hand drawn)
+  // with the key that changed the text, not an effect later.
+  const typed = (value: string) => {
+    setText(value);
+    if (picked && value !== picked.title) setPicked(null);
+    onTextChanged?.(value);
+    suggestions.request(value);
+  };
 
   const virtualizer = useVirtualizer({
     count: items.length,
@@ -62,6 +67,11 @@ export function SuggestionInput({ loadSuggestions, onSelected, onTextChanged, hi
     selectedItem: picked,
     itemToString: toTitle,
     itemToKey: toKey,
+    // Leaving the field picks nothing: only a tap on a suggestion, or Enter on the highlighted one, does.
+    stateReducer: (_state, { type, changes }) =>
+      type === stateChangeTypes.InputBlur
+        ? { ...changes, selectedItem: _state.selectedItem, inputValue: _state.inputValue }
+        : changes,
     // Rows are built only as they scroll in, so the list itself brings the highlighted one into view.
     scrollIntoView: () => {},
     onHighlightedIndexChange: ({ highlightedIndex, type }) => {
@@ -74,14 +84,9 @@ export function SuggestionInput({ loadSuggestions, onSelected, onTextChanged, hi
       }
     },
     onInputValueChange: ({ inputValue = "", type }) => {
-      if (type === stateChangeTypes.InputChange || type === stateChangeTypes.InputKeyDownEscape) {
-        setText(inputValue);
-        if (picked && inputValue !== picked.title) setPicked(null);
-        onTextChanged?.(inputValue);
-        suggestions.request(inputValue);
-      } else if (PICKED.has(type)) {
-        setText(inputValue);
-      }
+      // Typed text is taken in the input's own change handler (below); here come Escape and picks.
+      if (type === stateChangeTypes.InputKeyDownEscape) typed(inputValue);
+      else if (PICKED.has(type)) setText(inputValue);
     },
     onSelectedItemChange: ({ selectedItem, type }) => {
       if (!selectedItem || !PICKED.has(type)) return;
@@ -91,6 +96,10 @@ export function SuggestionInput({ loadSuggestions, onSelected, onTextChanged, hi
   });
 
   const open = combobox.isOpen && items.length > 0;
+  // The rows not drawn are stood in for by the list's padding, so it scrolls its whole length.
+  const rows = virtualizer.getVirtualItems();
+  const before = rows[0]?.start ?? 0;
+  const after = Math.max(0, virtualizer.getTotalSize() - (rows.at(-1)?.end ?? 0));
   return (
     <div className="suggestion-input">
       {/* biome-ignore lint/a11y/noLabelWithoutControl: downshift ties the label to the field */}
@@ -101,10 +110,9 @@ export function SuggestionInput({ loadSuggestions, onSelected, onTextChanged, hi
         <input
           className="suggestion-input__text"
           type="text"
-          autoComplete="off"
           spellCheck={false}
           placeholder={hint}
-          {...combobox.getInputProps()}
+          {...combobox.getInputProps({ onChange: (event) => typed(event.currentTarget.value) })}
         />
         <button
           type="button"
@@ -115,33 +123,31 @@ export function SuggestionInput({ loadSuggestions, onSelected, onTextChanged, hi
           <DownArrow />
         </button>
       </div>
-      <div ref={overlay} className="suggestion-input__overlay" hidden={!open}>
-        <ul
-          className="suggestion-input__list"
-          {...combobox.getMenuProps()}
-          style={{ height: open ? virtualizer.getTotalSize() : 0 }}
-        >
-          {open
-            ? virtualizer.getVirtualItems().map((row) => {
-                const item = items[row.index];
-                if (!item) return null;
-                return (
-                  <li
-                    key={row.key}
-                    className="suggestion-input__row"
-                    data-index={row.index}
-                    aria-posinset={row.index + 1}
-                    aria-setsize={items.length}
-                    {...combobox.getItemProps({ item, index: row.index, ref: virtualizer.measureElement })}
-                    style={{ transform: `translateY(${row.start}px)` }}
-                  >
-                    {item.title}
-                  </li>
-                );
-              })
-            : null}
-        </ul>
-      </div>
+      <ul
+        className="suggestion-input__overlay"
+        hidden={!open}
+        {...combobox.getMenuProps({ ref: overlay })}
+        style={open ? { paddingTop: before, paddingBottom: after } : undefined}
+      >
+        {open
+          ? rows.map((row) => {
+              const item = items[row.index];
+              if (!item) return null;
+              return (
+                <li
+                  key={row.key}
+                  className="suggestion-input__row"
+                  data-index={row.index}
+                  aria-posinset={row.index + 1}
+                  aria-setsize={items.length}
+                  {...combobox.getItemProps({ item, index: row.index, ref: virtualizer.measureElement })}
+                >
+                  {item.title}
+                </li>
+              );
+            })
+          : null}
+      </ul>
     </div>
   );
 }
