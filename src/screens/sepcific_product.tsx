@@ -5,12 +5,11 @@ import { AppBar, Scaffold } from "../controls/app_bar.tsx";
 import { HomeCarousal } from "../controls/carousal_slider.tsx";
 import { ShortProductItem } from "../controls/product_item.tsx";
 import { SuggestionInput } from "../controls/suggestion_input.tsx";
-import { CompanyHelper } from "../database/company_helper.ts";
-import { GenericHelper } from "../database/generic_helper.ts";
 import { ProductHelper } from "../database/product_helper.ts";
 import { CommonModel } from "../models/common_model.ts";
 import type { ProductModel } from "../models/product.ts";
 import { ports } from "../platform/index.ts";
+import { companySearch, genericSearch, type SearchAnswer, type TitleRow } from "../search/list_searches.ts";
 import { ShowDialog } from "../utils/ui_utilities.ts";
 import "./sepcific_product.css";
 
@@ -20,18 +19,22 @@ const DASHES = "------------------------";
 /** A quote in a name is not searched for: "D'Arcy" looks for "DArcy". */
 const withoutQuotes = (text: string) => text.replaceAll("'", "");
 
+const toChoice = (row: TitleRow) => new CommonModel(row.title, row.id);
+
+function asChoices(answer: SearchAnswer<TitleRow>): CommonModel[] | Promise<CommonModel[]> {
+  return Array.isArray(answer) ? answer.map(toChoice) : answer.then((rows) => rows.map(toChoice));
+}
+
+// Answered at once from the search index once it is ready (by the database until then); each field
+// is a lane of its own, so an older text of it still waiting for the database is dropped there.
 export function _genericSuggestions(text: string): CommonModel[] | Promise<CommonModel[]> {
   if (text === "") return [];
-  return GenericHelper.getData({ search: withoutQuotes(text) }).then((generics) =>
-    generics.map((generic) => new CommonModel(generic.name, generic.id)),
-  );
+  return asChoices(genericSearch(withoutQuotes(text), "finder-generic"));
 }
 
 export function _companySuggestions(text: string): CommonModel[] | Promise<CommonModel[]> {
   if (text === "") return [];
-  return CompanyHelper.getData(withoutQuotes(text)).then((companies) =>
-    companies.map((company) => new CommonModel(company.title, company.id)),
-  );
+  return asChoices(companySearch(withoutQuotes(text), "finder-company"));
 }
 
 function SearchIcon() {
