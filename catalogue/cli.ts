@@ -1,5 +1,7 @@
-// Writes a catalogue database file: `tsx catalogue/cli.ts --seed N --products 30000 --out FILE`.
-// Sizes not given scale with --products; --no-indexes leaves the indexes out.
+// Writes a catalogue database file. The demo generator is the default (or `generate`):
+// `tsx catalogue/cli.ts [generate] --seed N --products 30000 --out FILE`; sizes not given scale with
+// --products; --no-indexes leaves the indexes out. `tsx catalogue/cli.ts import ...` imports public
+// drug labels instead (catalogue/import/command.ts).
 import fs from "node:fs";
 import path from "node:path";
 import { parseArgs } from "node:util";
@@ -52,10 +54,17 @@ const isMain =
   process.argv[1] !== undefined && path.resolve(process.argv[1]) === path.resolve(import.meta.filename);
 if (isMain) {
   try {
-    const { options, out } = parseCommandLine(process.argv.slice(2));
-    const bytes = generateCatalogue(options);
-    writeFileAtomically(out, bytes);
-    process.stdout.write(`wrote ${out} (${bytes.byteLength} bytes)\n`);
+    const [command, ...rest] = process.argv.slice(2);
+    if (command === "import") {
+      // Loaded only here: the asset build imports this file and needs none of the importer.
+      const { importCommand } = await import("./import/command.ts");
+      importCommand(rest);
+    } else {
+      const { options, out } = parseCommandLine(command === "generate" ? rest : process.argv.slice(2));
+      const bytes = generateCatalogue(options);
+      writeFileAtomically(out, bytes);
+      process.stdout.write(`wrote ${out} (${bytes.byteLength} bytes)\n`);
+    }
   } catch (err) {
     process.stderr.write(`catalogue: ${err instanceof Error ? err.message : String(err)}\n`);
     process.exit(1);
