@@ -26,7 +26,7 @@ export interface Drafts {
 
 export interface BuiltTables {
   rows: Record<TableName, Row[]>;
-  /** Every record's source key, for the next import to keep its id. */
+  /** Every record's source key (and those of earlier imports), for the next import to keep its id. */
   keys: { table: TableName; key: string; id: number }[];
 }
 
@@ -49,8 +49,11 @@ function byId(a: Row, b: Row): number {
 export function buildRows(drafts: Drafts, known: KnownIds): BuiltTables {
   const keys: BuiltTables["keys"] = [];
   const ids = (table: TableName, items: { key: string; name: string }[]) => {
-    const assigned = assignIds(items, known.get(table));
+    const previous = known.get(table) ?? new Map<string, number>();
+    const assigned = assignIds(items, previous);
     for (const [key, id] of assigned) keys.push({ table, key, id });
+    // Records missing from this import keep their ids for when they come back.
+    for (const [key, id] of previous) if (!assigned.has(key)) keys.push({ table, key, id });
     return assigned;
   };
   const groupIds = ids(

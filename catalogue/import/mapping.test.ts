@@ -1,0 +1,111 @@
+import { describe, expect, it } from "vitest";
+import { companyKey, ingredientsKey, sameCompany } from "./keys.ts";
+import { subsection } from "./notes.ts";
+import { unitCosts, unitCostText } from "./partd.ts";
+import { formText } from "./products.ts";
+import { noteText, plainText, readableName, withoutHeading } from "./text.ts";
+
+describe("a labeller and a Drugs@FDA sponsor", () => {
+  it.each([
+    ["Teva Pharmaceuticals USA, Inc.", "TEVA", true],
+    ["Merck Sharp & Dohme LLC", "MERCK SHARP DOHME", true],
+    ["Sun Pharmaceutical Industries, Inc", "SUN PHARM INDS LTD", true],
+    ["Baxter Healthcare Corporation", "BAXTER HLTHCARE", true],
+    ["Pfizer Laboratories Div Pfizer Inc", "PFIZER", true],
+    ["QOL Medical, LLC", "QOL MEDCL", true],
+    ["R-Pharm US Operating, LLC", "R-PHARM US LLC", true],
+    ["E.R. Squibb & Sons, L.L.C.", "BRISTOL MYERS SQUIBB", false],
+    ["Sunovion Pharmaceuticals Inc.", "SUN PHARM INDS LTD", false],
+    // Known gap: a sponsor written with a word the labeller leaves out.
+    ["Eli Lilly and Company", "LILLY", false],
+  ])("%s ~ %s: %s", (labeller, sponsor, same) => {
+    expect(sameCompany(companyKey(labeller), companyKey(sponsor))).toBe(same);
+  });
+});
+
+describe("ingredient lists", () => {
+  it.each([
+    ["HYDRALAZINE HYDROCHLORIDE AND ISOSORBIDE DINITRATE", "isosorbide dinitrate; hydralazine hydrochloride"],
+    ["AMLODIPINE BESYLATE; ATORVASTATIN CALCIUM", "ATORVASTATIN CALCIUM/AMLODIPINE BESYLATE"],
+    [
+      "ACETAMINOPHEN, CAFFEINE, DIHYDROCODEINE BITARTRATE",
+      "DIHYDROCODEINE BITARTRATE; CAFFEINE; ACETAMINOPHEN",
+    ],
+    ["MECLIZINE HCL", "Meclizine Hydrochloride"],
+  ])("%s = %s", (a, b) => {
+    expect(ingredientsKey(a)).toBe(ingredientsKey(b));
+  });
+});
+
+describe("label text", () => {
+  it.each([
+    ["4 CONTRAINDICATIONS None known.", ["CONTRAINDICATIONS"], "None known."],
+    ["CONTRAINDICATIONS: Hypersensitivity.", ["CONTRAINDICATIONS"], "Hypersensitivity."],
+    ["8.1 Pregnancy Risk Summary There are no data.", ["PREGNANCY"], "Risk Summary There are no data."],
+    ["Pregnancy Category C. Animal studies ...", ["PREGNANCY"], "Pregnancy Category C. Animal studies ..."],
+  ])("heading of %s", (text, headings, expected) => {
+    expect(withoutHeading(text, headings)).toBe(expected);
+  });
+
+  it.each([
+    ["ATORVASTATIN CALCIUM", "Atorvastatin calcium"],
+    ["ANTIHEMOPHILIC FACTOR VIII", "Antihemophilic factor VIII"],
+    ["LUTETIUM LU 177 VIPIVOTIDE TETRAXETAN", "Lutetium Lu 177 vipivotide tetraxetan"],
+    ["insulin glargine-yfgn", "insulin glargine-yfgn"],
+  ])("name %s reads %s", (name, expected) => {
+    expect(readableName(name)).toBe(expected);
+  });
+
+  it.each([
+    ["values <LLOQ and p<0.05 at <5 years", "values <LLOQ and p<0.05 at <5 years"],
+    ["before<script>alert(1)</script>after", "before after"],
+    ['a <b onclick="x">bold</b> word', "a  bold  word"],
+    ["A||B", "A| |B"],
+  ])("plain text of %s", (text, expected) => {
+    expect(plainText(text)).toBe(expected);
+  });
+
+  it("puts the numbered sub-sections and bullets of a section on lines of their own", () => {
+    expect(
+      noteText(
+        "5 WARNINGS • Drowsiness ( 5.1 ) 5.1 Drowsiness May occur. 5.2 Asthma Use with care. 2.5 mg",
+        "5",
+      ),
+    ).toBe("5 WARNINGS\n• Drowsiness ( 5.1 )\n5.1 Drowsiness May occur.\n5.2 Asthma Use with care. 2.5 mg");
+  });
+
+  it("finds a sub-section of use in specific populations, not its mention in the summary", () => {
+    const text =
+      "8 USE IN SPECIFIC POPULATIONS Lactation: not recommended ( 8.2 ). 8.1 Pregnancy Risk Summary A. 8.2 Lactation Risk Summary B. 8.4 Pediatric Use C.";
+    expect(subsection(text, "8.2", ["Lactation"])).toBe("Risk Summary B.");
+    expect(subsection(text, "8.3", ["Nursing Mothers"])).toBe("");
+  });
+});
+
+describe("Drugs@FDA and Part D texts", () => {
+  it.each([
+    ["TABLET;ORAL", "Tablet (oral)"],
+    ["TABLET, EXTENDED RELEASE;ORAL", "Tablet, extended release (oral)"],
+    ["INJECTABLE;INTRAVENOUS, SUBCUTANEOUS", "Injectable (intravenous, subcutaneous)"],
+  ])("form %s", (form, expected) => {
+    expect(formText(form)).toBe(expected);
+  });
+
+  it("joins a unit cost by brand and generic, loosely only where that is unambiguous", () => {
+    const costs = unitCosts(
+      [
+        '"drugname_brand","drugname_generic","unit_cost_wavg"',
+        '"MECLIZINE HCL ","MECLIZINE HCL ",0.2504',
+        '"NITROFURANTOIN ","NITROFURANTOIN ",1.9356',
+        '"NITROFURANTOIN ","NITROFURANTOIN MACROCRYSTAL ",1.1522',
+        '"ZESTRIL ","LISINOPRIL ",1234.5',
+      ].join("\r\n"),
+    );
+    expect(costs.lookUp("Meclizine Hydrochloride", "MECLIZINE HYDROCHLORIDE")).toBe(0.2504);
+    expect(costs.lookUp("NITROFURANTOIN", "Nitrofurantoin")).toBe(1.9356);
+    expect(costs.lookUp("Zestril", "LISINOPRIL DIHYDRATE")).toBe(1234.5);
+    expect(costs.lookUp("Zestril", "ENALAPRIL")).toBeUndefined();
+    expect(unitCostText(1234.5)).toBe("Medicare 2015 average cost per unit: $1,234.50");
+    expect(unitCostText(0.0042)).toBe("Medicare 2015 average cost per unit: $0.0042");
+  });
+});
