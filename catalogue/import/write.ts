@@ -4,7 +4,8 @@
 import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
-import { createTableSql, INDEXES, quoteIdentifier, TABLE_COLUMNS } from "../schema.ts";
+import { insertSql } from "../../src/platform/sqlite/identifier.ts";
+import { createTableSql, INDEXES, TABLE_COLUMNS } from "../schema.ts";
 import { KEYS_TABLE } from "./ids.ts";
 import type { BuiltTables, TableName } from "./rows.ts";
 
@@ -35,9 +36,7 @@ export function writeCatalogue(out: string, built: BuiltTables, source: Record<s
       for (const table of TABLE_ORDER) {
         db.exec(createTableSql(table));
         const columns = TABLE_COLUMNS[table];
-        const insert = db.prepare(
-          `INSERT INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`,
-        );
+        const insert = db.prepare(insertSql(table, columns));
         for (const row of built.rows[table]) insert.run(columns.map((column) => row[column] ?? null));
       }
       for (const index of INDEXES) db.exec(index.sql);
