@@ -1,8 +1,11 @@
 // Label tables come as the markup of the label documents (<paragraph>, <content styleCode>,
 // <list>/<item>, footnotes) and are untrusted. They are parsed into a DOM and written out again from
 // an allow-list: only the elements below, only a few attributes with checked values, text escaped.
-// Nothing else can come through, whatever the input holds (scripts, handlers, URLs, styles).
+// Nothing else can come through, whatever the input holds (scripts, handlers, URLs, styles). DOMPurify
+// (on jsdom, the DOM its authors test it on) then checks the result against the same list.
+import createDOMPurify from "dompurify";
 import { Window } from "happy-dom";
+import { JSDOM } from "jsdom";
 
 type Emit = (node: Node, out: string[]) => void;
 
@@ -145,13 +148,20 @@ const emit: Emit = (node, out) => {
   if (target) out.push(`</${target}>`);
 };
 
+const purify = createDOMPurify(new JSDOM("").window as unknown as Window & typeof globalThis);
+const PURIFY_CONFIG = {
+  ALLOWED_TAGS: [...SAME, "small", "br", "h4"],
+  ALLOWED_ATTR: Object.keys(CELL_ATTRIBUTES),
+  ALLOW_DATA_ATTR: false,
+};
+
 /** Untrusted label markup as safe HTML of tables, paragraphs, lists and emphasis only. */
 export function safeHtml(markup: string): string {
   const holder = document.createElement("div");
   holder.innerHTML = markup;
   const out: string[] = [];
   for (const child of Array.from(holder.childNodes)) emit(child, out);
-  return out.join("").trim();
+  return purify.sanitize(out.join(""), PURIFY_CONFIG).trim();
 }
 
 /** Plain paragraphs as HTML, their text escaped. */
