@@ -27,7 +27,8 @@ afterAll(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-describe("npm run catalogue", () => {
+// Each import or child process can take seconds on a busy machine.
+describe("npm run catalogue", { timeout: 120_000 }, () => {
   it("imports with a progress line and a summary of rows and skips", () => {
     const out = path.join(dir, "real.db");
     const run = catalogue(

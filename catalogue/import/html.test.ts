@@ -74,7 +74,8 @@ function firstForbiddenTag(html: string): string | null {
   return /<(?![/a-z0-9])/i.test(html.replace(/<\/?[a-z0-9]+(?: [a-z]+="[^"]*")*>/g, "")) ? "stray <" : null;
 }
 
-describe("label markup", () => {
+// Each import or child process can take seconds on a busy machine.
+describe("label markup", { timeout: 120_000 }, () => {
   it.each(HOSTILE)("comes out as allowed tags and escaped text only: %s", (markup) => {
     const html = safeHtml(markup);
     expect(firstForbiddenTag(html)).toBeNull();

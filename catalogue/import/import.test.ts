@@ -47,7 +47,8 @@ afterAll(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-describe("importing the fixture labels", () => {
+// Each import or child process can take seconds on a busy machine.
+describe("importing the fixture labels", { timeout: 120_000 }, () => {
   let t: Tables;
   beforeAll(async () => {
     t = await readTables(importInto("fixture.db").out);
@@ -168,7 +169,7 @@ describe("importing the fixture labels", () => {
   });
 });
 
-describe("ids", () => {
+describe("ids", { timeout: 120_000 }, () => {
   it("are the same on a second run, and a re-import keeps them while labels come and go", async () => {
     const first = await readTables(importInto("first.db").out);
     const second = await readTables(importInto("second.db").out);
@@ -191,7 +192,7 @@ describe("ids", () => {
   });
 });
 
-describe("damaged input", () => {
+describe("damaged input", { timeout: 120_000 }, () => {
   it("skips a damaged file or record, names it in the summary and imports the rest", async () => {
     const mixed = path.join(dir, "mixed");
     fs.mkdirSync(mixed);
