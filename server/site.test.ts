@@ -3,7 +3,10 @@ import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { JSDOM } from "jsdom";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { seriousAxeFindings } from "../e2e/harness/axe.ts";
+import { launchChromium } from "../e2e/harness/chromium.ts";
 import { writeCatalogueFile } from "./testing/catalogue_file.ts";
 import { openTestService, type TestService } from "./testing/service.ts";
 
@@ -127,4 +130,39 @@ describe("the web site's record pages", () => {
     expect(nav).toEqual(["/site/", "/site/help", "/site/about-us", "/"]);
     expect((await service.app.inject("/site/site.css")).headers["content-type"]).toMatch(/^text\/css/);
   });
+});
+
+describe("the web site in Chromium", () => {
+  let browser: Browser;
+  let base: string;
+  beforeAll(async () => {
+    base = await service.app.listen({ host: "127.0.0.1", port: 0 });
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it.each(["/site/products/brand-2", "/site/companies/company-2", "/site/help", "/site/nothing-here"])(
+    "%s runs nothing, loads cleanly and has no serious accessibility finding",
+    async (url) => {
+      const page = await browser.newPage();
+      const problems: string[] = [];
+      page.on("console", (m) => problems.push(m.text()));
+      page.on("pageerror", (e) => problems.push(String(e)));
+      page.on("dialog", (d) => {
+        problems.push(`dialog ${d.message()}`);
+        void d.dismiss();
+      });
+      await page.goto(`${base}${url}`);
+      await page.locator("footer").waitFor();
+      expect(await seriousAxeFindings(page)).toEqual([]);
+      // The stylesheet applied: the site's own policy lets it in.
+      expect(await page.locator("header").evaluate((h) => getComputedStyle(h).backgroundColor)).toBe(
+        "rgb(62, 70, 133)",
+      );
+      expect(problems.filter((p) => !(url.endsWith("nothing-here") && /404/.test(p)))).toEqual([]);
+      await page.close();
+    },
+  );
 });

@@ -1,4 +1,7 @@
+import fs from "node:fs";
+import path from "node:path";
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { projectRoot } from "../config.ts";
 import { type Catalogue, CatalogueUnavailableError } from "../db/catalogue.ts";
 import type { DownloadType } from "../db/catalogue_columns.ts";
 import { html } from "../site/html.ts";
@@ -34,6 +37,12 @@ export function registerSiteRoutes(app: FastifyInstance, catalogue: Catalogue): 
   app.get("/site/", (_req, reply) => sendPage(reply, homePage()));
   app.get("/site/help", (_req, reply) => sendPage(reply, helpPage()));
   app.get("/site/about-us", (_req, reply) => sendPage(reply, aboutPage()));
+  // The app's own icon, from the source tree, so the site has it whether or not the app is built.
+  const icon = fs.readFileSync(path.join(projectRoot, "public/assets/icons/icon.svg"));
+  app.get("/site/icon.svg", (_req, reply) => {
+    reply.header("Cache-Control", "public, max-age=3600");
+    return reply.type("image/svg+xml").send(icon);
+  });
   app.get("/site/site.css", (_req, reply) => {
     reply.header("Cache-Control", "public, max-age=3600");
     return reply.type("text/css; charset=utf-8").send(siteStylesheet);

@@ -42,6 +42,7 @@ export function page(title: string, body: SafeHtml): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title} – Dosiva</title>
+<link rel="icon" href="${siteBase}icon.svg" type="image/svg+xml">
 <link rel="stylesheet" href="${siteBase}site.css">
 </head>
 <body>

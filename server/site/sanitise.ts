@@ -1,9 +1,6 @@
-import createDOMPurify from "dompurify";
-import { JSDOM } from "jsdom";
+import { createRequire } from "node:module";
+import createDOMPurify, { type DOMPurify } from "dompurify";
 import { SafeHtml } from "./html.ts";
-
-// DOMPurify needs a DOM; jsdom is the one its authors test it on and recommend for servers.
-const purify = createDOMPurify(new JSDOM("").window as unknown as Window & typeof globalThis);
 
 // The notes are formatted text: paragraphs, lists, tables, emphasis, links and pictures.
 const allowedTags = [
@@ -48,17 +45,31 @@ const allowedTags = [
 ];
 const allowedAttributes = ["href", "src", "alt", "title", "colspan", "rowspan"];
 
-purify.addHook("afterSanitizeAttributes", (node) => {
-  if (node.tagName === "A" && node.hasAttribute("href")) {
-    // A link out of a catalogue note must not reach back into this page.
-    node.setAttribute("rel", "noopener noreferrer nofollow");
-  }
-});
+let purifier: DOMPurify | undefined;
+
+/**
+ * DOMPurify needs a DOM; jsdom is the one its authors test it on and recommend for servers.
+ * It is loaded on the first record page rather than at start: it takes a few hundred
+ * milliseconds, and most starts of the service never render a note.
+ */
+function purify(): DOMPurify {
+  if (purifier) return purifier;
+  const { JSDOM } = createRequire(import.meta.url)("jsdom") as typeof import("jsdom");
+  const made = createDOMPurify(new JSDOM("").window as Window & typeof globalThis);
+  made.addHook("afterSanitizeAttributes", (node) => {
+    if (node.tagName === "A" && node.hasAttribute("href")) {
+      // A link out of a catalogue note must not reach back into this page.
+      node.setAttribute("rel", "noopener noreferrer nofollow");
+    }
+  });
+  purifier = made;
+  return made;
+}
 
 /** Catalogue HTML reduced to formatting: no script, handlers, styles, forms or frames. */
 export function sanitiseNotes(dirty: string): SafeHtml {
   return new SafeHtml(
-    purify.sanitize(dirty, {
+    purify().sanitize(dirty, {
       ALLOWED_TAGS: allowedTags,
       ALLOWED_ATTR: allowedAttributes,
       ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|#)/i,
