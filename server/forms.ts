@@ -15,8 +15,16 @@ export class MalformedFormError extends Error {
  * header it cannot parse) that carry no status: those are the sender's malformed body. Errors
  * with a status of their own (too large, too many parts) keep it.
  */
+export class FormTooLargeError extends Error {
+  readonly statusCode = 413;
+}
+
 export function asFormError(error: unknown): Error {
-  const status = (error as { statusCode?: number }).statusCode;
+  const { statusCode: status, code } = error as { statusCode?: number; code?: string };
+  if (code === "FST_FILES_LIMIT") return new FormTooLargeError("This form takes no files.");
+  if (code === "FST_PARTS_LIMIT" || code === "FST_FIELDS_LIMIT") {
+    return new FormTooLargeError("The form has too many fields.");
+  }
   if (status !== undefined && status < 500) return error as Error;
   return new MalformedFormError();
 }
