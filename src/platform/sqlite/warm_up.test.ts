@@ -2,7 +2,7 @@ import sqlite3InitModule, { type Database } from "@sqlite.org/sqlite-wasm";
 import { afterEach, describe, expect, it } from "vitest";
 import { generateCatalogue } from "../../../catalogue/generate.ts";
 import type { Statement } from "./types.ts";
-import { warmUpPlan } from "./warm_up.ts";
+import { MAX_STEPS_PER_TABLE, rowidSlices, warmUpPlan } from "./warm_up.ts";
 
 const sqlite3 = await sqlite3InitModule();
 const open: Database[] = [];
@@ -72,6 +72,36 @@ describe("warmUpPlan", () => {
     expect(details).toContain('SCAN odd "name" USING COVERING INDEX odd index');
     expect(details.some((detail) => /^SEARCH odd "name" USING INTEGER PRIMARY KEY/.test(detail))).toBe(true);
     expect(details.some((detail) => /\bempty\b|\bkeyed\b/.test(detail))).toBe(false);
+  });
+});
+
+describe("rowidSlices", () => {
+  it.each([
+    ["dense ids", 1, 30_000],
+    ["one row", 5, 5],
+    ["ids spread over 2^40", -3, 2 ** 40],
+    ["negative ids", -(2 ** 35), -7],
+  ])("%s: slices in order, bounded in number, covering the range with no gap", (_name, low, high) => {
+    const slices = rowidSlices(low, high);
+    expect(slices.length).toBeGreaterThan(0);
+    expect(slices.length).toBeLessThanOrEqual(MAX_STEPS_PER_TABLE);
+    expect(slices[0]?.[0]).toBe(low);
+    expect(slices.at(-1)?.[1]).toBe(high);
+    slices.slice(1).forEach(([from], i) => expect(from).toBe((slices[i]?.[1] ?? Number.NaN) + 1));
+  });
+
+  it("plans a table with a few far-apart ids in bounded steps that still read every row", async () => {
+    const db = load(
+      await exported(`CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT);
+        INSERT INTO t VALUES (1, 'a'), (1099511627776, 'b'), (4503599627370495, 'c');`),
+    );
+    const plan = warmUpPlan(db).filter((statement) => statement.sql.includes("rowid BETWEEN"));
+    expect(plan.length).toBeLessThanOrEqual(MAX_STEPS_PER_TABLE);
+    const read = plan.reduce(
+      (sum, statement) => sum + Number(db.selectValue(statement.sql, statement.params)),
+      0,
+    );
+    expect(read).toBe(3);
   });
 });
 

@@ -11,6 +11,20 @@ export const CACHE_KIB = 48 * 1024;
 
 /** Rows read per warm-up step: small enough that a query arriving meanwhile hardly waits. */
 const ROWS_PER_STEP = 200;
+/**
+ * Slices per table at most. Ids come from the service and need not be dense: a catalogue whose ids
+ * spread over billions would otherwise plan billions of steps and never finish warming.
+ */
+export const MAX_STEPS_PER_TABLE = 1000;
+
+/** Inclusive rowid slices covering low…high: ROWS_PER_STEP wide, widened when there would be too many. */
+export function rowidSlices(low: number, high: number): [number, number][] {
+  const span = high - low + 1;
+  const width = Math.max(ROWS_PER_STEP, Math.ceil(span / MAX_STEPS_PER_TABLE));
+  const slices: [number, number][] = [];
+  for (let from = low; from <= high; from += width) slices.push([from, Math.min(from + width - 1, high)]);
+  return slices;
+}
 
 function rowidRange(db: Database, table: string): [number | null, number | null] {
   try {
@@ -55,9 +69,8 @@ export function warmUpPlan(db: Database): Statement[] {
     const [low, high] = rowidRange(db, table);
     if (low === null || high === null) continue;
     const read = `SELECT sum(length(CAST(${quote(last)} AS BLOB))) FROM ${quote(table)} WHERE rowid BETWEEN ? AND ?`;
-    for (let from = Number(low); from <= Number(high); from += ROWS_PER_STEP) {
-      plan.push({ sql: read, params: [from, Math.min(from + ROWS_PER_STEP - 1, Number(high))] });
-    }
+    for (const [from, to] of rowidSlices(Number(low), Number(high)))
+      plan.push({ sql: read, params: [from, to] });
   }
   return plan;
 }
