@@ -87,7 +87,9 @@ describe("rowidSlices", () => {
     expect(slices.length).toBeLessThanOrEqual(MAX_STEPS_PER_TABLE);
     expect(slices[0]?.[0]).toBe(low);
     expect(slices.at(-1)?.[1]).toBe(high);
-    slices.slice(1).forEach(([from], i) => expect(from).toBe((slices[i]?.[1] ?? Number.NaN) + 1));
+    slices.slice(1).forEach(([from], i) => {
+      expect(from).toBe((slices[i]?.[1] ?? Number.NaN) + 1);
+    });
   });
 
   it("plans a table with a few far-apart ids in bounded steps that still read every row", async () => {
