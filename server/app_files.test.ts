@@ -52,6 +52,23 @@ describe("the app's pages", () => {
     },
   );
 
+  it("serves a rebuilt index.html at once, with a validator that a known copy answers 304 to", async () => {
+    const file = path.join(appDir, "index.html");
+    const original = fs.readFileSync(file);
+    try {
+      const first = await get("/companies");
+      const etag = String(first.headers.etag);
+      expect((await get("/", { "if-none-match": etag })).statusCode).toBe(304);
+      fs.writeFileSync(file, `${original}<!-- rebuilt -->`);
+      const rebuilt = await get("/welcome/signin", { "if-none-match": etag });
+      expect(rebuilt.statusCode).toBe(200);
+      expect(rebuilt.body).toContain("rebuilt");
+      expect(rebuilt.headers.etag).not.toBe(etag);
+    } finally {
+      fs.writeFileSync(file, original);
+    }
+  });
+
   it.each([
     ["/", "no-cache"],
     ["/index.html", "no-cache"],
