@@ -103,7 +103,8 @@ export function SpecificProductScreen() {
   }, []);
 
   const search = () => {
-    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    // Closes the keyboard and any suggestions; a Search pressed from the keyboard keeps its focus.
+    if (document.activeElement instanceof HTMLInputElement) document.activeElement.blur();
     const genericId = generic.id();
     const companyId = company.id();
     if (genericId === 0 || companyId === 0) {
