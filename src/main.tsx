@@ -8,7 +8,7 @@ import { installConsoleHandle } from "./app/console_handle.ts";
 import { MyApp } from "./app/my_app.tsx";
 import { openSettingsBox } from "./app/startup.tsx";
 import { checkForUpdate } from "./app/update_check.ts";
-import { loadDeploymentSettings } from "./config/settings.ts";
+import { loadDeploymentSettings } from "./config/deployment_settings.ts";
 import { startMobileAds } from "./platform/ads/index.ts";
 
 async function main(): Promise<void> {

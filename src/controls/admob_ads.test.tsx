@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { appSettings } from "../config/settings.ts";
+import { appSettings } from "../config/deployment_settings.ts";
 import { type FakeAds, installFakeAds } from "../platform/ads/fake.ts";
 import { AdmobBannerAd, AdSize } from "./admob_ads.tsx";
 

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { appSettings } from "../config/settings.ts";
+import { appSettings } from "../config/deployment_settings.ts";
 import {
   AdSize,
   type BannerAd,

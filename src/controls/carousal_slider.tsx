@@ -1,7 +1,7 @@
 import type { EmblaCarouselType } from "embla-carousel";
 import useEmblaCarousel from "embla-carousel-react";
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from "react";
-import { appSettings } from "../config/settings.ts";
+import { appSettings } from "../config/deployment_settings.ts";
 import { sponsorAdsList } from "../models/sponsor_ads_model.ts";
 import { useIsTopmost } from "../navigation/navigator.tsx";
 import { AppUtiles } from "../utils/app_utiles.ts";

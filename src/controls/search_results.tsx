@@ -10,7 +10,7 @@ import {
   useState,
 } from "react";
 import { flushSync } from "react-dom";
-import { TextStyles } from "../styles/text_styles.ts";
+import { FailureDisplay, LoadingDisplay } from "./search_status.tsx";
 import type { SearchListState } from "./use_search_list.ts";
 
 export interface SearchResultsProps<T> {
@@ -30,60 +30,6 @@ export interface SearchResultsProps<T> {
 }
 
 const fill: CSSProperties = { flex: "1 1 auto", minHeight: 0, display: "flex", flexDirection: "column" };
-
-function Spinner() {
-  return (
-    <svg width="36" height="36" viewBox="0 0 36 36" aria-hidden="true">
-      <circle cx="18" cy="18" r="15" fill="none" stroke="#3e468533" strokeWidth="3.5" />
-      <circle
-        cx="18"
-        cy="18"
-        r="15"
-        fill="none"
-        stroke="#3e4685"
-        strokeWidth="3.5"
-        strokeLinecap="round"
-        strokeDasharray="30 100"
-      >
-        <animateTransform
-          attributeName="transform"
-          type="rotate"
-          from="0 18 18"
-          to="360 18 18"
-          dur="0.9s"
-          repeatCount="indefinite"
-        />
-      </circle>
-    </svg>
-  );
-}
-
-const centred: CSSProperties = {
-  ...fill,
-  alignItems: "center",
-  justifyContent: "center",
-  gap: 10,
-  textAlign: "center",
-  padding: 16,
-};
-
-export function LoadingDisplay() {
-  return (
-    <div role="status" style={centred} data-testid="results-loading">
-      <Spinner />
-      <span>Loading</span>
-    </div>
-  );
-}
-
-export function FailureDisplay({ text }: { text: string }) {
-  return (
-    <div role="alert" style={centred} data-testid="results-failed">
-      <span style={TextStyles.bold14}>OOPS! Error occured</span>
-      <span style={{ fontSize: 12 }}>{text}</span>
-    </div>
-  );
-}
 
 type Entry<T> = { header: ReactNode } | { item: T; position: number };
 

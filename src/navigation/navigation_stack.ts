@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { returnFocusAfterPop } from "./focus_return.ts";
 
 /** What sits on the stack: full pages, dialogs, the loading popup and bottom sheets. */
 export type EntryKind = "page" | "dialog" | "loading" | "sheet";
@@ -111,13 +112,7 @@ export class NavigationStack {
       this.records = this.records.filter((r) => r.key !== top.key);
       this.publish();
     });
-    // After the page below is drawn again; a hidden element cannot take the focus.
-    const focus = top.returnFocus;
-    if (typeof HTMLElement !== "undefined" && focus instanceof HTMLElement) {
-      setTimeout(() => {
-        if (focus.isConnected) focus.focus({ preventScroll: true });
-      }, 0);
-    }
+    returnFocusAfterPop(top.returnFocus);
     return true;
   }
 

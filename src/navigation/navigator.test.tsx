@@ -28,8 +28,42 @@ function Guarded() {
   return <p>guarded {taken}</p>;
 }
 
+/** A field that uses Escape itself, as a suggestion field closing its list does. */
+function EscapeField() {
+  return (
+    <input
+      aria-label="field"
+      onKeyDown={(event) => {
+        if (event.key === "Escape") event.preventDefault();
+      }}
+    />
+  );
+}
+
+/** A main page whose drawer closes as its entry opens a page, as the drawer's entries do. */
+function HomeWithDrawer() {
+  const [open, setOpen] = useState(true);
+  return (
+    <>
+      <button type="button">menu</button>
+      <div inert={!open}>
+        <button
+          type="button"
+          onClick={() => {
+            setOpen(false);
+            void Navigator.pushNamed("/a");
+          }}
+        >
+          drawer entry
+        </button>
+      </div>
+    </>
+  );
+}
+
 const pages: Record<string, () => React.ReactNode> = {
   "/a": () => <Counter label="page a" />,
+  "/field": () => <EscapeField />,
   "/b": () => <Counter label="page b" />,
   "/guarded": () => <Guarded />,
 };
@@ -38,10 +72,10 @@ function generateRoute({ name }: RouteSettings) {
   return { builder: pages[name] ?? (() => <p>unknown</p>) };
 }
 
-function mountApp() {
+function mountApp(home: () => React.ReactNode = () => <Counter label="home" />) {
   render(
     <NavigatorHost
-      home={() => <Counter label="home" />}
+      home={home}
       generateRoute={generateRoute}
       browserHistory={false}
     />,
@@ -164,5 +198,70 @@ describe("the navigator", () => {
     await settled();
     expect(screen.queryByText("Loading")).toBeNull();
     expect(liveLabels()).toEqual(["page a 0"]);
+  });
+});
+
+function pressEscape(): void {
+  fireEvent.keyDown(document.activeElement ?? document.body, { key: "Escape" });
+}
+
+describe("the keyboard", () => {
+  test.each([
+    ["pops a pushed page", "/a", ["home 0"]],
+    ["is left to a field that takes it", "/field", [""]],
+  ])("Escape %s", async (_, route, after) => {
+    mountApp();
+    act(() => void Navigator.pushNamed(route));
+    await settled();
+    screen.queryByRole("textbox")?.focus();
+    act(pressEscape);
+    await settled();
+    expect(liveLabels()).toEqual(after);
+  });
+
+  test("Escape on the first page leaves nothing and changes nothing", async () => {
+    mountApp();
+    act(pressEscape);
+    await settled();
+    expect(navigationStack.snapshot().live).toHaveLength(1);
+    expect(liveLabels()).toEqual(["home 0"]);
+  });
+
+  test("Escape closes a sheet over a page, then the page", async () => {
+    mountApp();
+    act(() => void Navigator.pushNamed("/a"));
+    act(() => void Navigator.showModalBottomSheet(() => <Counter label="sheet" />));
+    await settled();
+    act(pressEscape);
+    await settled();
+    expect(liveLabels()).toEqual(["page a 0"]);
+    act(pressEscape);
+    await settled();
+    expect(liveLabels()).toEqual(["home 0"]);
+  });
+});
+
+describe("the focus", () => {
+  test("returns to the control that opened a page when the page closes", async () => {
+    mountApp();
+    const opener = screen.getByText("home 0");
+    opener.focus();
+    act(() => void Navigator.pushNamed("/a"));
+    await settled();
+    expect(document.activeElement).not.toBe(opener);
+    act(() => Navigator.maybePop());
+    await settled();
+    await waitFor(() => expect(document.activeElement).toBe(opener));
+  });
+
+  test("goes to the first control of the page below when the opener has been hidden since", async () => {
+    mountApp(() => <HomeWithDrawer />);
+    const entry = screen.getByText("drawer entry");
+    entry.focus();
+    act(() => fireEvent.click(entry));
+    await settled();
+    act(() => Navigator.maybePop());
+    await settled();
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByText("menu")));
   });
 });

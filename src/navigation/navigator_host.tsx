@@ -12,6 +12,19 @@ interface HostProps {
 
 const FOCUSABLE = 'button:not([disabled]), a[href], input:not([disabled]), select, textarea, [tabindex="0"]';
 
+/**
+ * Escape is the keyboard's back: it closes the topmost dialog or sheet, or pops the topmost page, as
+ * the back button does. A field or dialog that uses Escape itself (a suggestion list closing) marks
+ * the key as taken first; on the first page it never leaves the app.
+ */
+function escapeAsBack(event: KeyboardEvent): void {
+  if (event.key !== "Escape" || event.defaultPrevented || event.isComposing) return;
+  const top = navigationStack.top();
+  if (!top || (top.kind === "page" && !Navigator.canPop())) return;
+  event.preventDefault();
+  Navigator.maybePop();
+}
+
 /** Draws the stack: every entry is a layer over the column; covered pages stay mounted. */
 export function NavigatorHost({ home, generateRoute, browserHistory = true }: HostProps) {
   // Once per host: the first page is on the stack before the first frame.
@@ -20,14 +33,8 @@ export function NavigatorHost({ home, generateRoute, browserHistory = true }: Ho
   const { drawn, live } = useSyncExternalStore(navigationStack.subscribe, navigationStack.snapshot);
 
   useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      const top = navigationStack.top();
-      if (event.key !== "Escape" || event.defaultPrevented || !top || top.kind === "page") return;
-      event.preventDefault();
-      Navigator.maybePop();
-    };
-    document.addEventListener("keydown", onKey);
-    return () => document.removeEventListener("keydown", onKey);
+    document.addEventListener("keydown", escapeAsBack);
+    return () => document.removeEventListener("keydown", escapeAsBack);
   }, []);
 
   const topKey = live.at(-1)?.key;

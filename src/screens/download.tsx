@@ -1,6 +1,7 @@
 import { useContext, useEffect, useRef, useState } from "react";
 import { AppColors, BaseColors } from "../constants/colors.ts";
 import { AppBar, Scaffold } from "../controls/app_bar.tsx";
+import { LinearProgressBar } from "../controls/linear_progress_bar.tsx";
 import { appDownloadEnvironment } from "../download/app_environment.ts";
 import { DataDownload, type DownloadState, openingState } from "../download/data_download.ts";
 import { navigationStack } from "../navigation/navigation_stack.ts";
@@ -11,61 +12,6 @@ import { ports } from "../platform/index.ts";
 const GREY = "#9E9E9E";
 
 const line14 = { fontSize: "14px", textAlign: "center", margin: "8px 10px" } as const;
-
-/** The bar's fill glides to each new value over half a second, from wherever it stood. */
-function DownloadProgressBar({ progress, percentText }: { progress: number; percentText: string }) {
-  return (
-    <div
-      role="progressbar"
-      aria-label="Download progress"
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={Math.round(progress * 100)}
-      aria-valuetext={percentText}
-      style={{
-        position: "relative",
-        width: "calc(100vw - 20px)",
-        height: "20px",
-        margin: "8px 10px",
-        overflow: "hidden",
-      }}
-    >
-      <div
-        style={{ position: "absolute", inset: 0, background: AppColors.primaryColor, opacity: 0.24 }}
-        aria-hidden="true"
-      />
-      <div
-        data-testid="download-bar-fill"
-        style={{
-          position: "absolute",
-          inset: 0,
-          background: AppColors.primaryColor,
-          transformOrigin: "left",
-          transform: `scaleX(${progress})`,
-          transition: "transform 500ms linear",
-        }}
-        aria-hidden="true"
-      />
-      <span
-        style={{
-          position: "absolute",
-          inset: 0,
-          color: BaseColors.white,
-          fontWeight: 700,
-          fontSize: "14px",
-          lineHeight: "20px",
-          overflow: "hidden",
-          display: "-webkit-box",
-          WebkitLineClamp: 3,
-          WebkitBoxOrient: "vertical",
-          textAlign: "center",
-        }}
-      >
-        {percentText}
-      </span>
-    </div>
-  );
-}
 
 function ProgressBlock({ state }: { state: DownloadState }) {
   return (
@@ -87,7 +33,13 @@ function ProgressBlock({ state }: { state: DownloadState }) {
         Processing...
       </div>
       <p style={line14}>{state.message}</p>
-      <DownloadProgressBar progress={state.progress} percentText={state.percentText} />
+      <LinearProgressBar
+        value={state.progress}
+        label={state.percentText}
+        name="Download progress"
+        width="calc(100vw - 20px)"
+        style={{ margin: "8px 10px" }}
+      />
       <p style={line14} aria-live="polite">
         {state.statusText}
       </p>

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { catalogueFile, startTestService, type TestService, tempDir } from "../../test/builders/download.ts";
-import { setAppSettings } from "../config/settings.ts";
+import { setAppSettings } from "../config/deployment_settings.ts";
 import { HttpClient, type HttpReply, RequestFailure } from "./http_client.ts";
 
 // The shared client against the real service on a loopback port.

@@ -1,4 +1,4 @@
-import { appSettings } from "../config/settings.ts";
+import { appSettings } from "../config/deployment_settings.ts";
 
 /** What a request handed back: its status and its body (parsed when the reply says it is JSON). */
 export interface HttpReply {

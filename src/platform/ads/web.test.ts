@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { appSettings, setAppSettings } from "../../config/settings.ts";
+import { appSettings, setAppSettings } from "../../config/deployment_settings.ts";
 import { AdSize, type BannerAd, defaultAdRequest } from "./types.ts";
 import { settleInlineAdaptive, webAds } from "./web.ts";
 

@@ -1,4 +1,4 @@
-import { appSettings } from "../../config/settings.ts";
+import { appSettings } from "../../config/deployment_settings.ts";
 import type { AdError, AdSize, Ads, BannerAd, BannerAdOptions, BannerView, PixelSize } from "./types.ts";
 
 // Our own stand-in for the ads network in the browser: every banner is a house banner drawn
