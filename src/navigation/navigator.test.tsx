@@ -73,13 +73,7 @@ function generateRoute({ name }: RouteSettings) {
 }
 
 function mountApp(home: () => React.ReactNode = () => <Counter label="home" />) {
-  render(
-    <NavigatorHost
-      home={home}
-      generateRoute={generateRoute}
-      browserHistory={false}
-    />,
-  );
+  render(<NavigatorHost home={home} generateRoute={generateRoute} browserHistory={false} />);
 }
 
 /** Waits until the stack's entrance and exit animations are over. */
