@@ -6,7 +6,14 @@ import { imageRuntimeCaching } from "./src/platform/image_loader/cache_rules.ts"
 // The service is the only origin the app talks to; in development Vite proxies it.
 const serviceUrl = process.env.DOSIVA_SERVICE_URL ?? "http://127.0.0.1:8080";
 
-export default defineConfig({
+/**
+ * `vite build` makes the production build in dist/: no test hooks, no source maps. `vite build --mode e2e`
+ * makes the build the browser flows run, in dist-test/: the same app plus the shell handle the flows
+ * drive and the longer limits a loaded test machine needs (the code asks `import.meta.env.MODE`).
+ */
+const TEST_MODE = "e2e";
+
+export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     VitePWA({
@@ -48,7 +55,7 @@ export default defineConfig({
   ],
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
-  build: { target: "es2022", sourcemap: true },
+  build: { target: "es2022", sourcemap: false, outDir: mode === TEST_MODE ? "dist-test" : "dist" },
   server: {
     host: "127.0.0.1",
     proxy: {
@@ -57,4 +64,4 @@ export default defineConfig({
       "/config.json": serviceUrl,
     },
   },
-});
+}));

@@ -7,10 +7,10 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { newPhone, pageErrors, serviceUrl, sharedBrowser } from "./harness/app.ts";
 import { type RunningService, startService } from "./harness/service.ts";
+import { appUnderTest } from "./harness/test_build.ts";
 import { MainPage } from "./pages/main_page.ts";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const appUnderTest = path.resolve(process.env.DOSIVA_APP_DIR ?? path.join(root, "dist"));
 const browser = sharedBrowser();
 
 async function mainPage(): Promise<{ page: Page; main: MainPage }> {
@@ -164,7 +164,7 @@ describe("installed app", () => {
 
   test("after one visit the app opens with the service gone", async () => {
     const { page } = await newPhone(browser());
-    service = await startService({ DOSIVA_APP_DIR: appUnderTest });
+    service = await startService({ DOSIVA_APP_DIR: appUnderTest() });
     const main = new MainPage(page);
     await main.open(service.url);
     await workerActive(page);
@@ -183,8 +183,23 @@ describe("installed app", () => {
       folders.push(nextBuild);
       const built = spawnSync(
         "npx",
-        ["vite", "build", "--bypass-lock", "--logLevel", "error", "--outDir", nextBuild, "--emptyOutDir"],
-        { cwd: root, env: { ...process.env, VITE_DOSIVA_BUILD: "next" }, encoding: "utf8" },
+        [
+          "vite",
+          "build",
+          "--mode",
+          "e2e",
+          "--bypass-lock",
+          "--logLevel",
+          "error",
+          "--outDir",
+          nextBuild,
+          "--emptyOutDir",
+        ],
+        {
+          cwd: root,
+          env: { ...process.env, NODE_ENV: "production", VITE_DOSIVA_BUILD: "next" },
+          encoding: "utf8",
+        },
       );
       if (built.status !== 0) throw new Error(`the second build failed:\n${built.stderr}`);
     });
@@ -192,7 +207,7 @@ describe("installed app", () => {
     test("served while the app is open, is taken up at the next start", async () => {
       const served = fs.mkdtempSync(path.join(os.tmpdir(), "dosiva-served-"));
       folders.push(served);
-      fs.cpSync(appUnderTest, served, { recursive: true });
+      fs.cpSync(appUnderTest(), served, { recursive: true });
       service = await startService({ DOSIVA_APP_DIR: served });
       const { page } = await newPhone(browser());
       // Notes, across reloads, whether the app was ever covered by the update screen.

@@ -1,5 +1,6 @@
 // The whole check, in the order a failure is cheapest to find: lint, types, unit and
-// component tests, a production build, then the browser flows against that build.
+// component tests, the production build, then the browser flows (which make their own test build:
+// the same app with the shell handle they drive).
 import { spawnSync } from "node:child_process";
 
 const steps = [

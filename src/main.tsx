@@ -20,7 +20,8 @@ async function main(): Promise<void> {
   await openSettingsBox(root);
   void checkForUpdate();
   root.render(<MyApp />);
-  installConsoleHandle();
+  // The browser flows drive the shell through this handle; only their build has it.
+  if (import.meta.env.MODE === "e2e") installConsoleHandle();
 }
 
 void main();

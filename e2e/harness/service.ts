@@ -3,6 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { appUnderTest } from "./test_build.ts";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 
@@ -21,7 +22,8 @@ const entries = {
 
 /**
  * Starts the real reference service on a free loopback port with a data folder of its own.
- * `env` adds or overrides service settings (DOSIVA_APP_DIR, DOSIVA_CATALOGUE, test switches).
+ * It serves the test build (see test_build.ts) unless `env` names another DOSIVA_APP_DIR; `env` adds or
+ * overrides service settings (DOSIVA_CATALOGUE, test switches).
  * Every flow signs up from 127.0.0.1, so the test entry gets a generous registration allowance.
  */
 export async function startService(
@@ -39,6 +41,7 @@ export async function startService(
         HOST: "127.0.0.1",
         PORT: "0",
         DOSIVA_DATA_DIR: dataDir,
+        DOSIVA_APP_DIR: appUnderTest(),
         ...(entry === "test" ? { DOSIVA_TEST_REGISTRATIONS: "100000" } : {}),
         ...env,
       },
