@@ -10,8 +10,8 @@ export class GenericsPage extends SearchListPage {
     return this.page.getByRole("heading", { name: "Generic Names", exact: true });
   }
 
-  /** The place of the inline banner inside the list, above the first name. */
+  /** The place of the inline banner, above the first name, scrolling with the list. */
   inlineBanner() {
-    return this.list().getByTestId("inline-banner");
+    return this.area().getByTestId("inline-banner");
   }
 }

@@ -79,9 +79,8 @@ export class SearchListPage {
       for (;;) {
         await frame();
         for (const item of Array.from(list.querySelectorAll<HTMLElement>("li[aria-posinset]"))) {
-          const control = item.querySelector<HTMLElement>("button");
-          const name = control?.getAttribute("aria-label") ?? control?.textContent ?? item.textContent ?? "";
-          seen.set(Number(item.getAttribute("aria-posinset")), name);
+          const title = item.querySelector<HTMLElement>('[data-testid="row-title"]');
+          seen.set(Number(item.getAttribute("aria-posinset")), title?.textContent ?? "");
           size = Number(item.getAttribute("aria-setsize"));
         }
         if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) break;
@@ -105,14 +104,14 @@ export class SearchListPage {
       .evaluateAll((items) =>
         items
           .sort((a, b) => Number(a.getAttribute("aria-posinset")) - Number(b.getAttribute("aria-posinset")))
-          .map((item) => {
-            const control = item.querySelector("button");
-            return control?.getAttribute("aria-label") ?? control?.textContent ?? "";
-          }),
+          .map((item) => item.querySelector('[data-testid="row-title"]')?.textContent ?? ""),
       );
   }
 
+  /** The row whose title reads `name` (a row's accessible name may say more than its title). */
   row(name: string): Locator {
-    return this.list().getByRole("button", { name, exact: true });
+    return this.list()
+      .getByRole("button")
+      .filter({ has: this.page.getByTestId("row-title").getByText(name, { exact: true }) });
   }
 }

@@ -14,7 +14,8 @@ export class AppColors {
 export const BaseColors = {
   black: "#000000",
   white: "#FFFFFF",
-  red: "#F44336",
+  /** The toolkit's red one shade darker (#F44336 is 3.7:1 on white): error text must read at 4.5:1. */
+  red: "#D32F2F",
   /** The main page's home panel. */
   panelGrey: "#EEEEEE",
 } as const;

@@ -112,3 +112,37 @@ describe("AdmobBannerAd", () => {
     expect(slot().style.height).toBe("62px");
   });
 });
+
+describe("the banners' landmark names", () => {
+  const names = () =>
+    Array.from(document.querySelectorAll("aside.admob-banner")).map((el) => el.getAttribute("aria-label"));
+
+  it("are numbered in reading order while a screen draws more than one, and plain for one alone", () => {
+    render(
+      <>
+        <AdmobBannerAd adSize={AdSize.largeBanner} />
+        <AdmobBannerAd adSize={AdSize.banner} />
+      </>,
+    );
+    const [first, second] = network.banners;
+    act(() => second!.reportLoaded());
+    expect(names()).toEqual(["Advertisement"]);
+    act(() => first!.reportLoaded());
+    expect(names()).toEqual(["Advertisement 1", "Advertisement 2"]);
+  });
+
+  it("count each screen on its own", () => {
+    render(
+      <>
+        <div className="nav-layer">
+          <AdmobBannerAd adSize={AdSize.largeBanner} />
+        </div>
+        <div className="nav-layer">
+          <AdmobBannerAd adSize={AdSize.largeBanner} />
+        </div>
+      </>,
+    );
+    for (const banner of network.banners) act(() => banner.reportLoaded());
+    expect(names()).toEqual(["Advertisement", "Advertisement"]);
+  });
+});

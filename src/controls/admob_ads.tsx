@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { appSettings } from "../config/deployment_settings.ts";
 import {
   AdSize,
@@ -18,6 +18,44 @@ function loadedBox(size: AdSize, ad: BannerAd): PixelSize {
   return { width: size.width, height: Math.max(0, Math.min(settled, size.maxHeight ?? 0)) };
 }
 
+// The banners drawn now, so that those of one screen can tell their landmarks apart.
+const drawn = new Set<HTMLElement>();
+const renamers = new Set<() => void>();
+
+function screenOf(element: Element): Element {
+  return element.closest(".nav-layer") ?? element.ownerDocument.body;
+}
+
+function inDocumentOrder(a: Node, b: Node): number {
+  return a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1;
+}
+
+/**
+ * "Advertisement", or "Advertisement 1", "Advertisement 2"… in reading order when a screen draws more
+ * than one banner: each landmark of a page needs a name of its own.
+ */
+function useAdvertisementName(ref: RefObject<HTMLElement | null>, shown: boolean): string {
+  const [name, setName] = useState("Advertisement");
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!shown || !element) return;
+    const rename = () => {
+      const screen = screenOf(element);
+      const mates = [...drawn].filter((other) => screenOf(other) === screen).sort(inDocumentOrder);
+      setName(mates.length > 1 ? `Advertisement ${mates.indexOf(element) + 1}` : "Advertisement");
+    };
+    drawn.add(element);
+    renamers.add(rename);
+    for (const each of renamers) each();
+    return () => {
+      drawn.delete(element);
+      renamers.delete(rename);
+      for (const each of renamers) each();
+    };
+  }, [ref, shown]);
+  return name;
+}
+
 /**
  * One banner of the given size. It takes no room until the banner has loaded, and none at all
  * when the load fails; it loads once, never retries, and releases the banner when it leaves.
@@ -29,6 +67,8 @@ export function AdmobBannerAd({ adSize }: { adSize: AdSize }) {
   const [failed, setFailed] = useState(false);
   const view = useRef<BannerView | null>(null);
   const host = useRef<HTMLDivElement | null>(null);
+  const region = useRef<HTMLElement | null>(null);
+  const name = useAdvertisementName(region, box !== null);
 
   useEffect(() => {
     let onScreen = true;
@@ -72,9 +112,10 @@ export function AdmobBannerAd({ adSize }: { adSize: AdSize }) {
   }
   return (
     <aside
+      ref={region}
       className="admob-banner"
       data-ad-state="loaded"
-      aria-label="Advertisement"
+      aria-label={name}
       style={{
         width: box.width,
         height: box.height,

@@ -105,10 +105,13 @@ export function CompanyItem({
   onTap: () => void;
 }) {
   return (
-    <button type="button" className="tap-row" style={cardStyle} onClick={onTap} aria-label={company.title}>
+    // Named by what it shows (title, "website", the address), so speech users can say what they see.
+    <button type="button" className="tap-row" style={cardStyle} onClick={onTap}>
       <CompanyLogo key={company.image} image={company.image} title={company.title} />
       <span style={{ flex: "1 1 auto", minWidth: 0 }}>
-        <span style={{ display: "block", fontWeight: 700 }}>{company.title}</span>
+        <span data-testid="row-title" style={{ display: "block", fontWeight: 700 }}>
+          {company.title}
+        </span>
         <span style={websiteLine}>
           <span style={websiteTag}>website</span>
           <span style={websiteText}>{company.website}</span>

@@ -21,11 +21,22 @@ const rowStyle: CSSProperties = {
   color: "inherit",
 };
 
+export interface ListItemWProps {
+  onTap: () => void;
+  model: CommonModel;
+  /** The row's name for screen readers while its title is empty (the row itself still shows nothing). */
+  nameWhenEmpty?: string;
+}
+
 /** The plain tappable row of the name lists: the title, wrapping when long, and a chevron. */
-export function ListItemW({ onTap, model }: { onTap: () => void; model: CommonModel }) {
+export function ListItemW({ onTap, model, nameWhenEmpty }: ListItemWProps) {
+  const unnamed = model.title.trim() === "" && nameWhenEmpty ? nameWhenEmpty : undefined;
   return (
-    <button type="button" className="tap-row" style={rowStyle} onClick={onTap}>
-      <span style={{ ...TextStyles.listTitle, flex: "1 1 auto", minWidth: 0, overflowWrap: "anywhere" }}>
+    <button type="button" className="tap-row" style={rowStyle} onClick={onTap} aria-label={unnamed}>
+      <span
+        data-testid="row-title"
+        style={{ ...TextStyles.listTitle, flex: "1 1 auto", minWidth: 0, overflowWrap: "anywhere" }}
+      >
         {model.title}
       </span>
       <Chevron />

@@ -22,6 +22,9 @@ const handle = (
   </div>
 );
 
+/** How a screen reader names a product whose brand name is empty; its row shows nothing. */
+export const UNNAMED_PRODUCT = "Unnamed product";
+
 /** The sheet's accessible name, given where it is opened. */
 export const productSearchLabel = "Search Brands";
 
@@ -42,7 +45,11 @@ export function ProductSearch() {
         estimateSize={52}
         getKey={(product) => product.id}
         renderItem={(product) => (
-          <ListItemW model={new CommonModel(product.title, product.id)} onTap={() => openProduct(product)} />
+          <ListItemW
+            model={new CommonModel(product.title, product.id)}
+            nameWhenEmpty={UNNAMED_PRODUCT}
+            onTap={() => openProduct(product)}
+          />
         )}
       />
     </div>

@@ -23,15 +23,13 @@ export interface SearchResultsProps<T> {
   getKey: (item: T) => string | number;
   /** Must depend on the item alone: a row already drawn is drawn again only for a new item. */
   renderItem: (item: T) => ReactNode;
-  /** Drawn inside the list above the first row, scrolling with it; never with an empty result. */
+  /** Drawn above the first row, scrolling with it, outside the list's rows; never with an empty result. */
   header?: ReactNode;
   /** Space between rows, and above the first and below the last. */
   gap?: number;
 }
 
 const fill: CSSProperties = { flex: "1 1 auto", minHeight: 0, display: "flex", flexDirection: "column" };
-
-type Entry<T> = { header: ReactNode } | { item: T; position: number };
 
 /** A drawn row's content, built again only when its item changes (not on every key typed). */
 const RowContent = memo(function RowContent<T>({
@@ -68,28 +66,50 @@ function useLoadingDisplay(loading: boolean): boolean {
   return loading && late;
 }
 
+/** The height of an element, kept up to date as it changes (a banner that loads, for instance). */
+function useHeight(ref: { current: HTMLElement | null }, present: boolean): number {
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!present || !element) {
+      setHeight(0);
+      return;
+    }
+    setHeight(element.offsetHeight);
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => setHeight(element.offsetHeight));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref, present]);
+  return height;
+}
+
 function VirtualList<T>(props: SearchResultsProps<T> & { lastHeight: { current: number }; hidden: boolean }) {
   const { list, label, estimateSize, getKey, renderItem, header, gap = 0, lastHeight, hidden } = props;
   const scroller = useRef<HTMLDivElement>(null);
+  const headerBox = useRef<HTMLDivElement>(null);
   // A new answer starts at its first row.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new list of items
   useLayoutEffect(() => {
     if (scroller.current) scroller.current.scrollTop = 0;
   }, [list.items]);
-  const entries: Entry<T>[] = list.items.map((item, index) => ({ item, position: index + 1 }));
-  if (header !== undefined && entries.length > 0) entries.unshift({ header });
+  const items = list.items;
+  const withHeader = header !== undefined && items.length > 0;
+  // The header scrolls with the rows but is no row: it sits above the list, which starts under it.
+  const headerHeight = useHeight(headerBox, withHeader);
 
   const virtualizer = useVirtualizer({
-    count: entries.length,
+    count: items.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (index) => (entries[index] && "header" in entries[index] ? 0 : estimateSize),
+    estimateSize: () => estimateSize,
     getItemKey: (index) => {
-      const entry = entries[index];
-      return !entry || "header" in entry ? "header" : getKey(entry.item);
+      const item = items[index];
+      return item === undefined ? index : getKey(item);
     },
     gap,
     paddingStart: gap,
     paddingEnd: gap,
+    scrollMargin: headerHeight,
     overscan: 4,
     // Draw the first screenful at once instead of after a measuring pass.
     initialRect: { width: 0, height: lastHeight.current },
@@ -113,6 +133,7 @@ function VirtualList<T>(props: SearchResultsProps<T> & { lastHeight: { current: 
         visibility: hidden ? "hidden" : "visible",
       }}
     >
+      {withHeader ? <div ref={headerBox}>{header}</div> : null}
       <ul
         aria-label={label}
         style={{
@@ -124,37 +145,25 @@ function VirtualList<T>(props: SearchResultsProps<T> & { lastHeight: { current: 
         }}
       >
         {virtualizer.getVirtualItems().map((row) => {
-          const entry = entries[row.index];
-          if (!entry) return null;
-          const place: CSSProperties = {
-            position: "absolute",
-            top: 0,
-            left: 0,
-            width: "100%",
-            listStyle: "none",
-            transform: `translateY(${row.start}px)`,
-          };
-          return "header" in entry ? (
-            // Not one of the results: screen readers read its content without counting it.
+          const item = items[row.index];
+          if (item === undefined) return null;
+          return (
             <li
               key={row.key}
               ref={virtualizer.measureElement}
               data-index={row.index}
-              role="presentation"
-              style={place}
+              aria-posinset={row.index + 1}
+              aria-setsize={items.length}
+              style={{
+                position: "absolute",
+                top: 0,
+                left: 0,
+                width: "100%",
+                listStyle: "none",
+                transform: `translateY(${row.start - headerHeight}px)`,
+              }}
             >
-              {entry.header}
-            </li>
-          ) : (
-            <li
-              key={row.key}
-              ref={virtualizer.measureElement}
-              data-index={row.index}
-              aria-posinset={entry.position}
-              aria-setsize={list.items.length}
-              style={place}
-            >
-              <RowContent item={entry.item} render={renderItem} />
+              <RowContent item={item} render={renderItem} />
             </li>
           );
         })}

@@ -34,7 +34,7 @@ function field(): HTMLInputElement {
 function rowNames(): string[] {
   return screen
     .queryAllByRole("listitem")
-    .map((item) => item.querySelector("button")?.getAttribute("aria-label") ?? "");
+    .map((item) => item.querySelector('[data-testid="row-title"]')?.textContent ?? "");
 }
 
 describe("CompaniesScreen on a real database", () => {
@@ -114,8 +114,8 @@ describe("CompaniesScreen on a real database", () => {
       await databaseBytes(
         COMPANIES,
         ["Alpha", "Beta", "Gamma", "Aleph", "Alto", "Alum"].map((title, i) => ({
-          sql: "INSERT INTO companies (id, title) VALUES (?, ?)",
-          params: [i + 1, title],
+          sql: "INSERT INTO companies (id, title, website) VALUES (?, ?, ?)",
+          params: [i + 1, title, `${title.toLowerCase()}.example`],
         })),
       ),
     );
@@ -133,7 +133,8 @@ describe("CompaniesScreen on a real database", () => {
     await waitFor(() => expect(rowNames()).toEqual(["Alpha", "Beta", "Gamma", "Aleph", "Alto", "Alum"]));
     fireEvent.change(field(), { target: { value: "al" } });
     await waitFor(() => expect(rowNames()).toEqual(["Alpha", "Aleph", "Alto", "Alum"]));
-    act(() => screen.getByRole("button", { name: "Alto" }).click());
+    // A row is named by everything it shows, so speech users can say what they see.
+    act(() => screen.getByRole("button", { name: "Alto website alto.example" }).click());
     // The row carries only what it shows: the whole record is read by its id, then the screen opens.
     await waitFor(() => expect(opened).toHaveLength(1));
     const [name, record] = opened[0]!;

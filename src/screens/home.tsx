@@ -1,13 +1,13 @@
-import { type CSSProperties, useLayoutEffect, useRef, useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import { AppColors } from "../constants/colors.ts";
 import { AdmobBannerAd, AdSize } from "../controls/admob_ads.tsx";
 import { HomeCarousal } from "../controls/carousal_slider.tsx";
 import { ProductSearch, productSearchLabel } from "../controls/products_bottom_sheet.tsx";
 import { Navigator } from "../navigation/navigator.tsx";
 import { ports } from "../platform/index.ts";
-import { TextStyles } from "../styles/text_styles.ts";
 import { KeyVStorage } from "../utils/key_storage.ts";
 import { BackArrowIcon, HeartIcon, MenuIcon, WhiteSearchIcon } from "./home_icons.tsx";
+import "./home.css";
 
 export interface HomeScreenProps {
   closeDrawer: () => void;
@@ -35,100 +35,12 @@ const PANEL_SLIDE_MS = 250;
 
 const asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
 
-const styles = {
-  screen: {
-    height: "100%",
-    overflowY: "auto",
-    paddingTop: "env(safe-area-inset-top)",
-    paddingBottom: "env(safe-area-inset-bottom)",
-    paddingLeft: "env(safe-area-inset-left)",
-    paddingRight: "env(safe-area-inset-right)",
-  },
-  column: {
-    minHeight: "calc(100dvh - env(safe-area-inset-top))",
-    display: "flex",
-    flexDirection: "column",
-  },
-  appBar: {
-    position: "relative",
-    zIndex: 1,
-    height: 60,
-    flex: "none",
-    display: "flex",
-    alignItems: "center",
-    padding: "0 4px",
-    background: "#FFFFFF",
-    boxShadow: "0 2px 8px rgba(0, 0, 0, 0.12)",
-  },
-  iconButton: {
-    width: 48,
-    height: 48,
-    display: "flex",
-    alignItems: "center",
-    justifyContent: "center",
-    padding: 0,
-    border: "none",
-    borderRadius: "50%",
-    background: "transparent",
-    cursor: "pointer",
-  },
-  title: { ...TextStyles.screenTitle, margin: "0 0 0 8px", flex: 1 },
-  content: { display: "flex", flexDirection: "column", alignItems: "flex-start", padding: "0 20px" },
-  hi: { color: "#000000", fontSize: 15, margin: "14px 0 2px" },
-  welcome: { color: "#000000", fontSize: 18, fontWeight: 700, margin: 0 },
-  separator: { display: "block", alignSelf: "center", margin: "10px 0 14px", maxWidth: "100%" },
-  searchBox: {
-    width: "100%",
-    height: 46,
-    display: "grid",
-    gridTemplateColumns: "12fr 2fr",
-    padding: 0,
-    border: "none",
-    borderRadius: 23,
-    overflow: "hidden",
-    background: "#FFFFFF",
-    cursor: "pointer",
-    textAlign: "left",
-  },
-  searchHint: { ...TextStyles.hintStyle, alignSelf: "center", paddingLeft: 20, color: "#757575" },
-  searchIconBlock: {
-    display: "flex",
-    alignItems: "center",
-    justifyContent: "center",
-    background: AppColors.primaryColor,
-  },
-  grid: {
-    width: "100%",
-    height: 240,
-    margin: "20px 0 10px",
-    display: "grid",
-    gridTemplateColumns: "1fr 1fr",
-    gridAutoRows: 100,
-    gap: 15,
-  },
-  tile: {
-    height: 100,
-    display: "flex",
-    flexDirection: "column",
-    alignItems: "center",
-    justifyContent: "center",
-    gap: 10,
-    padding: 8,
-    border: "none",
-    borderRadius: 12,
-    background: "#FFFFFF",
-    cursor: "pointer",
-  },
-  tileTitle: { fontSize: 14, fontWeight: 700, textAlign: "center", color: "#000000" },
-  banner: { display: "flex", justifyContent: "center" },
-} satisfies Record<string, CSSProperties>;
-
 function HomeAppBar({ closeDrawer, openDrawer, isDrawerOpen }: HomeScreenProps) {
   return (
-    <header style={styles.appBar}>
+    <header className="home-screen-app-bar">
       <button
         type="button"
-        style={styles.iconButton}
+        className="home-screen-icon-button"
         aria-label={isDrawerOpen ? "Close menu" : "Open menu"}
         aria-expanded={isDrawerOpen}
         onClick={(event) => {
@@ -140,10 +52,10 @@ function HomeAppBar({ closeDrawer, openDrawer, isDrawerOpen }: HomeScreenProps) 
       >
         {isDrawerOpen ? <BackArrowIcon /> : <MenuIcon />}
       </button>
-      <h1 style={styles.title}>Dosiva</h1>
+      <h1 className="home-screen-title">Dosiva</h1>
       <button
         type="button"
-        style={styles.iconButton}
+        className="home-screen-icon-button"
         aria-label="Favourite Products"
         title="Favourite Products"
         onClick={(event) => {
@@ -161,14 +73,14 @@ function Greeting() {
   const name = KeyVStorage.getValue("auth_name", "Guest");
   return (
     <>
-      <p style={styles.hi}>Hi, {typeof name === "string" ? name : String(name)}</p>
-      <p style={styles.welcome}>Welcome Back</p>
+      <p className="home-screen-hi">Hi, {typeof name === "string" ? name : String(name)}</p>
+      <p className="home-screen-welcome">Welcome Back</p>
       <img
         src={asset("assets/images/separator.png")}
         alt=""
         width={200}
         height={12}
-        style={styles.separator}
+        className="home-screen-separator"
       />
     </>
   );
@@ -178,14 +90,14 @@ function SearchBox() {
   return (
     <button
       type="button"
-      style={styles.searchBox}
+      className="home-screen-search-box"
       aria-haspopup="dialog"
       onClick={() =>
         void Navigator.showModalBottomSheet(() => <ProductSearch />, { label: productSearchLabel })
       }
     >
-      <span style={styles.searchHint}>Search Brands...</span>
-      <span style={styles.searchIconBlock}>
+      <span className="home-screen-search-hint">Search Brands...</span>
+      <span className="home-screen-search-icon">
         <WhiteSearchIcon />
       </span>
     </button>
@@ -194,16 +106,16 @@ function SearchBox() {
 
 function TileGrid({ tiles }: { tiles: HomeTile[] }) {
   return (
-    <nav aria-label="Catalogue" style={styles.grid}>
+    <nav aria-label="Catalogue" className="home-screen-tiles">
       {tiles.map((tile) => (
         <button
           key={tile.route}
           type="button"
-          style={styles.tile}
+          className="home-screen-tile"
           onClick={() => void Navigator.pushNamed(tile.route)}
         >
           <img src={asset(tile.icon)} alt="" width={33} height={33} />
-          <span style={styles.tileTitle}>{tile.title}</span>
+          <span className="home-screen-tile-title">{tile.title}</span>
         </button>
       ))}
     </nav>
@@ -241,19 +153,23 @@ export function HomeScreen(props: HomeScreenProps) {
   });
 
   return (
-    <div className="home-screen" style={styles.screen}>
-      <div style={styles.column}>
+    <div className="home-screen">
+      <div className="home-screen-column">
         <HomeAppBar {...props} />
         {/* While the drawer is open, taps here fall through to the panel, which closes it. */}
-        <main inert={blocked} style={{ pointerEvents: blocked ? "none" : "auto", flex: 1 }}>
+        <main
+          className="home-screen-body"
+          inert={blocked}
+          style={{ pointerEvents: blocked ? "none" : "auto" }}
+        >
           <HomeCarousal />
-          <div style={styles.content}>
+          <div className="home-screen-content">
             <Greeting />
             <SearchBox />
             <TileGrid tiles={tiles} />
           </div>
         </main>
-        <div style={styles.banner}>
+        <div className="home-screen-banner">
           <AdmobBannerAd adSize={AdSize.largeBanner} />
         </div>
       </div>

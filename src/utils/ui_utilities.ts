@@ -1,4 +1,5 @@
 import { createElement, type ReactNode } from "react";
+import { BaseColors } from "../constants/colors.ts";
 import { AlertDialog } from "../navigation/alert_dialog.tsx";
 import { PopupModel } from "../navigation/loading_popup.tsx";
 import { Navigator } from "../navigation/navigator.tsx";
@@ -21,7 +22,7 @@ export class UIUtilities {
       "p",
       {
         role: "alert",
-        style: { color: "#F44336", textAlign: "center", margin: "0 0 20px 0", fontSize: "14px" },
+        style: { color: BaseColors.red, textAlign: "center", margin: "0 0 20px 0", fontSize: "14px" },
       },
       text,
     );

@@ -31,6 +31,8 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
   setAppSettings(builtIn);
 });
 
@@ -79,5 +81,28 @@ describe("the stand-in ad network", () => {
     [412, 30, 30],
   ])("settles an inline adaptive banner %i wide (at most %i high) on %i", (width, max, height) => {
     expect(settleInlineAdaptive(width, max)).toBe(height);
+  });
+
+  describe("with no network", () => {
+    it.each([
+      ["the browser says it is offline", false, () => Promise.resolve(new Response(null, { status: 200 }))],
+      ["the fill request fails", true, () => Promise.reject(new TypeError("Failed to fetch"))],
+      [
+        "the service refuses the fill request",
+        true,
+        () => Promise.resolve(new Response(null, { status: 503 })),
+      ],
+    ])("fails every load when %s, so no banner takes room", async (_when, online, reply) => {
+      vi.spyOn(navigator, "onLine", "get").mockReturnValue(online);
+      const fetched = vi.fn(reply);
+      vi.stubGlobal("fetch", fetched);
+      const { banner, heard } = request(AdSize.largeBanner);
+      banner.load();
+      await vi.runAllTimersAsync();
+      expect(heard).toEqual({ loaded: [], failed: ["Network error"] });
+      expect(banner.platformAdSize()).toBeNull();
+      // Offline, nothing is even asked for.
+      expect(fetched).toHaveBeenCalledTimes(online ? 1 : 0);
+    });
   });
 });

@@ -3,12 +3,17 @@ import type { AdError, AdSize, Ads, BannerAd, BannerAdOptions, BannerView, Pixel
 
 // Our own stand-in for the ads network in the browser: every banner is a house banner drawn
 // from the app's assets, at exactly the size asked for, after a short delay like a real fill.
-// `appSettings().adsFail` makes every load fail, so the empty path can be seen and tested.
+// Like a real network it asks a server for every fill, so with no network no banner comes (the
+// creative itself is precached and would draw offline). `appSettings().adsFail` makes every load
+// fail, so the empty path can be seen and tested.
 
 const FILL_DELAY_MS = 250;
 const NO_FILL: AdError = { code: 3, message: "No fill" };
 const BAD_SIZE: AdError = { code: 1, message: "Invalid ad size" };
 const NO_CREATIVE: AdError = { code: 2, message: "House banner image could not be loaded" };
+const NO_NETWORK: AdError = { code: 2, message: "Network error" };
+/** A fill request that has not been answered by then has failed, as a real network's would. */
+const REQUEST_LIMIT_MS = 10_000;
 
 function assetUrl(name: string): string {
   return `${import.meta.env.BASE_URL}assets/images/${name}`;
@@ -23,6 +28,24 @@ function settle(size: AdSize): PixelSize | null {
   const height = size.isInlineAdaptive ? settleInlineAdaptive(size.width, size.maxHeight ?? 0) : size.height;
   if (size.width <= 0 || height <= 0) return null;
   return { width: size.width, height };
+}
+
+/**
+ * The fill request: the creative's address with a query of its own, which the service worker's precache
+ * does not answer, so it goes to the service (HEAD: only the answer matters).
+ */
+async function requestFill(creative: string): Promise<boolean> {
+  if (typeof navigator !== "undefined" && navigator.onLine === false) return false;
+  try {
+    const reply = await fetch(`${assetUrl(creative)}?fill=${Date.now().toString(36)}`, {
+      method: "HEAD",
+      cache: "no-store",
+      signal: AbortSignal.timeout(REQUEST_LIMIT_MS),
+    });
+    return reply.ok;
+  } catch {
+    return false;
+  }
 }
 
 function creativeFor(size: PixelSize): string {
@@ -63,11 +86,14 @@ class HouseBanner implements BannerAd {
     const size = settle(this.size);
     if (appSettings().adsFail) return this.fail(NO_FILL);
     if (!size) return this.fail(BAD_SIZE);
+    const creative = creativeFor(size);
+    if (!(await requestFill(creative))) return this.fail(NO_NETWORK);
+    if (this.phase !== "loading") return;
     const image = new Image(size.width, size.height);
     image.alt = "Dosiva, the drug reference that works offline";
     image.draggable = false;
     image.style.cssText = `display:block;width:${size.width}px;height:${size.height}px;object-fit:cover`;
-    image.src = assetUrl(creativeFor(size));
+    image.src = assetUrl(creative);
     try {
       await image.decode();
     } catch {

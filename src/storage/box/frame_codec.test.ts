@@ -28,15 +28,34 @@ describe("frame encoding", () => {
     expect(decodeFrame(frame, 0)).toEqual({ key: 4294967295, deleted: true, value: null, typeId: undefined });
   });
 
-  it.each([
-    [10, 4096],
-    [4090, 16384], // needs 4096 + a few: next power of two of twice that
-    [40_000, 131072],
-  ])("grows the 4096-byte buffer for a %i-byte text to %i bytes", (size, capacity) => {
+  // A frame of key "k" and a text of n bytes is 16 + n bytes long: 4080 fills the first 4096-byte buffer
+  // exactly, 4081 makes the writer grow while it writes the checksum, 40,000 makes it grow several times.
+  it.each([10, 4079, 4080, 4081, 40_000])(
+    "writes a frame with a %i-byte text whole, wherever the buffer grows",
+    (size) => {
+      const text = "é".repeat(size / 2) + "x".repeat(size % 2);
+      const writer = new FrameWriter();
+      const length = writer.frame("k", text, false);
+      expect(length).toBe(16 + size);
+      const bytes = writer.result();
+      expect(bytes.length).toBe(length);
+      expect(decodeFrame(bytes, 0)).toMatchObject({ key: "k", deleted: false, value: text });
+      expect(bytes).toEqual(encodeFrame("k", text));
+    },
+  );
+
+  it("keeps the frames already written when a later one of the same write makes the buffer grow", () => {
+    const values = ["a".repeat(3000), "b".repeat(3000), true, "c".repeat(20_000), null];
     const writer = new FrameWriter();
-    const length = writer.frame("k", "x".repeat(size), false);
-    expect(writer.length).toBe(length);
-    expect(writer.capacity).toBe(capacity);
+    const lengths = values.map((value, i) => writer.frame(`k${i}`, value, false));
+    const bytes = writer.result();
+    expect(bytes.length).toBe(lengths.reduce((a, b) => a + b, 0));
+    let offset = 0;
+    values.forEach((value, i) => {
+      const frame = bytes.subarray(offset, offset + lengths[i]!);
+      expect(decodeFrame(frame, offset)).toMatchObject({ key: `k${i}`, value });
+      offset += lengths[i]!;
+    });
   });
 
   it.each<[string, unknown, unknown]>([

@@ -49,10 +49,6 @@ export class FrameWriter {
     return this.position;
   }
 
-  get capacity(): number {
-    return this.buffer.length;
-  }
-
   private ensure(extra: number): void {
     const needed = this.position + extra;
     if (needed <= this.buffer.length) return;
