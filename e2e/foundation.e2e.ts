@@ -6,12 +6,16 @@ import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { newPhone, pageErrors, serviceUrl, sharedBrowser } from "./harness/app.ts";
+import { expectAccessible } from "./harness/axe.ts";
+import { contrastRatio, parseColour } from "./harness/contrast.ts";
 import { type RunningService, startService } from "./harness/service.ts";
 import { appUnderTest } from "./harness/test_build.ts";
 import { MainPage } from "./pages/main_page.ts";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const browser = sharedBrowser();
+/** One step of an update on a loaded machine: installing the new worker, its takeover, the new start. */
+const UPDATE_STEP_MS = 150_000;
 
 async function mainPage(): Promise<{ page: Page; main: MainPage }> {
   const { page } = await newPhone(browser());
@@ -41,6 +45,7 @@ describe("main page and drawer", () => {
     // The welcome screen is never the first screen, for guests or anyone else.
     expect(await page.getByText("GET STARTED").count()).toBe(0);
     expect(await main.settledPanelBox()).toEqual({ x: 0, y: 0, width: 412, height: 860 });
+    await expectAccessible(page);
     expect(pageErrors(page)).toEqual([]);
   });
 
@@ -72,12 +77,14 @@ describe("main page and drawer", () => {
   });
 
   test("the menu button opens the drawer just as a drag does", async () => {
-    const { main } = await mainPage();
+    const { page, main } = await mainPage();
     await main.menuButton().click();
     await expect.poll(() => main.isDrawerOpen()).toBe(true);
     const open = await main.settledPanelBox();
     expect(open.x).toBeCloseTo(230, 0);
     expect(open.width).toBeCloseTo(412 * 0.6 * Math.cos(0.5), 0);
+    // The drawer as a keyboard or screen-reader user meets it.
+    await expectAccessible(page);
   });
 
   test("back with the drawer open closes it and the app stays; the next back leaves", async () => {
@@ -104,11 +111,36 @@ describe("routes and feedback", () => {
     await top.getByRole("heading", { name: "Error" }).waitFor();
     const message = top.getByText("Error ! Something went wrong");
     expect(await message.evaluate((el) => getComputedStyle(el).fontSize)).toBe("18px");
-    expect(await message.evaluate((el) => getComputedStyle(el).color)).toBe("rgb(244, 67, 54)");
+    // Red, and readable: at least 4.5:1 on the page.
+    const [text, ground] = await message.evaluate((el) => [
+      getComputedStyle(el).color,
+      getComputedStyle(el.closest(".nav-layer")!).backgroundColor,
+    ]);
+    const red = parseColour(text!).rgb;
+    expect(red[0]).toBeGreaterThan(2 * Math.max(red[1], red[2]));
+    expect(contrastRatio(red, parseColour(ground!).rgb)).toBeGreaterThanOrEqual(4.5);
+    await expectAccessible(page);
 
     await main.back();
     await page.getByRole("heading", { name: "Error" }).waitFor({ state: "detached" });
     await expect.poll(() => main.topmost().getByTestId("home-panel").count()).toBe(1);
+  });
+
+  test("Escape leaves a pushed page as back does, and the focus goes to the page below, not its body", async () => {
+    const { page, main } = await mainPage();
+    await main.shell("pushNamed", "/no-such-screen");
+    await main.topmost().getByRole("heading", { name: "Error" }).waitFor();
+    await page.keyboard.press("Escape");
+    await page.getByRole("heading", { name: "Error" }).waitFor({ state: "detached" });
+    expect(await page.evaluate(() => history.state?.dosivaDepth)).toBe(1);
+    // Opened from the console, the page had no opener to go back to: the main page's first control.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute("aria-label")))
+      .toBe("Open menu");
+    // On the main page Escape leaves nothing.
+    await page.keyboard.press("Escape");
+    await expect.poll(() => main.topmost().getByTestId("home-panel").count()).toBe(1);
+    expect(page.url()).not.toBe("about:blank");
   });
 
   test("the error page's back arrow returns to the main page", async () => {
@@ -204,32 +236,46 @@ describe("installed app", () => {
       if (built.status !== 0) throw new Error(`the second build failed:\n${built.stderr}`);
     });
 
-    test("served while the app is open, is taken up at the next start", async () => {
-      const served = fs.mkdtempSync(path.join(os.tmpdir(), "dosiva-served-"));
-      folders.push(served);
-      fs.cpSync(appUnderTest(), served, { recursive: true });
-      service = await startService({ DOSIVA_APP_DIR: served });
-      const { page } = await newPhone(browser());
-      // Notes, across reloads, whether the app was ever covered by the update screen.
-      await page.addInitScript(() => {
-        new MutationObserver(() => {
-          if (document.querySelector(".updating-cover")) sessionStorage.setItem("sawUpdating", "yes");
-        }).observe(document, { childList: true, subtree: true });
-      });
-      const main = new MainPage(page);
-      await main.open(service.url);
-      await workerActive(page);
-      expect(await page.evaluate(() => document.documentElement.dataset.build)).toBeUndefined();
+    test(
+      "served while the app is open, is taken up at the next start",
+      async () => {
+        const served = fs.mkdtempSync(path.join(os.tmpdir(), "dosiva-served-"));
+        folders.push(served);
+        fs.cpSync(appUnderTest(), served, { recursive: true });
+        service = await startService({ DOSIVA_APP_DIR: served });
+        const { page } = await newPhone(browser());
+        // Notes, across reloads, whether the app was ever covered by the update screen.
+        await page.addInitScript(() => {
+          new MutationObserver(() => {
+            if (document.querySelector(".updating-cover")) sessionStorage.setItem("sawUpdating", "yes");
+          }).observe(document, { childList: true, subtree: true });
+        });
+        const main = new MainPage(page);
+        await main.open(service.url);
+        await workerActive(page);
+        expect(await page.evaluate(() => document.documentElement.dataset.build)).toBeUndefined();
 
-      fs.rmSync(served, { recursive: true, force: true });
-      fs.cpSync(nextBuild, served, { recursive: true });
+        fs.rmSync(served, { recursive: true, force: true });
+        fs.cpSync(nextBuild, served, { recursive: true });
 
-      await page.reload();
-      await page.waitForSelector('html[data-build="next"]', { timeout: 45_000 });
-      await main.panel().waitFor({ state: "visible" });
-      expect(await page.evaluate(() => sessionStorage.getItem("sawUpdating"))).toBe("yes");
-      await expect(page.locator(".updating-cover").count()).resolves.toBe(0);
-    });
+        await page.reload();
+        // The old build finds the new worker and waits until it is installed, then covers itself with
+        // "Updating…", lets the worker take over and reloads. Each step waits for that state with a limit
+        // of its own, longer than the test build's 120 s give-up, so a loaded machine is never a race.
+        const step = { state: "attached", timeout: UPDATE_STEP_MS } as const;
+        await page.waitForSelector('.updating-cover, html[data-build="next"]', step);
+        await page.waitForSelector('html[data-build="next"]', step);
+        await main.panel().waitFor({ state: "visible", timeout: UPDATE_STEP_MS });
+        await expect
+          .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state), {
+            timeout: UPDATE_STEP_MS,
+          })
+          .toBe("activated");
+        expect(await page.evaluate(() => sessionStorage.getItem("sawUpdating"))).toBe("yes");
+        await expect(page.locator(".updating-cover").count()).resolves.toBe(0);
+      },
+      4 * UPDATE_STEP_MS,
+    );
   });
 });
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { newPhone, pageErrors, serviceUrl, sharedBrowser } from "./harness/app.ts";
+import { expectAccessible } from "./harness/axe.ts";
 import { type RunningService, startService } from "./harness/service.ts";
 import { HomePage } from "./pages/home.ts";
 
@@ -30,6 +31,9 @@ describe("home screen", () => {
     expect(b!.x - (a!.x + a!.width)).toBe(15);
     expect([a!.x, b!.x]).toEqual([c!.x, d!.x]);
     expect([a!.height, c!.height]).toEqual([100, 100]);
+    // With its banner drawn, as a screen-reader or keyboard user meets it.
+    expect(await home.bannerOutcome()).toBe("loaded");
+    await expectAccessible(page);
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   });
@@ -48,6 +52,7 @@ describe("home screen", () => {
     await page.getByRole("button", { name: "Open menu", exact: true }).click();
     expect(await home.main.isDrawerOpen()).toBe(true);
     const open = await home.panelPose();
+    await expectAccessible(page);
     expect([open.dx, open.dy]).toEqual([230, 150]);
     expect(open.scale).toBeCloseTo(0.6, 5);
     expect(open.turn).toBeCloseTo(-0.5, 5);
@@ -91,6 +96,7 @@ describe("home screen", () => {
       await expect
         .poll(() => home.searchSheetField().evaluate((el) => el === document.activeElement))
         .toBe(true);
+      if (close === "Escape") await expectAccessible(page);
       if (close === "Escape") await page.keyboard.press("Escape");
       else await home.main.back();
       await home.searchSheet().waitFor({ state: "detached" });
@@ -131,6 +137,21 @@ describe("home screen", () => {
     await home.searchSheet().waitFor({ state: "visible" });
     await context.close();
   });
+
+  it("a page opened from a tile closes with Escape, and the focus is back on that tile", async () => {
+    const { context, page, home } = await openHome();
+    await home.tile("Companies").focus();
+    await page.keyboard.press("Enter");
+    const list = page.getByRole("heading", { name: "Companies", exact: true });
+    await list.waitFor();
+    await page.keyboard.press("Escape");
+    await list.waitFor({ state: "detached" });
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.textContent?.trim()))
+      .toBe("Companies");
+    expect(await home.main.topmost().getByTestId("home-panel").count()).toBe(1);
+    await context.close();
+  });
 });
 
 describe("home banner", () => {
@@ -147,6 +168,26 @@ describe("home banner", () => {
         .locator("img")
         .evaluate((img: HTMLImageElement) => img.complete),
     ).toBe(true);
+    await context.close();
+  });
+
+  it("with the network off, draws no banner and leaves no room for one", async () => {
+    const { context, page, home } = await openHome();
+    // Installed first, so the app itself starts offline.
+    await page.evaluate(async () => {
+      const worker = (await navigator.serviceWorker.ready).active!;
+      if (worker.state === "activated") return;
+      await new Promise<void>((done) =>
+        worker.addEventListener("statechange", () => worker.state === "activated" && done()),
+      );
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await home.tile("Specific Product").waitFor({ state: "visible" });
+    expect(await home.bannerOutcome()).toBe("failed");
+    expect(await home.rect(home.banner())).toEqual({ x: 0, y: 0, width: 0, height: 0 });
+    expect(await home.main.topmost().locator('aside[aria-label^="Advertisement"]').count()).toBe(0);
+    expect(pageErrors(page)).toEqual([]);
     await context.close();
   });
 

@@ -129,12 +129,14 @@ describe("failures", () => {
   });
 
   it("a body that is slow to come after the headers is not cut off", async () => {
+    // The headers come at once, but a loaded machine may take a while to deliver them: the limit is
+    // generous, and the body's rest comes well after it.
     answer = (_req, res) => {
       res.writeHead(200, { "content-type": "application/json" });
       res.write('{"a":');
-      setTimeout(() => res.end("1}"), 300);
+      setTimeout(() => res.end("1}"), 3000);
     };
-    expect((await client(50).send("GET", "/stall")).data).toEqual({ a: 1 });
+    expect((await client(1500).send("GET", "/stall")).data).toEqual({ a: 1 });
   });
 
   it("a refused connection fails with no reply", async () => {

@@ -3,7 +3,11 @@ import type { AppUpdate, UpdateOutcome } from "./types.ts";
 // The web's update service is the app's service worker: a new build installs beside the
 // running one and waits; taking it up means letting it activate and reloading the page.
 
-const ACTIVATION_LIMIT_MS = 20_000;
+/**
+ * How long the app waits for the new worker to take over before it gives up and runs on. The browser
+ * flows' build waits longer: a test machine running several suites at once can take more than 20 s.
+ */
+const ACTIVATION_LIMIT_MS = import.meta.env.MODE === "e2e" ? 120_000 : 20_000;
 
 let registration: Promise<ServiceWorkerRegistration> | undefined;
 
