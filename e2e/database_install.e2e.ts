@@ -3,23 +3,21 @@ import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CompanyHelper } from "../src/database/company_helper.ts";
 import { databaseBytes } from "../src/platform/sqlite/node.ts";
 import type { DatabaseLayer } from "../src/platform/sqlite/types.ts";
-import { loadTestDatabase } from "../test/builders/database.ts";
 import { newPhone, pageErrors, serviceUrl, sharedBrowser } from "./harness/app.ts";
+import { catalogueOf } from "./harness/catalogue.ts";
 import { CompaniesPage } from "./pages/companies.ts";
 
 const browser = sharedBrowser();
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
-// What the companies list must show: the same query in Node over the very bytes the service sends.
+// What the companies list must show: the list's SQL in Node over the very bytes the service sends.
 let expectedCompanies: string[];
 beforeAll(async () => {
   const response = await fetch(new URL("/assets/dosiva.db", serviceUrl()));
   expect(response.ok).toBe(true);
-  await loadTestDatabase(new Uint8Array(await response.arrayBuffer()));
-  expectedCompanies = (await CompanyHelper.getData("")).map((c) => c.title);
+  expectedCompanies = await (await catalogueOf(new Uint8Array(await response.arrayBuffer()))).companies("");
 });
 
 /** Every toast text the page shows, in order, kept across the toast's own clearing. */

@@ -6,10 +6,11 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { generateCatalogue } from "../catalogue/generate.ts";
-import { CompanyHelper } from "../src/database/company_helper.ts";
 import { failureMessage } from "../src/download/progress_texts.ts";
-import { loadTestDatabase } from "../test/builders/database.ts";
 import { newPhone, pageErrors, serviceUrl, sharedBrowser } from "./harness/app.ts";
+import { expectAccessible } from "./harness/axe.ts";
+import { catalogueOf } from "./harness/catalogue.ts";
+import { blend, contrastRatio, parseColour } from "./harness/contrast.ts";
 import { type RunningService, startService } from "./harness/service.ts";
 import { CompaniesPage } from "./pages/companies.ts";
 import { DownloadPage } from "./pages/download.ts";
@@ -35,10 +36,8 @@ let servedCompanies: string[];
 
 beforeAll(async () => {
   const shipped = await fetch(new URL("/assets/dosiva.db", serviceUrl()));
-  await loadTestDatabase(new Uint8Array(await shipped.arrayBuffer()));
-  shippedCompanies = (await CompanyHelper.getData("")).map((c) => c.title);
-  await loadTestDatabase(servedBytes);
-  servedCompanies = (await CompanyHelper.getData("")).map((c) => c.title);
+  shippedCompanies = await (await catalogueOf(new Uint8Array(await shipped.arrayBuffer()))).companies("");
+  servedCompanies = await (await catalogueOf(servedBytes)).companies("");
   expect(servedCompanies.slice(0, 5)).not.toEqual(shippedCompanies.slice(0, 5));
 });
 
@@ -119,6 +118,16 @@ const isDownloadRequest = (r: SeenRequest) =>
 const PRIMARY = "rgb(62, 70, 133)";
 const GREY = "rgb(158, 158, 158)";
 
+/** The progress label reaches 4.5:1 against the track where it lies on it, and against the fill. */
+async function expectReadableLabel(screen: DownloadPage): Promise<void> {
+  const { onTrack, onFill } = await screen.progressColours();
+  const under = parseColour(onTrack.under).rgb;
+  const track = blend(onTrack.track, under, onTrack.trackOpacity);
+  expect(contrastRatio(blend(onTrack.text, track), track)).toBeGreaterThanOrEqual(4.5);
+  const fill = blend(onFill.fill, under);
+  expect(contrastRatio(blend(onFill.text, fill), fill)).toBeGreaterThanOrEqual(4.5);
+}
+
 const buttonColour = (screen: DownloadPage) =>
   screen.button().evaluate((b) => getComputedStyle(b).backgroundColor);
 
@@ -147,11 +156,15 @@ describe("the data download", () => {
       await screen.openFromDrawer();
       await expect.poll(() => screen.idleText().count()).toBe(1);
       expect(await screen.errorLine().innerText()).toBe("");
+      await expectAccessible(page);
       await screen.button().click();
       await screen.closed();
 
-      // The drawer entry closed the drawer on its way.
+      // The drawer entry closed the drawer on its way; the focus is back on the menu that led there.
       expect(await new MainPage(page).isDrawerOpen()).toBe(false);
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.getAttribute("aria-label")))
+        .toBe("Open menu");
       const after = await companiesShown(page);
       expect(after.length).toBeGreaterThan(0);
       expect(after).toEqual(servedCompanies.slice(0, after.length));
@@ -186,6 +199,13 @@ describe("the data download", () => {
         await screen.back();
       }
 
+      // Escape leaves the screen as back does; the focus comes back to the main page, not its body.
+      await open(null);
+      await screen.title().waitFor();
+      await page.keyboard.press("Escape");
+      await screen.title().waitFor({ state: "detached" });
+      await expect.poll(() => page.evaluate(() => document.activeElement !== document.body)).toBe(true);
+
       await open(true);
       await screen.title().waitFor();
       await screen.closed();
@@ -218,10 +238,15 @@ describe("the data download", () => {
       expect(await screen.progressBlock().innerText()).toContain("Stay connected, don't leave this screen!");
       expect(await screen.progressBar().innerText()).toBe("0%");
       await screen.statusReads("Getting data...");
+      await expectReadableLabel(screen);
+      await expectAccessible(page);
       expect(await buttonColour(screen)).toBe(GREY);
       // A press while it runs does nothing (the button says so to assistive technology, hence force).
       await screen.button().click({ force: true });
       await screen.statusReads("Downloaded 1000 Products out of 2500");
+      // Part filled now: the label reads on both parts of the track.
+      await expect.poll(async () => (await screen.progressColours()).filled).toBeGreaterThan(0);
+      await expectReadableLabel(screen);
       expect(pageRequests.filter((url) => url.includes("type=therapeutics"))).toHaveLength(1);
       await service.stop();
       stopped = true;
@@ -230,6 +255,8 @@ describe("the data download", () => {
         .poll(() => screen.errorLine().innerText(), { timeout: 30_000 })
         .toBe(failureMessage("products"));
       expect(await screen.progressBlock().count()).toBe(0);
+      // The failure as the user meets it: a red line that must read, the button back in colour.
+      await expectAccessible(page);
       await screen.back();
 
       expect(before).toEqual(shippedCompanies.slice(0, before.length));

@@ -1,11 +1,8 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { CompanyHelper } from "../src/database/company_helper.ts";
-import { GenericHelper } from "../src/database/generic_helper.ts";
-import { ProductHelper } from "../src/database/product_helper.ts";
-import { TherapeuticHelper } from "../src/database/therapeutic_helper.ts";
-import { loadTestDatabase } from "../test/builders/database.ts";
 import { newPhone, pageErrors, serviceUrl, sharedBrowser } from "./harness/app.ts";
+import { expectAccessible } from "./harness/axe.ts";
+import { catalogueOf, type Expected } from "./harness/catalogue.ts";
 import { CompaniesPage } from "./pages/companies.ts";
 import { GenericsPage } from "./pages/generics.ts";
 import { ProductSearchPage } from "./pages/product_search.ts";
@@ -18,7 +15,7 @@ const browser = sharedBrowser();
 interface ListCase {
   name: string;
   open(page: Page): Promise<SearchListPage>;
-  expected(text: string): Promise<string[]>;
+  expected: Expected;
 }
 
 async function openTile(page: Page, tile: string): Promise<void> {
@@ -32,7 +29,7 @@ const lists: ListCase[] = [
       await openTile(page, "Generic Names");
       return new GenericsPage(page);
     },
-    expected: async (text) => (await GenericHelper.getData({ search: text })).map((g) => g.name),
+    expected: (text) => catalogue.generics(text),
   },
   {
     name: "companies",
@@ -40,7 +37,7 @@ const lists: ListCase[] = [
       await openTile(page, "Companies");
       return new CompaniesPage(page);
     },
-    expected: async (text) => (await CompanyHelper.getData(text)).map((c) => c.title),
+    expected: (text) => catalogue.companies(text),
   },
   {
     name: "therapeutic groups",
@@ -48,7 +45,7 @@ const lists: ListCase[] = [
       await openTile(page, "Therapeutics");
       return new TherapeuticsPage(page);
     },
-    expected: async (text) => (await TherapeuticHelper.getData(text)).map((t) => t.title),
+    expected: (text) => catalogue.therapeutics(text),
   },
   {
     name: "brands",
@@ -56,7 +53,7 @@ const lists: ListCase[] = [
       await page.getByRole("button", { name: "Search Brands...", exact: true }).click();
       return new ProductSearchPage(page);
     },
-    expected: async (text) => (await ProductHelper.getData({ search: text })).map((p) => p.brand_name),
+    expected: (text) => catalogue.brands(text),
   },
 ];
 
@@ -84,10 +81,11 @@ function flipCase(text: string): string {
 const NOTHING = "Zqxj#";
 
 // The expected rows come from the very database file the app under test installs.
+let catalogue: Awaited<ReturnType<typeof catalogueOf>>;
 beforeAll(async () => {
   const reply = await fetch(new URL("/assets/dosiva.db", serviceUrl()));
   expect(reply.ok).toBe(true);
-  await loadTestDatabase(new Uint8Array(await reply.arrayBuffer()));
+  catalogue = await catalogueOf(new Uint8Array(await reply.arrayBuffer()));
 });
 
 async function home(): Promise<Page> {
@@ -107,12 +105,14 @@ describe.each(lists)("the $name list", (list) => {
     const drawn = await screen.visibleRowNames();
     expect(drawn.length).toBeGreaterThan(0);
     expect(drawn).toEqual(first.slice(0, drawn.length));
+    await expectAccessible(page);
 
     const prefix = await pickPrefix(list);
     await screen.type(prefix);
     const narrowed = await list.expected(prefix);
     expect(narrowed.every((name) => name.toLowerCase().startsWith(prefix.toLowerCase()))).toBe(true);
     expect(await screen.rowNames()).toEqual(narrowed);
+    await expectAccessible(page);
 
     // Deleting back to one character queries that character; deleting it too changes nothing.
     await screen.clear();

@@ -1,63 +1,23 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
-import react from "@vitejs/plugin-react";
 import type { Page } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { newPhone, sharedBrowser } from "./harness/app.ts";
+import { type ControlHost, startControlHost } from "./harness/control_host.ts";
 
 // The HTML kind of a section, drawn by the real control in Chromium: the sanitiser needs a real DOM.
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const browser = sharedBrowser();
-let server: ViteDevServer;
-let base = "";
-
-const HOST_PAGE = `<!doctype html><html><head><meta charset="utf-8"></head><body><div id="root"></div>
-<script type="module" src="/e2e/fixtures/section_popup_host.tsx"></script></body></html>`;
-
-let cacheDir = "";
+let host: ControlHost;
 
 beforeAll(async () => {
-  cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), "dosiva-section-popup-vite-"));
-  server = await createServer({
-    root,
-    configFile: false,
-    // A cache of its own for each run: the tree's dev-server cache belongs to whoever runs `npm run dev`,
-    // and two runs at once must not rebuild one cache under each other.
-    cacheDir,
-    logLevel: "silent",
-    plugins: [
-      react(),
-      {
-        name: "section-popup-host",
-        configureServer(dev) {
-          dev.middlewares.use("/section-popup", async (req, res) => {
-            res.setHeader("Content-Type", "text/html");
-            res.end(await dev.transformIndexHtml(req.url ?? "/", HOST_PAGE));
-          });
-        },
-      },
-    ],
-    optimizeDeps: {
-      include: ["react", "react-dom/client", "dompurify"],
-      exclude: ["@sqlite.org/sqlite-wasm"],
-    },
-    server: { host: "127.0.0.1", port: 0, hmr: false, ws: false },
-  });
-  await server.listen();
-  base = server.resolvedUrls?.local[0] ?? "";
+  host = await startControlHost();
 });
 
 afterAll(async () => {
-  await server?.close();
-  fs.rmSync(cacheDir, { recursive: true, force: true });
+  await host?.close();
 });
 
 async function hostPage(): Promise<Page> {
   const { page } = await newPhone(browser());
-  await page.goto(`${base}section-popup`);
+  await page.goto(host.url("section_popup_host"));
   await page.waitForFunction(() => typeof window.showSection === "function", undefined, { timeout: 30_000 });
   return page;
 }
@@ -123,7 +83,7 @@ describe("an HTML section in the browser", () => {
       expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
       // The page's own text is still shown: no stylesheet from the notes reached it.
       expect(await page.getByRole("button", { name: "Close" }).isVisible()).toBe(true);
-      expect(page.url()).toContain("/section-popup");
+      expect(page.url()).toContain("/host/section_popup_host");
       await page.context().close();
     },
   );

@@ -29,12 +29,8 @@ describe("RoundeButtonsList", () => {
     expect(box.style.overflow).toBe("hidden");
   });
 
-  it("gives every section 60 px: a 47 px card and a 13 px gap", () => {
-    render(<RoundeButtonsList sections={sections(2)} heightFactor={7} />);
-    for (const card of screen.getAllByRole("button", { hidden: true })) {
-      expect(Number.parseFloat(card.style.height) + Number.parseFloat(card.style.marginBottom)).toBe(60);
-    }
-  });
+  // The 60 px per section (a 47 px card, a 13 px gap) is measured where it is laid out:
+  // e2e/rounded_buttons.e2e.ts.
 
   it("keeps every card of the two real layouts whole and reachable", () => {
     for (const [count, factor] of [
