@@ -61,7 +61,8 @@ function typeAndReadAtOnce(page: Page, field: string, list: string, text: string
       const ul = document.querySelector(`ul[aria-label="${listName}"]`);
       const rows = Array.from(ul?.querySelectorAll("li[aria-posinset]") ?? [])
         .sort((a, b) => Number(a.getAttribute("aria-posinset")) - Number(b.getAttribute("aria-posinset")))
-        .map((li) => li.querySelector("button")?.getAttribute("aria-label") ?? li.textContent ?? "");
+        // A row's title; its accessible name may say more (a company's web site, "Unnamed product").
+        .map((li) => li.querySelector('[data-testid="row-title"]')?.textContent ?? "");
       return {
         busy: document.querySelector('[aria-busy="true"]') !== null,
         size: Number(ul?.querySelector("li[aria-posinset]")?.getAttribute("aria-setsize") ?? 0),

@@ -32,6 +32,10 @@ export class HomePage {
   async open(url: string): Promise<void> {
     await this.main.open(url);
     await this.tile("Specific Product").waitFor({ state: "visible" });
+    // Text moves once its font has loaded; measurements wait for that.
+    await this.page.evaluate(async () => {
+      await document.fonts.ready;
+    });
   }
 
   menuButton(): Locator {
