@@ -65,7 +65,8 @@ async function restart(page: Page, favourites: FavouritesPage): Promise<void> {
   await favourites.title().waitFor();
 }
 
-describe("the favourite products", () => {
+// Restarts of the app on a busy machine take their time.
+describe("the favourite products", { timeout: 120_000 }, () => {
   it("with none stored shows the empty text", async () => {
     const { page, favourites } = await openWith([]);
     await favourites.loaded(false);

@@ -89,7 +89,8 @@ async function expectAlert(finder: SpecificProductPage): Promise<void> {
   await finder.closeAlert();
 }
 
-describe("the specific product finder", () => {
+// Every key typed is a query and a paint: on a busy machine a flow types for a while.
+describe("the specific product finder", { timeout: 150_000 }, () => {
   it("lays out its fields, overlay and button, suggests as the user types and picks with the keyboard", async () => {
     const { page, finder } = await openFinder();
     await expectAccessible(page);
