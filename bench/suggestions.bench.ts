@@ -105,7 +105,7 @@ const PAINT_PROBE = `
       window.__samples.push({ skipped: true });
       return;
     }
-    pending = { input: event.timeStamp, text: input.value, list, want, committed: NaN, paint: NaN };
+    pending = { input: event.timeStamp, handled: performance.now(), text: input.value, list, want, committed: NaN, paint: NaN };
   }, true);
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 `;
@@ -113,6 +113,8 @@ const PAINT_PROBE = `
 interface Sample {
   skipped?: boolean;
   input: number;
+  /** When the page began handling the input event (before the app's own handler). */
+  handled: number;
   committed: number;
   paint: number;
 }
@@ -243,12 +245,16 @@ export default async function suggestionsBench(): Promise<void> {
           (s) => !s.skipped,
         );
         const total = samples.map((s) => s.paint - s.input);
-        const toCommit = samples.map((s) => s.committed - s.input);
+        const queued = samples.map((s) => s.handled - s.input);
+        const toCommit = samples.map((s) => s.committed - s.handled);
         const toPaint = samples.map((s) => s.paint - s.committed);
         console.log(
           `\n${field.name}: input-to-painted-suggestions ${figures(total)} (${samples.length} keys)`,
         );
-        console.log(`  input -> suggestions committed     ${figures(toCommit)} (index, React, rows)`);
+        console.log(
+          `  input -> its handling begins       ${figures(queued)} (the page busy with other work)`,
+        );
+        console.log(`  handling -> suggestions committed  ${figures(toCommit)} (index, React, rows)`);
         console.log(`  suggestions committed -> painted   ${figures(toPaint)} (waiting for the frame)`);
       } finally {
         await context.close();
