@@ -22,7 +22,7 @@ const MB = 1024 * 1024;
 
 /** Times every write the download makes: page stagings, and the final build and switch of the file. */
 function timedWrites(db: Connection) {
-  const times = { writing: 0, replacing: 0 };
+  const times = { writing: 0, replacing: 0, memoryAtSwitch: 0 };
   const timed = async <T>(work: () => Promise<T>, final = false): Promise<T> => {
     const start = performance.now();
     try {
@@ -47,7 +47,10 @@ function timedWrites(db: Connection) {
         statements.some((s) => s.sql.startsWith("ANALYZE")),
       ),
     attachMemory: (schema) => timed(() => db.attachMemory(schema)),
-    replaceWithAttached: (schema) => timed(() => db.replaceWithAttached(schema), true),
+    replaceWithAttached: async (schema) => {
+      times.memoryAtSwitch = await engineMemoryBytes();
+      return timed(() => db.replaceWithAttached(schema), true);
+    },
   };
   return { connection, times };
 }
@@ -103,12 +106,13 @@ async function inNode(file: string, env: Record<string, string>): Promise<number
     const rows = Number(counts[0]?.n);
     const { connection, times } = timedWrites(db);
     const recorder = recordingEnvironment(connection, service.apiBaseUrl);
-    let requests = 0;
+    const asked: string[] = [];
     const get = recorder.get;
     recorder.get = (p, query, signal) => {
-      requests += 1;
+      asked.push(`${p}?${new URLSearchParams(query)}`);
       return get(p, query, signal);
     };
+    const requests = () => asked.length;
     const memoryBefore = await engineMemoryBytes();
     const heapBefore = process.memoryUsage().heapUsed;
     const run = new DataDownload(recorder);
@@ -120,7 +124,7 @@ async function inNode(file: string, env: Record<string, string>): Promise<number
 
     const seconds = total / 1000;
     console.log(
-      `catalogue: ${rows} rows (${(bytes.byteLength / 1e6).toFixed(1)} MB file), ${requests} requests`,
+      `catalogue: ${rows} rows (${(bytes.byteLength / 1e6).toFixed(1)} MB file), ${requests()} requests`,
     );
     console.log(
       `Node, full download: ${seconds.toFixed(2)} s, ${Math.round(rows / seconds)} rows per second`,
@@ -129,13 +133,25 @@ async function inNode(file: string, env: Record<string, string>): Promise<number
       `  writing: ${(times.writing / 1000).toFixed(2)} s = ${((100 * times.writing) / total).toFixed(1)}% of the time` +
         ` (of which indexes, statistics and the switch to the new file: ${(times.replacing / 1000).toFixed(2)} s)`,
     );
-    // The engine's memory only grows, so its size after the run is its peak; it held the old file
-    // (in memory, on this layer) before the run started.
+    // The engine's memory only grows, so each size is the peak so far. This layer keeps its files in
+    // engine memory too (the old one before the run, the new one after the switch); the browser's are
+    // on disk, so there the staging's own part is what it costs: the staged pages, then one copy of the
+    // image while it is written out.
+    const image = (
+      await db.select("SELECT page_count * page_size AS n FROM pragma_page_count, pragma_page_size")
+    )[0]?.n;
     console.log(
-      `  engine memory: ${(memoryBefore / MB).toFixed(1)} MiB before, ${(memoryAfter / MB).toFixed(1)} MiB at its peak` +
-        ` (+${((memoryAfter - memoryBefore) / MB).toFixed(1)} MiB for the staged catalogue);` +
-        ` JS heap +${((process.memoryUsage().heapUsed - heapBefore) / MB).toFixed(1)} MiB after the run`,
+      `  engine memory: ${(memoryBefore / MB).toFixed(1)} MiB before (the old file), ` +
+        `${(times.memoryAtSwitch / MB).toFixed(1)} MiB once every page is staged (+${((times.memoryAtSwitch - memoryBefore) / MB).toFixed(1)} MiB), ` +
+        `${(memoryAfter / MB).toFixed(1)} MiB peak after the switch (the image written out: ${(Number(image) / MB).toFixed(1)} MiB);` +
+        ` JS heap ${((process.memoryUsage().heapUsed - heapBefore) / MB).toFixed(1)} MiB after the run`,
     );
+    // The same requests again, one after another, with nothing stored: what the service and the
+    // transfer alone take (the service runs in this process here, so its work counts in the above).
+    const fetchStart = performance.now();
+    for (const url of asked) await (await fetch(`${service.apiBaseUrl}${url}`)).json();
+    const fetching = (performance.now() - fetchStart) / 1000;
+    console.log(`  the same ${asked.length} requests alone, nothing stored: ${fetching.toFixed(2)} s`);
     return rows;
   } finally {
     await service.close();
