@@ -92,6 +92,19 @@ describe("Staging", () => {
     expect((await all(db, "therapeutics")).map((r) => r.title)).toEqual(["third"]);
   });
 
+  it("a long page keeps its order: of two rows with one id, far apart, the later one stays", async () => {
+    const { db } = await database();
+    const staging = new Staging(["therapeutics"]);
+    const page = Array.from({ length: 1200 }, (_, i) => group(i + 1, `group ${i + 1}`));
+    page.push(group(1, "the later one"));
+    await staging.stagePage(db, "therapeutics", page, true);
+    await staging.commit(db);
+    const rows = await all(db, "therapeutics");
+    expect(rows).toHaveLength(1200);
+    expect(rows[0]?.title).toBe("the later one");
+    expect(rows[1199]?.title).toBe("group 1200");
+  });
+
   it("a type's first page starts its copy afresh", async () => {
     const { db } = await database();
     const staging = new Staging(["therapeutics"]);

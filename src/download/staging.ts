@@ -10,6 +10,9 @@ import type { Connection, SqlValue, Statement } from "../platform/sqlite/types.t
 
 let runCounter = 0;
 
+/** Rows per insert statement: a few hundred kilobytes of JSON at most. */
+const ROWS_PER_STATEMENT = 250;
+
 /** Record values are integers, texts or null; anything else has no exact JSON form and is refused. */
 function jsonSafe(value: SqlValue | undefined): SqlValue {
   if (value === undefined || value === null) return null;
@@ -88,14 +91,17 @@ export class Staging {
         { sql: own ? createIn(this.schema, own) : createTableSql(table, this.schema) },
       );
     }
-    if (values.length > 0) {
-      // The rows travel as one JSON text that SQLite unpacks itself: binding each of a page's tens of
-      // thousands of values one by one costs more than writing them. jsonb_each hands every row over
-      // parsed once, where json_each's rows would be parsed again for each column picked from them.
-      const picks = columns.map((_, i) => `value ->> ${i}`).join(", ");
+    // The rows travel as JSON texts that SQLite unpacks itself: binding each of a page's tens of
+    // thousands of values one by one costs more than writing them. jsonb_each hands every row over
+    // parsed once, where json_each's rows would be parsed again for each column picked from them.
+    // A page goes in slices, so that the engine never holds more than a slice's text and its parse
+    // beside the staged pages (a page of 5000 generic names is about 7 MB of JSON).
+    const picks = columns.map((_, i) => `value ->> ${i}`).join(", ");
+    const insert = `${insertInto(table, columns, { replace: true, schema: this.schema })} SELECT ${picks} FROM jsonb_each(?) ORDER BY key`;
+    for (let from = 0; from < values.length; from += ROWS_PER_STATEMENT) {
       statements.push({
-        sql: `${insertInto(table, columns, { replace: true, schema: this.schema })} SELECT ${picks} FROM jsonb_each(?) ORDER BY key`,
-        params: [JSON.stringify(values)],
+        sql: insert,
+        params: [JSON.stringify(values.slice(from, from + ROWS_PER_STATEMENT))],
       });
     }
     if (statements.length > 0) await db.batchAttached(this.schema, statements);
