@@ -139,6 +139,30 @@ describe("failures", () => {
     expect((await client(1500).send("GET", "/stall")).data).toEqual({ a: 1 });
   });
 
+  it.each([
+    ["waiting for the headers", false],
+    ["reading the body", true],
+  ])("a request its caller abandons while %s is cancelled on the wire", async (_case, headersFirst) => {
+    let closed!: () => void;
+    const gone = new Promise<void>((resolve) => {
+      closed = resolve;
+    });
+    answer = (req, res) => {
+      if (headersFirst) {
+        res.writeHead(200, { "content-type": "application/json" });
+        res.write('{"a":');
+      }
+      req.socket.on("close", closed);
+    };
+    const abandon = new AbortController();
+    const path = `/held-${headersFirst ? "body" : "headers"}`;
+    const sending = client().send("GET", path, undefined, undefined, abandon.signal);
+    await expect.poll(() => seen.some((r) => r.url === `/api${path}`)).toBe(true);
+    abandon.abort();
+    await expect(sending).rejects.toMatchObject({ kind: "connection" });
+    await gone;
+  });
+
   it("a refused connection fails with no reply", async () => {
     const closed = http.createServer();
     await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
