@@ -4,8 +4,9 @@ import type { Connection } from "../platform/sqlite/types.ts";
 import { type RecordRow, Staging } from "./staging.ts";
 
 // The file's own schema, as an older or richer catalogue might have it: a column the records never
-// write (with a default), a NOT NULL title, an index, a view and a table of its own.
+// write (with a default), a NOT NULL title, an index, a view, a table of its own, a page size.
 const SCHEMA = `
+  PRAGMA page_size = 8192;
   CREATE TABLE therapeutics (id INTEGER PRIMARY KEY, title TEXT NOT NULL, slug TEXT, "desc" TEXT, note TEXT DEFAULT 'kept');
   CREATE INDEX therapeutics_title ON therapeutics (title);
   CREATE TABLE products (id INTEGER PRIMARY KEY, brand_name TEXT, packs_price TEXT, generic_name TEXT,
@@ -75,6 +76,7 @@ describe("Staging", () => {
     ]);
     expect(await db.select("SELECT * FROM extras")).toEqual([{ k: "stays" }]);
     expect(await db.select("PRAGMA user_version")).toEqual([{ user_version: 7 }]);
+    expect(await db.select("PRAGMA page_size")).toEqual([{ page_size: 8192 }]);
     expect(await db.select("PRAGMA quick_check")).toEqual([{ quick_check: "ok" }]);
     const stats = await db.select("SELECT tbl, idx FROM sqlite_stat1 WHERE idx IS NOT NULL ORDER BY idx");
     expect(stats).toEqual([

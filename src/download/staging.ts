@@ -66,8 +66,6 @@ export class Staging {
     this.objects = (await db.select(
       "SELECT type, name, tbl_name, sql FROM main.sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
     )) as unknown as SchemaObject[];
-    const [size] = await db.select("PRAGMA main.page_size");
-    await db.run(`PRAGMA ${quote(this.schema)}.page_size = ${Number(size?.page_size ?? 4096)}`);
   }
 
   private tableSql(table: string): string | undefined {

@@ -7,6 +7,7 @@ import { quoteIdentifier } from "./identifier.ts";
  * and need up to three times the database's size at once.
  */
 export function attachMemory(db: Database, schema: string): void {
+  // SQLite gives a new attached database the main file's page size.
   db.exec(`ATTACH ':memory:' AS ${quoteIdentifier(schema)}`);
 }
 
