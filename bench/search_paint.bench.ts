@@ -1,10 +1,10 @@
-// Input-to-paint of the four search fields on the 30k-product catalogue, in headless Chromium.
-// For every key typed: from the input event's time stamp to the first frame painted after the result
-// list of that text was committed, i.e. the area stopped being busy (a paint mark: requestAnimationFrame,
-// then a task). The split shows where the time goes: input to the result list committed (the query in
-// the database worker, the transfer back and React building the rows), and that commit to the paint.
-// It also counts the keys whose answer was late enough to draw the loading display. The query alone is
-// timed straight against the worker and on the same engine in Node.
+// Input-to-paint of the four search fields on the 30k-product catalogue, in headless Chromium with a
+// profile on disk (an installed app's storage). For every key typed: from the input event's time stamp
+// to the end of the first frame painted after that text's answer was on screen (requestAnimationFrame,
+// then a task), and whether that was the very first frame after the input (the answer was already
+// committed, the area not busy, when the frame began). The floor is a bare input on the same page
+// whose handler does nothing, typed the same way in the same run. Also: how long the search index takes
+// to be ready after the catalogue is, the longest main-thread task meanwhile, and the index's memory.
 //
 // The app installs the database asset it was built with, so the bench builds the app into a folder of
 // its own and puts the 30k catalogue in that build's asset place; the source tree is left untouched.
@@ -13,15 +13,14 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import v8 from "node:v8";
+import vm from "node:vm";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { buildAsset } from "../catalogue/build_asset.ts";
 import { findChromium, launchChromium } from "../e2e/harness/chromium.ts";
 import { startService } from "../e2e/harness/service.ts";
-import { CompanyHelper } from "../src/database/company_helper.ts";
-import { GenericHelper } from "../src/database/generic_helper.ts";
-import { ProductHelper } from "../src/database/product_helper.ts";
-import { TherapeuticHelper } from "../src/database/therapeutic_helper.ts";
-import { loadTestDatabase } from "../test/builders/database.ts";
+import { NodeDatabaseLayer } from "../src/platform/sqlite/node.ts";
+import { CatalogueIndex } from "../src/search/catalogue_index.ts";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const work = path.join(os.tmpdir(), "dosiva-bench-search-paint");
@@ -58,7 +57,6 @@ interface Screen {
   name: string;
   open(page: Page): Promise<void>;
   field: string;
-  query(text: string): Promise<unknown[]>;
 }
 
 const screens: Screen[] = [
@@ -66,90 +64,70 @@ const screens: Screen[] = [
     name: "companies",
     field: "Search companies",
     open: (page) => page.getByRole("button", { name: "Companies", exact: true }).click(),
-    query: (text) => CompanyHelper.getData(text),
   },
   {
     name: "generic names",
     field: "Search generic names",
     open: (page) => page.getByRole("button", { name: "Generic Names", exact: true }).click(),
-    query: (text) => GenericHelper.getData({ search: text }),
   },
   {
     name: "therapeutic groups",
     field: "Search therapeutic groups",
     open: (page) => page.getByRole("button", { name: "Therapeutics", exact: true }).click(),
-    query: (text) => TherapeuticHelper.getData(text),
   },
   {
     name: "brands (sheet)",
     field: "Search brands",
     open: (page) => page.getByRole("button", { name: "Search Brands...", exact: true }).click(),
-    query: (text) => ProductHelper.getData({ search: text }),
   },
 ];
 
-// Runs in the page: one sample per input event, completed when the answer to it has been painted.
+// Runs in the page before the app: one sample per input event, and a watch on the main thread's tasks.
 const PAINT_PROBE = `
   window.__samples = [];
-  let pending = null;
-  // The database worker's round trip: the request posted and the reply's arrival on this thread.
-  const post = Worker.prototype.postMessage;
-  const hooked = new WeakSet();
-  Worker.prototype.postMessage = function (...args) {
-    if (pending && Number.isNaN(pending.posted)) pending.posted = performance.now();
-    const request = args[0];
-    if (request && request.kind === "call" && request.op === "select") {
-      window.__dbWorker = this;
-      window.__lastSelect = { ...request.args };
-    }
-    if (!hooked.has(this)) {
-      hooked.add(this);
-      // Ahead of the app's own handler, which may draw the answer before any later listener runs.
-      const own = this.onmessage;
-      this.onmessage = function (event) {
-        if (pending && !Number.isNaN(pending.posted)) pending.replied = performance.now();
-        return own ? own.call(this, event) : undefined;
-      };
-    }
-    return post.apply(this, args);
-  };
+  const done = (sample) => setTimeout(() => { sample.paint = performance.now(); window.__samples.push(sample); }, 0);
   document.addEventListener("input", (event) => {
+    const target = event.target;
     // Emptying the field runs no query and paints nothing new: not a sample.
-    if (event.target instanceof HTMLInputElement && event.target.value === "") return;
-    pending = { input: event.timeStamp, loading: NaN, loadingPainted: NaN, posted: NaN, replied: NaN, results: NaN, paint: NaN };
+    if (!(target instanceof HTMLInputElement) || target.value === "") return;
+    const sample = { input: event.timeStamp, firstFrame: false, paint: NaN, bare: target.dataset.bare === "1" };
+    const layer = () => [...document.querySelectorAll(".nav-layer")].at(-1) ?? document.body;
+    const busy = () => !sample.bare && layer().querySelector('[aria-busy="true"]') !== null;
+    // Registered before the app handles the event: this callback opens the first frame after the input.
+    requestAnimationFrame(() => {
+      if (!busy()) {
+        sample.firstFrame = true;
+        done(sample);
+        return;
+      }
+      const observer = new MutationObserver(() => {
+        if (busy()) return;
+        observer.disconnect();
+        requestAnimationFrame(() => done(sample));
+      });
+      observer.observe(layer(), { subtree: true, childList: true, attributes: true, attributeFilter: ["aria-busy"] });
+    });
   }, true);
-  const observer = new MutationObserver(() => {
-    if (!pending) return;
-    const top = [...document.querySelectorAll(".nav-layer")].at(-1);
-    if (!top) return;
-    if (Number.isNaN(pending.loading) && top.querySelector('[data-testid="results-loading"]')) {
-      pending.loading = performance.now();
-      const sample = pending;
-      requestAnimationFrame(() => setTimeout(() => { sample.loadingPainted = performance.now(); }, 0));
-    }
-    // The answer is in once the area is no longer busy and shows the rows again.
-    const busy = top.querySelector('[aria-busy="true"]') || top.querySelector('[data-testid="results-loading"]');
-    if (!busy && top.querySelector('[data-testid="results-area"]')) {
-      const sample = pending;
-      pending = null;
-      sample.results = performance.now();
-      requestAnimationFrame(() => setTimeout(() => {
-        sample.paint = performance.now();
-        window.__samples.push(sample);
-      }, 0));
-    }
-  });
-  observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["aria-busy"] });
+  // The longest gap between two turns of a task loop: at least the longest task that ran between them.
+  window.__gaps = [];
+  let last = performance.now();
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    if (window.__stopGaps) return;
+    const now = performance.now();
+    window.__gaps.push([last, now - last]);
+    if (window.__gaps.length > 200000) window.__gaps.splice(0, 100000);
+    last = now;
+    setTimeout(() => channel.port2.postMessage(0), 0);
+  };
+  channel.port2.postMessage(0);
 `;
 
 interface Sample {
   input: number;
-  loading: number;
-  loadingPainted: number;
-  posted: number;
-  replied: number;
-  results: number;
+  firstFrame: boolean;
   paint: number;
+  bare: boolean;
 }
 
 function percentile(values: number[], p: number): number {
@@ -182,10 +160,7 @@ function buildApp(): void {
   fs.copyFileSync(CATALOGUE, path.join(APP_DIR, "assets/dosiva.db"));
 }
 
-async function typeAndMeasure(page: Page, screen: Screen): Promise<Sample[]> {
-  const field = page.getByRole("textbox", { name: screen.field, exact: true });
-  await field.waitFor();
-  await page.getByTestId("results-area").last().waitFor();
+async function typeKeys(page: Page, field: ReturnType<Page["getByRole"]>): Promise<Sample[]> {
   await page.evaluate("window.__samples = []");
   let expected = 0;
   for (let round = 0; round < ROUNDS; round += 1) {
@@ -204,59 +179,88 @@ async function typeAndMeasure(page: Page, screen: Screen): Promise<Sample[]> {
   return (await page.evaluate("window.__samples")) as Sample[];
 }
 
-/**
- * Straight to the database worker, past the app: a bare "SELECT 1" (messaging and queue), then the
- * screen's own last statement for each typed text (the query in the worker and the rows' transfer).
- */
-async function workerTimes(page: Page): Promise<{ bare: number[]; query: number[] }> {
-  const texts = KEYS.flatMap((word) => Array.from(word, (_, i) => word.slice(0, i + 1)));
-  // A plain script: the page must not see the helpers the TypeScript loader adds to functions.
-  const script = `(async (texts, rounds) => {
-    const statement = { ...window.__lastSelect };
-    let id = 1000000000;
-    const ask = (sql, params) => new Promise((done) => {
-      const mine = ++id;
-      const started = performance.now();
-      const onReply = (event) => {
-        if (event.data.kind !== "reply" || event.data.id !== mine) return;
-        window.__dbWorker.removeEventListener("message", onReply);
-        if (!event.data.ok) throw new Error(event.data.error.message);
-        done(performance.now() - started);
-      };
-      window.__dbWorker.addEventListener("message", onReply);
-      window.__dbWorker.postMessage({ kind: "call", id: mine, op: "select", args: { handle: statement.handle, sql, params } });
-    });
-    const bare = [];
-    const query = [];
-    for (let round = 0; round < rounds; round += 1) {
-      for (const text of texts) {
-        bare.push(await ask("SELECT 1", []));
-        query.push(await ask(statement.sql, [text + "%"]));
-      }
-    }
-    return { bare, query };
-  })(${JSON.stringify(texts)}, ${ROUNDS})`;
-  return (await page.evaluate(script)) as { bare: number[]; query: number[] };
+/** The floor: a bare input on the same page, whose input handler does no work at all. */
+async function floorSamples(page: Page): Promise<Sample[]> {
+  await page.evaluate(`(() => {
+    const input = document.createElement("input");
+    input.dataset.bare = "1";
+    input.setAttribute("aria-label", "bare bench field");
+    input.style.cssText = "position: fixed; top: 0; left: 0; width: 120px; z-index: 99999";
+    input.addEventListener("input", () => {});
+    document.body.append(input);
+  })()`);
+  const field = page.getByRole("textbox", { name: "bare bench field", exact: true });
+  const samples = await typeKeys(page, field);
+  await page.evaluate(`document.querySelector('input[data-bare="1"]').remove()`);
+  return samples;
 }
 
-async function queryTimes(screen: Screen): Promise<number[]> {
-  const times: number[] = [];
-  for (let round = 0; round < ROUNDS; round += 1) {
-    for (const word of KEYS) {
-      for (let i = 1; i <= word.length; i += 1) {
-        const started = performance.now();
-        await screen.query(word.slice(0, i));
-        times.push(performance.now() - started);
-      }
-    }
-  }
-  return times;
+interface IndexTimes {
+  readyAfterDatabase: number;
+  build: number;
+  longestTask: number;
+  arrival: number;
 }
+
+async function indexTimes(page: Page): Promise<IndexTimes> {
+  await page.waitForFunction(
+    () => performance.getEntriesByName("dosiva:search-index-ready").length > 0,
+    undefined,
+    {
+      timeout: 120_000,
+    },
+  );
+  // A moment after, so the gap that holds the index's arrival has been recorded.
+  await page.waitForTimeout(200);
+  return (await page.evaluate(`(() => {
+    const ready = performance.getEntriesByName("dosiva:catalogue-ready")[0];
+    const index = performance.getEntriesByName("dosiva:search-index-ready")[0];
+    const from = ready.startTime;
+    const to = index.startTime + 100;
+    let longest = 0;
+    let arrival = 0;
+    for (const [start, gap] of window.__gaps) {
+      if (start + gap >= from && start <= to) longest = Math.max(longest, gap);
+      // The turn that spans the mark: the task that took the index in (its copy and construction).
+      if (start <= index.startTime && start + gap >= index.startTime) arrival = gap;
+    }
+    window.__stopGaps = true;
+    return { readyAfterDatabase: index.startTime - ready.startTime, build: index.detail.ms, longestTask: longest, arrival };
+  })()`)) as IndexTimes;
+}
+
+/** Heap taken by the index of the 30k catalogue as the page holds it: a copy of the snapshot, and the rows once built. */
+async function indexMemory(): Promise<{ snapshot: number; withRows: number }> {
+  v8.setFlagsFromString("--expose-gc");
+  const gc = vm.runInNewContext("gc") as () => void;
+  const layer = await NodeDatabaseLayer.create({
+    "/databases/30k.db": new Uint8Array(fs.readFileSync(CATALOGUE)),
+  });
+  const db = await layer.open("/databases/30k.db");
+  const made = structuredClone(await db.searchSnapshot!());
+  gc();
+  const before = process.memoryUsage().heapUsed;
+  let copy: ReturnType<typeof structuredClone<typeof made>> | undefined = structuredClone(made);
+  let index: CatalogueIndex | undefined = new CatalogueIndex(copy);
+  gc();
+  const snapshot = process.memoryUsage().heapUsed - before;
+  // Every row built once, as if every row had been shown.
+  for (const list of [index.companies, index.therapeutics, index.generics, index.products]) {
+    list?.search("");
+    list?.first(list.size);
+  }
+  gc();
+  const withRows = process.memoryUsage().heapUsed - before;
+  index = undefined;
+  copy = undefined;
+  return { snapshot, withRows };
+}
+
+const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
 
 export default async function searchPaintBench(): Promise<void> {
   fs.mkdirSync(work, { recursive: true });
   buildApp();
-  await loadTestDatabase(new Uint8Array(fs.readFileSync(CATALOGUE)));
   const service = await startService({ DOSIVA_APP_DIR: APP_DIR, DOSIVA_CATALOGUE: CATALOGUE });
   // An installed app runs in the user's own profile, whose private files live on disk. A throw-away
   // (incognito) context keeps them in memory behind a call to the browser process: every page SQLite
@@ -278,8 +282,17 @@ export default async function searchPaintBench(): Promise<void> {
     return context;
   };
   try {
-    console.log(`Chromium with ${incognito ? "a throw-away (incognito) context" : "a profile on disk"}`);
+    console.log(
+      `Chromium with ${incognito ? "a throw-away (incognito) context" : "a profile on disk"}; load ${os
+        .loadavg()
+        .map((l) => l.toFixed(2))
+        .join(" ")}`,
+    );
     console.log(`30k-product catalogue, ${ROUNDS} rounds of ${KEYS.join(" ")} typed key by key; ms per key`);
+    const memory = await indexMemory();
+    console.log(
+      `index memory (Node heap, 30k products): ${mib(memory.snapshot)} as handed over, ${mib(memory.withRows)} with every row built`,
+    );
     for (const screen of screens) {
       const context = await newContext();
       try {
@@ -287,27 +300,27 @@ export default async function searchPaintBench(): Promise<void> {
         await page.addInitScript(PAINT_PROBE);
         await page.goto(service.url);
         await page.getByText("Database setup done").waitFor({ timeout: 120_000 });
+        const times = await indexTimes(page);
+        const floor = await floorSamples(page);
         await screen.open(page);
-        const samples = await typeAndMeasure(page, screen);
+        const field = page.getByRole("textbox", { name: screen.field, exact: true });
+        await field.waitFor();
+        await page.getByTestId("results-area").last().waitFor();
+        const samples = await typeKeys(page, field);
         const total = samples.map((s) => s.paint - s.input);
-        const toResults = samples.map((s) => s.results - s.input);
-        const inWorker = samples.map((s) => s.replied - s.posted).filter(Number.isFinite);
-        const afterReply = samples.map((s) => s.results - s.replied).filter(Number.isFinite);
-        const toPaint = samples.map((s) => s.paint - s.results);
-        const loadingShown = samples.filter((s) => Number.isFinite(s.loading)).length;
-        const engine = await queryTimes(screen);
-        const direct = await workerTimes(page);
+        const floorTotal = floor.map((s) => s.paint - s.input);
+        const first = samples.filter((s) => s.firstFrame).length;
+        const gap = percentile(total, 95) - percentile(floorTotal, 95);
         console.log(`\n${screen.name}: input-to-paint ${figures(total)} (${samples.length} keys)`);
-        console.log(`  input -> result list committed       ${figures(toResults)}`);
         console.log(
-          `    of which: request posted -> reply   ${figures(inWorker)} (query, file reads, transfer)`,
+          `  painted in the first frame after the input: ${first} of ${samples.length} (${((100 * first) / samples.length).toFixed(0)} %)`,
         );
-        console.log(`    of which: reply -> list committed   ${figures(afterReply)} (records, React, rows)`);
-        console.log(`  result list committed -> painted     ${figures(toPaint)} (waiting for the frame)`);
-        console.log(`  keys that drew the loading display: ${loadingShown} of ${samples.length}`);
-        console.log(`  straight to the worker: SELECT 1     ${figures(direct.bare)}`);
-        console.log(`  straight to the worker: the query    ${figures(direct.query)} (page cache warm)`);
-        console.log(`  the query alone (same engine, Node)  ${figures(engine)} (with the records built)`);
+        console.log(
+          `  no-work floor, same page and run:    ${figures(floorTotal)}; p95 above the floor ${gap.toFixed(1)} ms`,
+        );
+        console.log(
+          `  index ready ${times.readyAfterDatabase.toFixed(0)} ms after the catalogue (build ${times.build.toFixed(0)} ms); longest main-thread task meanwhile ${times.longestTask.toFixed(1)} ms, the one taking the index in ${times.arrival.toFixed(1)} ms`,
+        );
       } finally {
         await context.close();
       }

@@ -27,6 +27,7 @@ function schedule(delay: number): void {
 async function build(): Promise<void> {
   if (changesRunning > 0 || index || building) return;
   const started = version;
+  const startedAt = performance.now();
   const run = (async () => {
     try {
       const db = await DatabaseHelper.open();
@@ -35,6 +36,8 @@ async function build(): Promise<void> {
       // A change that began meanwhile may have replaced what was read.
       if (started !== version || changesRunning > 0) return;
       index = new CatalogueIndex(snapshot);
+      // For the performance panel and the benchmark: how long the index took to be ready.
+      performance.mark("dosiva:search-index-ready", { detail: { ms: performance.now() - startedAt } });
       for (const listener of readyListeners) listener();
     } catch {
       // The lists keep asking the database, which reports its own errors.
@@ -61,6 +64,7 @@ function onCatalogue(event: CatalogueEvent): void {
       if (wanted && changesRunning === 0) schedule(QUIET_MS);
       return;
     case "ready":
+      performance.mark("dosiva:catalogue-ready");
       wanted = true;
       if (!index && changesRunning === 0) schedule(0);
       return;

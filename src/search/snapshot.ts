@@ -1,6 +1,6 @@
 // What the database worker hands the page to search on: for each list, the searched text and the
 // few fields a row shows, in the order the list's SQL gives them, read from the engine itself.
-import type { Row, SqlValue } from "../platform/sqlite/types.ts";
+import type { Row } from "../platform/sqlite/types.ts";
 import { compareCodePoints, compareFolded } from "./like_text.ts";
 
 /** One list's rows in its SQL order, and the same rows ordered by their folded searched text. */
@@ -26,90 +26,115 @@ export interface SearchSnapshot {
 }
 
 interface ListSource {
-  /** Read with the list's own order: none (stored order) or by the name, ties by id. */
-  sql: string;
+  table: string;
   name: string;
   /** Shown text fields that read NULL as the empty text. */
   shown: string[];
+  /** The list's SQL order: none (stored order, which must be by id) or by the name, ties by id. */
   order: "id" | "name";
 }
 
-/** The statements mirror the lists' queries: the same table, the same order, no filter. */
+/** The lists as their queries read them: the same table, the same order, no filter. */
 export const listSources: Record<keyof SearchSnapshot, ListSource> = {
-  companies: {
-    sql: "SELECT id, title, website, image FROM companies",
-    name: "title",
-    shown: ["website", "image"],
-    order: "id",
-  },
-  therapeutics: { sql: "SELECT id, title FROM therapeutics", name: "title", shown: [], order: "id" },
-  generics: {
-    sql: "SELECT id, name FROM generics ORDER BY name, id",
-    name: "name",
-    shown: [],
-    order: "name",
-  },
-  products: {
-    sql: "SELECT id, brand_name FROM products ORDER BY brand_name, id",
-    name: "brand_name",
-    shown: [],
-    order: "name",
-  },
+  companies: { table: "companies", name: "title", shown: ["website", "image"], order: "id" },
+  therapeutics: { table: "therapeutics", name: "title", shown: [], order: "id" },
+  generics: { table: "generics", name: "name", shown: [], order: "name" },
+  products: { table: "products", name: "brand_name", shown: [], order: "name" },
 };
+
+/**
+ * One statement per list that hands every column back as one JSON array: the engine builds the
+ * arrays itself, some twenty times faster than a row object each. Quoted names come from the table
+ * description above, never from outside.
+ */
+export function listStatement(source: ListSource): string {
+  const columns = ["id", source.name, ...source.shown];
+  const arrays = columns.map((c) => `json_group_array("${c}") AS "${c}"`).join(", ");
+  const order = source.order === "name" ? ` ORDER BY "${source.name}", id` : "";
+  return `SELECT ${arrays} FROM (SELECT ${columns.map((c) => `"${c}"`).join(", ")} FROM "${source.table}"${order})`;
+}
 
 class NotIndexable extends Error {}
 
-function textOrNull(value: SqlValue | undefined): string | null {
+function textOrNull(value: unknown): string | null {
   if (value === null || value === undefined) return null;
   if (typeof value !== "string") throw new NotIndexable();
   return value;
 }
 
 /** Null sorts first, as in SQLite; then code points; ties by id. */
-function inOrder(
-  previous: { id: number; name: string | null },
-  next: { id: number; name: string | null },
-): boolean {
-  if (previous.name === null || next.name === null) {
-    if (next.name === null) return previous.name === null && previous.id < next.id;
+function inOrder(previousName: string | null, previousId: number, name: string | null, id: number): boolean {
+  if (previousName === null || name === null) {
+    if (name === null) return previousName === null && previousId < id;
     return true;
   }
-  const names = compareCodePoints(previous.name, next.name);
-  return names < 0 || (names === 0 && previous.id < next.id);
+  const names = compareCodePoints(previousName, name);
+  return names < 0 || (names === 0 && previousId < id);
+}
+
+/** The ASCII-folded text LIKE compares, cut at a NUL. */
+function likeKey(name: string): string {
+  const nul = name.indexOf("\0");
+  return (nul < 0 ? name : name.slice(0, nul)).replace(/[A-Z]+/g, (run) => run.toLowerCase());
+}
+
+/** Positions of the named rows ordered by their LIKE keys (code points), ties by position. */
+function foldedOrder(names: (string | null)[]): Uint32Array {
+  const keys: string[] = [];
+  const named: number[] = [];
+  let plain = true;
+  names.forEach((name, i) => {
+    if (name === null) return;
+    const key = likeKey(name);
+    keys[i] = key;
+    named.push(i);
+    // Below the surrogates, UTF-16 order is code point order and the engine's own comparison will do.
+    if (plain && /[\uD800-\uFFFF]/.test(key)) plain = false;
+  });
+  const compare = plain
+    ? (a: number, b: number) => {
+        const x = keys[a] as string;
+        const y = keys[b] as string;
+        return x < y ? -1 : x > y ? 1 : a - b;
+      }
+    : (a: number, b: number) => compareFolded(names[a] as string, names[b] as string) || a - b;
+  return Uint32Array.from(named.sort(compare));
 }
 
 /**
- * Takes one list's rows as the engine ordered them and checks that order against this module's
+ * Takes one list's columns as the engine ordered them and checks that order against this module's
  * comparison (code points, ties by id; ids rising for the stored order), so a search on the page
  * gives the SQL's own order or none at all.
  */
-export function listSnapshot(rows: Row[], source: ListSource): ListSnapshot | null {
+export function listSnapshot(columns: Record<string, unknown[]>, source: ListSource): ListSnapshot | null {
   try {
-    const ids = new Float64Array(rows.length);
-    const names: (string | null)[] = new Array(rows.length);
-    const shown: Record<string, string[]> = {};
-    for (const field of source.shown) shown[field] = new Array(rows.length);
-    let previous: { id: number; name: string | null } | undefined;
-    rows.forEach((row, i) => {
-      const id = row.id;
+    const idColumn = columns.id ?? [];
+    const nameColumn = columns[source.name] ?? [];
+    const count = idColumn.length;
+    if (nameColumn.length !== count) throw new NotIndexable();
+    const ids = new Float64Array(count);
+    const names: (string | null)[] = new Array(count);
+    for (let i = 0; i < count; i += 1) {
+      const id = idColumn[i];
       if (typeof id !== "number" || !Number.isInteger(id)) throw new NotIndexable();
-      const name = textOrNull(row[source.name]);
-      const current = { id, name };
-      if (previous) {
-        const kept = source.order === "id" ? previous.id < id : inOrder(previous, current);
+      const name = textOrNull(nameColumn[i]);
+      if (i > 0) {
+        const kept =
+          source.order === "id"
+            ? (ids[i - 1] as number) < id
+            : inOrder(names[i - 1] ?? null, ids[i - 1] as number, name, id);
         if (!kept) throw new NotIndexable();
       }
-      previous = current;
       ids[i] = id;
       names[i] = name;
-      for (const field of source.shown) (shown[field] as string[])[i] = textOrNull(row[field]) ?? "";
-    });
-    const named: number[] = [];
-    names.forEach((name, i) => {
-      if (name !== null) named.push(i);
-    });
-    named.sort((a, b) => compareFolded(names[a] as string, names[b] as string) || a - b);
-    return { ids, names, byFolded: Uint32Array.from(named), shown };
+    }
+    const shown: Record<string, string[]> = {};
+    for (const field of source.shown) {
+      const values = columns[field] ?? [];
+      if (values.length !== count) throw new NotIndexable();
+      shown[field] = values.map((value) => textOrNull(value) ?? "");
+    }
+    return { ids, names, byFolded: foldedOrder(names), shown };
   } catch (error) {
     if (error instanceof NotIndexable) return null;
     throw error;
@@ -118,7 +143,16 @@ export function listSnapshot(rows: Row[], source: ListSource): ListSnapshot | nu
 
 /** Builds every list's snapshot with `select`, which runs one statement on the catalogue. */
 export function buildSnapshot(select: (sql: string) => Row[]): SearchSnapshot {
-  const list = (name: keyof SearchSnapshot) => listSnapshot(select(listSources[name].sql), listSources[name]);
+  const list = (name: keyof SearchSnapshot): ListSnapshot | null => {
+    const source = listSources[name];
+    const [row] = select(listStatement(source));
+    const columns: Record<string, unknown[]> = {};
+    for (const [column, json] of Object.entries(row ?? {})) {
+      if (typeof json !== "string") return null;
+      columns[column] = JSON.parse(json) as unknown[];
+    }
+    return listSnapshot(columns, source);
+  };
   return {
     companies: list("companies"),
     therapeutics: list("therapeutics"),
