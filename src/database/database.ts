@@ -95,7 +95,11 @@ export class DatabaseHelper {
     } catch (error) {
       run = Promise.reject(error);
     }
-    return run.finally(() => DatabaseHelper.tell("changed"));
+    // The caller gets the task's own promise: no extra turn that could let a later query's answer
+    // reach its caller first.
+    const settled = () => DatabaseHelper.tell("changed");
+    run.then(settled, settled);
+    return run;
   }
 
   /** The catalogue is installed and current: what reads it ahead may start. */
