@@ -62,11 +62,18 @@ export function serveChannel<M extends OperationMap<M>>(
   scope.onmessage = (event: MessageEvent<PageMessage>) => {
     const message = event.data;
     if (message.kind === "watch") {
-      // Held until this worker ends, however it ends; the page waits for it to learn that.
-      void navigator.locks.request(message.lock, () => {
-        reply({ kind: "watched" });
-        return new Promise<never>(() => {});
-      });
+      // Held until this worker ends, however it ends; the page waits for it to learn that. No call
+      // runs before the lock is held: a worker that ended before taking it could never be noticed.
+      void queue.push(
+        () =>
+          new Promise<void>((held) => {
+            void navigator.locks.request(message.lock, () => {
+              reply({ kind: "watched" });
+              held();
+              return new Promise<never>(() => {});
+            });
+          }),
+      );
       return;
     }
     waiting += 1;
