@@ -57,6 +57,8 @@ interface Screen {
   name: string;
   open(page: Page): Promise<void>;
   field: string;
+  /** A suggestion field (a combobox) instead of a searchable list's text box. */
+  suggestions?: boolean;
 }
 
 const screens: Screen[] = [
@@ -80,6 +82,18 @@ const screens: Screen[] = [
     field: "Search brands",
     open: (page) => page.getByRole("button", { name: "Search Brands...", exact: true }).click(),
   },
+  {
+    name: "finder: generic name",
+    field: "Select generic Name",
+    suggestions: true,
+    open: (page) => page.getByRole("button", { name: "Specific Product", exact: true }).click(),
+  },
+  {
+    name: "finder: company",
+    field: "Select company Name",
+    suggestions: true,
+    open: (page) => page.getByRole("button", { name: "Specific Product", exact: true }).click(),
+  },
 ];
 
 // Runs in the page before the app: one sample per input event, and a watch on the main thread's tasks.
@@ -92,20 +106,32 @@ const PAINT_PROBE = `
     if (!(target instanceof HTMLInputElement) || target.value === "") return;
     const sample = { input: event.timeStamp, firstFrame: false, paint: NaN, bare: target.dataset.bare === "1" };
     const layer = () => [...document.querySelectorAll(".nav-layer")].at(-1) ?? document.body;
-    const busy = () => !sample.bare && layer().querySelector('[aria-busy="true"]') !== null;
+    // A suggestion field has no busy mark: its answer is in once its list changed, or already shows
+    // only suggestions that start with the text (the same answer as before). The index is ready
+    // before typing starts, so an unchanged list is the index's answer, not a late one.
+    const listbox = target.getAttribute("role") === "combobox" ? document.getElementById(target.getAttribute("aria-controls") ?? "") : null;
+    const before = listbox ? listbox.textContent : "";
+    const typed = target.value.toLowerCase();
+    const answered = () => {
+      if (sample.bare) return true;
+      if (!listbox) return layer().querySelector('[aria-busy="true"]') === null;
+      if (listbox.textContent !== before) return true;
+      // No row at all counts too: a text that matches nothing leaves the list empty as it was.
+      return [...listbox.querySelectorAll("li")].every((row) => (row.textContent ?? "").toLowerCase().startsWith(typed));
+    };
     // Registered before the app handles the event: this callback opens the first frame after the input.
     requestAnimationFrame(() => {
-      if (!busy()) {
+      if (answered()) {
         sample.firstFrame = true;
         done(sample);
         return;
       }
       const observer = new MutationObserver(() => {
-        if (busy()) return;
+        if (!answered()) return;
         observer.disconnect();
         requestAnimationFrame(() => done(sample));
       });
-      observer.observe(layer(), { subtree: true, childList: true, attributes: true, attributeFilter: ["aria-busy"] });
+      observer.observe(listbox ?? layer(), { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ["aria-busy"] });
     });
   }, true);
   // The longest gap between two turns of a task loop: at least the longest task that ran between them.
@@ -303,9 +329,12 @@ export default async function searchPaintBench(): Promise<void> {
         const times = await indexTimes(page);
         const floor = await floorSamples(page);
         await screen.open(page);
-        const field = page.getByRole("textbox", { name: screen.field, exact: true });
+        const field = page.getByRole(screen.suggestions ? "combobox" : "textbox", {
+          name: screen.field,
+          exact: true,
+        });
         await field.waitFor();
-        await page.getByTestId("results-area").last().waitFor();
+        if (!screen.suggestions) await page.getByTestId("results-area").last().waitFor();
         const samples = await typeKeys(page, field);
         const total = samples.map((s) => s.paint - s.input);
         const floorTotal = floor.map((s) => s.paint - s.input);
