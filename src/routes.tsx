@@ -1,38 +1,92 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { BaseColors } from "./constants/colors.ts";
 import { AppBar, Scaffold } from "./controls/app_bar.tsx";
+import { LoadingDisplay } from "./controls/search_results.tsx";
+import { CompanyHelper } from "./database/company_helper.ts";
+import { catalogueReady } from "./database/database.ts";
+import { GenericHelper } from "./database/generic_helper.ts";
+import { ProductHelper } from "./database/product_helper.ts";
+import { TherapeuticHelper } from "./database/therapeutic_helper.ts";
+import type { CompanyModel } from "./models/company_model.ts";
+import type { GenericModel } from "./models/generic_name_model.ts";
+import type { ProductModel } from "./models/product.ts";
+import type { TherapeuticModel } from "./models/therapeutic_model.ts";
 import type { PageRoute, RouteSettings } from "./navigation/navigator.tsx";
+import {
+  byId,
+  pageAddress,
+  type RecordAddress,
+  routeNameAt,
+  unknownRouteAddress,
+} from "./navigation/page_address.ts";
 import { CompaniesScreen } from "./screens/companies.tsx";
+import { CompanyDetails } from "./screens/company_detials.tsx";
 import { DownloadScreen } from "./screens/download.tsx";
 import { FavoritesProduct } from "./screens/favorites_product.tsx";
+import { GenericDetailsScreen } from "./screens/generic_details.tsx";
 import { GenericScreen } from "./screens/generic_names.tsx";
+import { ProductScreen } from "./screens/product_details.tsx";
 import { SpecificProductScreen } from "./screens/sepcific_product.tsx";
 import { TherapeuticsScreen } from "./screens/therapeutics.tsx";
+import { TherapeuticDetailsScreen } from "./screens/therapeutics_details.tsx";
 
 /** Builds a route's screen from the route's argument (the record of the four detail routes). */
 export type ScreenBuilder = (argument: unknown) => ReactNode;
 
+/**
+ * One route: its name, its screen, and for a route whose argument is a record, how that record is
+ * named in the page's address and read back (routes without one are named by their name alone).
+ */
+export type RouteLine = readonly [name: string, build: ScreenBuilder, address?: RecordAddress];
+
 // Names are compared exactly, in this order; a name is listed once its screen exists.
-export const routeTable: ReadonlyArray<readonly [string, ScreenBuilder]> = [
+export const routeTable: ReadonlyArray<RouteLine> = [
   ["/genericNames", () => <GenericScreen />],
   ["/favoritesproducts", () => <FavoritesProduct />],
   ["/specific_product", () => <SpecificProductScreen />],
   ["/download", (arg) => <DownloadScreen argument={arg} />],
+  [
+    "/generic_details",
+    (arg) => <GenericDetailsScreen genericModel={arg as GenericModel} />,
+    byId(GenericHelper.getById),
+  ],
   ["/companies", () => <CompaniesScreen />],
+  [
+    "/comapanyDetails",
+    (arg) => <CompanyDetails companyModel={arg as CompanyModel} />,
+    byId(CompanyHelper.getById),
+  ],
   ["/therapeutics", () => <TherapeuticsScreen />],
+  [
+    "/therapeutics_details",
+    (arg) => <TherapeuticDetailsScreen therapeuticModel={arg as TherapeuticModel} />,
+    byId(TherapeuticHelper.getById),
+  ],
+  [
+    "/product_details",
+    (arg) => <ProductScreen productModel={arg as ProductModel} />,
+    byId(ProductHelper.getById),
+  ],
 ];
 
 /** A page that slides in from the right over the page below, which stays still. */
 export class SlidePageRoute implements PageRoute {
-  constructor(readonly builder: () => ReactNode) {}
+  constructor(
+    readonly builder: () => ReactNode,
+    readonly address?: string,
+  ) {}
+}
+
+function findLine(name: string, table: ReadonlyArray<RouteLine>): RouteLine | undefined {
+  return table.find(([routeName]) => routeName === name);
 }
 
 /** The screen builder registered for `name`, compared exactly; undefined for any other name. */
 export function matchRoute(
   name: string,
-  table: ReadonlyArray<readonly [string, ScreenBuilder]> = routeTable,
+  table: ReadonlyArray<RouteLine> = routeTable,
 ): ScreenBuilder | undefined {
-  return table.find(([routeName]) => routeName === name)?.[1];
+  return findLine(name, table)?.[1];
 }
 
 export function ErrorPage() {
@@ -47,13 +101,63 @@ export function ErrorPage() {
   );
 }
 
+/**
+ * A page opened from its address: reads its record once the catalogue can be read, then shows the
+ * route's screen with it, as if opened from a list; the error page when the record is not there.
+ */
+function RestoredRecordPage({ load, build }: { load: () => Promise<unknown>; build: ScreenBuilder }) {
+  const [found, setFound] = useState<{ record: unknown } | "missing" | undefined>(undefined);
+  useEffect(() => {
+    let current = true;
+    catalogueReady()
+      .then(load)
+      .then(
+        (record) => current && setFound(record === undefined ? "missing" : { record }),
+        () => current && setFound("missing"),
+      );
+    return () => {
+      current = false;
+    };
+  }, [load]);
+  if (found === undefined) {
+    return (
+      <Scaffold>
+        <LoadingDisplay />
+      </Scaffold>
+    );
+  }
+  return found === "missing" ? <ErrorPage /> : build(found.record);
+}
+
 export class RouteGenerator {
   /** The page for a route name and argument; an unknown name gives the error page. */
   static generateRoute(settings: RouteSettings): SlidePageRoute {
-    const build = matchRoute(settings.name);
-    if (!build) return new SlidePageRoute(() => <ErrorPage />);
+    const line = findLine(settings.name, routeTable);
+    if (!line) return new SlidePageRoute(() => <ErrorPage />, unknownRouteAddress(settings.name));
+    const [name, build, recordAddress] = line;
     // The screen gets the argument itself; the created route keeps no name or argument.
     const argument = settings.arguments;
-    return new SlidePageRoute(() => build(argument));
+    return new SlidePageRoute(() => build(argument), pageAddress(name, recordAddress?.write(argument)));
+  }
+
+  /**
+   * The page a location names, to open over the main page when the app starts there (a reload, a
+   * pasted or shared address); undefined for the main page's own address. An unknown name, or a
+   * record address that names no record, gives the error page at that address.
+   */
+  static routeForAddress(location: { pathname: string; search: string }): SlidePageRoute | undefined {
+    const name = routeNameAt(location.pathname);
+    if (name === undefined) return undefined;
+    const asGiven = `${location.pathname}${location.search}`;
+    const line = findLine(name, routeTable);
+    if (!line) return new SlidePageRoute(() => <ErrorPage />, asGiven);
+    const [, build, recordAddress] = line;
+    if (!recordAddress) return new SlidePageRoute(() => build(undefined), name);
+    const named = recordAddress.parse(new URLSearchParams(location.search));
+    if (!named) return new SlidePageRoute(() => <ErrorPage />, asGiven);
+    return new SlidePageRoute(
+      () => <RestoredRecordPage load={named.load} build={build} />,
+      pageAddress(name, named.query),
+    );
   }
 }

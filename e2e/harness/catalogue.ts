@@ -1,4 +1,9 @@
+import { beforeAll, expect } from "vitest";
+import { builtInSettings } from "../../src/config/settings.ts";
+import type { Row, SqlValue } from "../../src/platform/sqlite/types.ts";
+import { loadTestDatabase, TEST_DATABASE_PATH } from "../../test/builders/database.ts";
 import { localDatabase } from "../../test/builders/download.ts";
+import { serviceUrl } from "./app.ts";
 
 /** The titles a list must show for a typed text, in order. */
 export type Expected = (text: string) => Promise<string[]>;
@@ -23,4 +28,38 @@ export async function catalogueOf(
       "SELECT brand_name AS name FROM products WHERE brand_name LIKE ? ORDER BY brand_name, id LIMIT 200",
     ),
   };
+}
+
+/**
+ * The very catalogue file the app under test installs, opened with the Node engine, for flows to
+ * read their expectations from with plain SQL (never through the app's own queries).
+ */
+export function catalogueFromService(): (sql: string, params?: SqlValue[]) => Promise<Row[]> {
+  let select: ((sql: string, params?: SqlValue[]) => Promise<Row[]>) | undefined;
+  beforeAll(async () => {
+    const reply = await fetch(new URL("/assets/dosiva.db", serviceUrl()));
+    expect(reply.ok).toBe(true);
+    const layer = await loadTestDatabase(new Uint8Array(await reply.arrayBuffer()));
+    const db = await layer.open(TEST_DATABASE_PATH);
+    select = (sql, params) => db.select(sql, params);
+  });
+  return (sql, params) => {
+    if (!select) throw new Error("catalogue not loaded yet");
+    return select(sql, params);
+  };
+}
+
+/** The first row a query gives; fails the flow when the catalogue has none. */
+export async function one(rows: Promise<Row[]>, what: string): Promise<Row> {
+  const [row] = await rows;
+  if (!row) throw new Error(`the catalogue has no ${what}`);
+  return row;
+}
+
+/** The web site base address the app shares links under: the service's setting, else the built-in one. */
+export async function websiteAddress(): Promise<string> {
+  const reply = await fetch(new URL("/config.json", serviceUrl()));
+  const body = reply.ok ? ((await reply.json()) as { websiteUrl?: string }) : {};
+  const site = body.websiteUrl ?? builtInSettings.websiteUrl;
+  return site.endsWith("/") ? site : `${site}/`;
 }

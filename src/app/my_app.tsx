@@ -1,4 +1,4 @@
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
 import { AppColors } from "../constants/colors.ts";
 import { NavigatorHost } from "../navigation/navigator_host.tsx";
 import { ports } from "../platform/index.ts";
@@ -9,6 +9,10 @@ const home = () => <MyHomePage />;
 
 /** The application: title, theme, language and the navigator with the main page at its root. */
 export function MyApp({ browserHistory = true }: { browserHistory?: boolean }) {
+  // The page the app was opened at, read before the history sync rewrites the location.
+  const [initialRoute] = useState(() =>
+    browserHistory ? RouteGenerator.routeForAddress(window.location) : undefined,
+  );
   useEffect(() => {
     document.title = "Dosiva";
     document.documentElement.lang = "en-US";
@@ -23,6 +27,7 @@ export function MyApp({ browserHistory = true }: { browserHistory?: boolean }) {
         home={home}
         generateRoute={RouteGenerator.generateRoute}
         browserHistory={browserHistory}
+        initialRoute={initialRoute}
       />
     </div>
   );

@@ -64,7 +64,8 @@ describe("ShortProductItem", () => {
     const product = makeProduct({ brand_name: "Alpha", company: "Acme", generic_name: "Examplazole" });
     render(<ShortProductItem product={product} showCompany={showCompany} />);
     const row = screen.getByRole("button");
-    expect(row.getAttribute("aria-label")).toBe(`Alpha, ${second}`);
+    // Its name is what it shows, nothing added.
+    expect(row.hasAttribute("aria-label")).toBe(false);
     expect(Array.from(row.querySelectorAll("span > span")).map((s) => s.textContent)).toEqual([
       "Alpha",
       second,

@@ -33,12 +33,12 @@ export function openProductDetails(product: ProductModel): Promise<unknown> {
 export function ShortProductItem({ product, showCompany }: { product: ProductModel; showCompany: boolean }) {
   const second = showCompany ? product.company : product.generic_name;
   return (
+    // Named by the two lines it shows, so speech users can say what they see.
     <button
       type="button"
       className="tap-row"
       style={rowStyle}
       onClick={() => void openProductDetails(product)}
-      aria-label={second === "" ? product.brand_name : `${product.brand_name}, ${second}`}
     >
       <span style={{ flex: "1 1 auto", minWidth: 0 }}>
         {/* The space keeps the two lines two words in the row's text, which speech input matches to its name. */}

@@ -190,6 +190,14 @@ export type DatabaseNotice = (text: string) => void;
  */
 export async function checkDBsetup(notify: DatabaseNotice): Promise<void> {
   try {
+    await runDatabaseCheck(notify);
+  } finally {
+    firstCheckDone();
+  }
+}
+
+async function runDatabaseCheck(notify: DatabaseNotice): Promise<void> {
+  try {
     if (KeyVStorage.getValue(DATABASE_MARKER_KEY, "") === DATABASE_RELEASE) {
       DatabaseHelper.announceReady();
       return;
@@ -202,4 +210,19 @@ export async function checkDBsetup(notify: DatabaseNotice): Promise<void> {
   } catch (error) {
     notify(errorText(error));
   }
+}
+
+let firstCheckDone: () => void = () => {};
+const firstCheck = new Promise<void>((resolve) => {
+  firstCheckDone = resolve;
+});
+
+/**
+ * Settles once the catalogue can be read: at once when the installed copy is current, otherwise
+ * after this start's database check (which the main page begins after its first frame). A page
+ * opened straight from its address waits here, so it never reads a database not yet installed.
+ */
+export function catalogueReady(): Promise<void> {
+  if (KeyVStorage.getValue(DATABASE_MARKER_KEY, "") === DATABASE_RELEASE) return Promise.resolve();
+  return firstCheck;
 }

@@ -1,6 +1,8 @@
 // Keeps the browser's session history one entry per stack entry, so the phone's back button
 // or gesture pops the topmost entry. History entry depth 0 is a guard below the first page:
 // reaching it means "back on the first page", which a page may still take (the drawer).
+// Every entry carries the address of the page it shows, so the location bar names the page on
+// top and a reload can open it again.
 
 const STATE_KEY = "dosivaDepth";
 /** A traversal that never reports back (a blocked history.go) must not freeze the sync. */
@@ -9,6 +11,8 @@ const TRAVERSAL_LIMIT_MS = 1500;
 export interface HistoryPeer {
   /** How many entries the stack holds now. */
   depth(): number;
+  /** The address (path and query) to show while the stack is `depth` entries deep. */
+  addressAt(depth: number): string;
   /**
    * The user went back `steps` entries. Returns "left" when back reached past the first page
    * and nothing took it: the app is to be left.
@@ -22,6 +26,10 @@ function depthOf(state: unknown): number {
     if (typeof value === "number" && Number.isInteger(value) && value >= 0) return value;
   }
   return 0;
+}
+
+function currentAddress(): string {
+  return `${location.pathname}${location.search}`;
 }
 
 export class BrowserHistorySync {
@@ -39,7 +47,7 @@ export class BrowserHistorySync {
       // A reload: the guard below is still there from the last start.
       this.depth = known;
     } else {
-      history.replaceState({ ...(history.state ?? {}), [STATE_KEY]: 0 }, "");
+      history.replaceState({ ...(history.state ?? {}), [STATE_KEY]: 0 }, "", this.peer.addressAt(0));
       this.depth = 0;
     }
     const onPop = (event: PopStateEvent) => this.onPopState(depthOf(event.state));
@@ -66,9 +74,15 @@ export class BrowserHistorySync {
     const wanted = this.peer.depth();
     while (this.depth < wanted) {
       this.depth += 1;
-      history.pushState({ [STATE_KEY]: this.depth }, "");
+      history.pushState({ [STATE_KEY]: this.depth }, "", this.peer.addressAt(this.depth));
     }
-    if (this.depth > wanted) this.traverse(wanted - this.depth);
+    if (this.depth > wanted) {
+      this.traverse(wanted - this.depth);
+      return;
+    }
+    // The top page changed in place (a replacement), or the entry reached holds an older address.
+    const address = this.peer.addressAt(this.depth);
+    if (currentAddress() !== address) history.replaceState(history.state, "", address);
   }
 
   /** Leaves the app: back past the guard. */

@@ -17,11 +17,14 @@ export interface Entry {
   readonly phase: EntryPhase;
   /** The accessible name of a dialog or sheet, when it has no heading of its own to point at. */
   readonly label?: string;
+  /** The page's address (path and query); entries without one show the address of the page below. */
+  readonly address?: string;
 }
 
-interface EntryRecord extends Omit<Entry, "phase" | "label"> {
+interface EntryRecord extends Omit<Entry, "phase" | "label" | "address"> {
   phase: EntryPhase;
   label?: string;
+  address?: string;
   settle(result: unknown): void;
   backHandlers: Array<() => boolean>;
   /** The element that had the focus before this entry came; it gets it back on pop. */
@@ -34,6 +37,7 @@ export interface PushOptions {
   readonly label?: string;
   /** Keys of the entries the new one takes the place of. */
   readonly replaces?: number[];
+  readonly address?: string;
 }
 
 /** How long each kind takes to come in or go out (the stylesheet's animations match). */
@@ -79,14 +83,26 @@ export class NavigationStack {
       const record = this.record(kind, build, "enter", resolve);
       record.replaces = options.replaces ?? [];
       record.label = options.label;
+      record.address = options.address;
       this.records.push(record);
       this.publish();
       this.later(TRANSITION_MS[kind], () => this.settleEntrance(record.key));
     });
   }
 
+  /**
+   * Puts a page over the others as if it had come in already: a page the app starts on, taken
+   * from the address it was opened with.
+   */
+  restore(build: () => ReactNode, address?: string): void {
+    const record = this.record("page", build, "idle");
+    record.address = address;
+    this.records.push(record);
+    this.publish();
+  }
+
   /** Puts a page in place of the topmost entry, or of every entry when `all`. */
-  replace(build: () => ReactNode, all: boolean): Promise<unknown> {
+  replace(build: () => ReactNode, all: boolean, address?: string): Promise<unknown> {
     const live = this.records.filter((r) => r.phase !== "exit" && r.phase !== "replaced");
     const gone = all ? live : live.slice(-1);
     for (const record of gone) {
@@ -96,7 +112,7 @@ export class NavigationStack {
     // A replaced page that was itself still coming in hands on what it was covering.
     const replaces = gone.flatMap((r) => [r.key, ...r.replaces]);
     for (const record of gone) record.replaces = [];
-    return this.push("page", build, { replaces });
+    return this.push("page", build, { replaces, address });
   }
 
   /** Takes the topmost entry off the stack; false when only the root is left. */
@@ -118,6 +134,19 @@ export class NavigationStack {
 
   top(): Entry | undefined {
     return this.current.live.at(-1);
+  }
+
+  /**
+   * The address shown while the stack is `depth` entries deep: that entry's, or the nearest one's
+   * below it; `rootAddress` when none has one (and for depth 0, the guard under the first page).
+   */
+  addressAt(depth: number, rootAddress: string): string {
+    const live = this.current.live;
+    for (let index = Math.min(depth, live.length) - 1; index >= 0; index -= 1) {
+      const address = live[index]?.address;
+      if (address !== undefined) return address;
+    }
+    return rootAddress;
   }
 
   /** Asks the topmost entry's back handlers, the latest first; true when one took the back. */
@@ -191,12 +220,13 @@ export class NavigationStack {
   }
 
   private publish(): void {
-    const drawn = this.records.map(({ key, kind, build, phase, label }) => ({
+    const drawn = this.records.map(({ key, kind, build, phase, label, address }) => ({
       key,
       kind,
       build,
       phase,
       label,
+      address,
     }));
     this.current = { drawn, live: drawn.filter((e) => e.phase === "enter" || e.phase === "idle") };
     for (const listener of this.listeners) listener();

@@ -2,10 +2,15 @@ import { type ReactNode, useEffect } from "react";
 import { BrowserHistorySync } from "./browser_history.ts";
 import { type EntryKind, navigationStack } from "./navigation_stack.ts";
 
-/** What a route name and argument turn into: something that builds the page. */
+/** What a route name and argument turn into: something that builds the page, and its address. */
 export interface PageRoute {
   readonly builder: () => ReactNode;
+  /** Path and query that name the page, so a reload or a pasted address can open it again. */
+  readonly address?: string;
 }
+
+/** The main page's address. */
+export const ROOT_ADDRESS = "/";
 
 export interface RouteSettings {
   readonly name: string;
@@ -42,8 +47,12 @@ function handleBack(): "handled" | "left" {
   return "handled";
 }
 
-function open(kind: EntryKind, build: () => ReactNode, label?: string): Promise<unknown> {
-  const result = navigationStack.push(kind, build, { label });
+function open(
+  kind: EntryKind,
+  build: () => ReactNode,
+  options: { label?: string; address?: string } = {},
+): Promise<unknown> {
+  const result = navigationStack.push(kind, build, options);
   afterChange();
   return result;
 }
@@ -52,24 +61,27 @@ function open(kind: EntryKind, build: () => ReactNode, label?: string): Promise<
 export class Navigator {
   /** Opens the named route; resolves with what the page is popped with. */
   static pushNamed(name: string, argument?: unknown): Promise<unknown> {
-    return open("page", routeFor(name, argument).builder);
+    const route = routeFor(name, argument);
+    return open("page", route.builder, { address: route.address });
   }
 
   /** Puts the named route in place of the topmost entry. */
   static pushReplacementNamed(name: string, argument?: unknown): Promise<unknown> {
-    const result = navigationStack.replace(routeFor(name, argument).builder, false);
+    const route = routeFor(name, argument);
+    const result = navigationStack.replace(route.builder, false, route.address);
     afterChange();
     return result;
   }
 
   /** Opens the named route and removes every entry below it. */
   static pushNamedAndRemoveUntil(name: string, argument?: unknown): Promise<unknown> {
-    return Navigator.pushAndRemoveUntil(routeFor(name, argument).builder);
+    const route = routeFor(name, argument);
+    return Navigator.pushAndRemoveUntil(route.builder, route.address);
   }
 
   /** Opens a page that is not a named route and removes every entry below it. */
-  static pushAndRemoveUntil(build: () => ReactNode): Promise<unknown> {
-    const result = navigationStack.replace(build, true);
+  static pushAndRemoveUntil(build: () => ReactNode, address?: string): Promise<unknown> {
+    const result = navigationStack.replace(build, true, address);
     afterChange();
     return result;
   }
@@ -77,7 +89,7 @@ export class Navigator {
   /** A fresh main page as the only page (after sign-in, registration or "Skip"). */
   static resetToHome(): Promise<unknown> {
     if (!homeBuilder) throw new Error("The navigator is not on screen yet.");
-    return Navigator.pushAndRemoveUntil(homeBuilder);
+    return Navigator.pushAndRemoveUntil(homeBuilder, ROOT_ADDRESS);
   }
 
   /**
@@ -101,7 +113,7 @@ export class Navigator {
 
   /** `label` names the sheet for screen readers (its dialog element has no title of its own). */
   static showModalBottomSheet(build: () => ReactNode, options: SheetOptions = {}): Promise<unknown> {
-    return open("sheet", build, options.label);
+    return open("sheet", build, { label: options.label });
   }
 
   /** The loading popup's own kind: back does not close it, only `Navigator.pop` does. */
@@ -114,11 +126,15 @@ export class Navigator {
   }
 }
 
-/** Sets up the stack with its first page; the host component calls this once per app. */
-export function installNavigator(home: () => ReactNode, routes: RouteFactory): void {
+/**
+ * Sets up the stack with its first page, and over it the page the app was opened at (a reload or a
+ * pasted address), if any; the host component calls this once per app.
+ */
+export function installNavigator(home: () => ReactNode, routes: RouteFactory, initial?: PageRoute): void {
   homeBuilder = home;
   generateRoute = routes;
   navigationStack.reset(home);
+  if (initial) navigationStack.restore(initial.builder, initial.address);
 }
 
 /** Ties the stack to the browser's back button while mounted. */
@@ -127,6 +143,7 @@ export function useBrowserHistory(enabled: boolean): void {
     if (!enabled) return;
     const sync = new BrowserHistorySync({
       depth: () => navigationStack.depth,
+      addressAt: (depth) => navigationStack.addressAt(depth, ROOT_ADDRESS),
       back: (steps) => {
         for (let i = 0; i < steps; i++) {
           const before = navigationStack.depth;

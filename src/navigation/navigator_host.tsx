@@ -1,6 +1,12 @@
 import { memo, type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { type Entry, navigationStack } from "./navigation_stack.ts";
-import { installNavigator, Navigator, type RouteFactory, useBrowserHistory } from "./navigator.tsx";
+import {
+  installNavigator,
+  Navigator,
+  type PageRoute,
+  type RouteFactory,
+  useBrowserHistory,
+} from "./navigator.tsx";
 import { EntryKeyContext } from "./navigator_hooks.ts";
 
 interface HostProps {
@@ -8,6 +14,8 @@ interface HostProps {
   generateRoute: RouteFactory;
   /** Off in component tests, where there is no real session history. */
   browserHistory?: boolean;
+  /** The page the app was opened at, put over the first page at once. */
+  initialRoute?: PageRoute;
 }
 
 const FOCUSABLE = 'button:not([disabled]), a[href], input:not([disabled]), select, textarea, [tabindex="0"]';
@@ -26,9 +34,9 @@ function escapeAsBack(event: KeyboardEvent): void {
 }
 
 /** Draws the stack: every entry is a layer over the column; covered pages stay mounted. */
-export function NavigatorHost({ home, generateRoute, browserHistory = true }: HostProps) {
+export function NavigatorHost({ home, generateRoute, browserHistory = true, initialRoute }: HostProps) {
   // Once per host: the first page is on the stack before the first frame.
-  useState(() => installNavigator(home, generateRoute));
+  useState(() => installNavigator(home, generateRoute, initialRoute));
   useBrowserHistory(browserHistory);
   const { drawn, live } = useSyncExternalStore(navigationStack.subscribe, navigationStack.snapshot);
 

@@ -1,4 +1,4 @@
-import type { Toast } from "./types.ts";
+import type { Toast, ToastLook } from "./types.ts";
 
 /** How long a short toast stays, as on phones. */
 export const SHORT_TOAST_MS = 2000;
@@ -12,9 +12,10 @@ export class WebToast implements Toast {
   private bubble: HTMLElement | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
-  show(text: string): void {
+  show(text: string, look: ToastLook = "light"): void {
     if (typeof document === "undefined" || !document.body) return;
     const bubble = this.ensureBubble();
+    bubble.dataset.look = look;
     // Clearing first makes a repeated text be announced again.
     bubble.textContent = "";
     bubble.hidden = text === "";

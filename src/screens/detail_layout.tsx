@@ -1,0 +1,41 @@
+import { type ReactNode, useEffect } from "react";
+import { AppColors, BaseColors } from "../constants/colors.ts";
+import { AppBar, Scaffold } from "../controls/app_bar.tsx";
+import { ports } from "../platform/index.ts";
+
+/** The frame of a detail screen: an app bar in the brand colour with a white title and icons. */
+export function DetailLayout({
+  title,
+  actions,
+  background,
+  children,
+}: {
+  title: ReactNode;
+  actions?: ReactNode;
+  background?: string;
+  children: ReactNode;
+}) {
+  useEffect(() => {
+    ports.statusBar.setStyle(AppColors.primaryColor, "light");
+  }, []);
+  return (
+    <Scaffold
+      background={background}
+      appBar={
+        <AppBar
+          title={title}
+          actions={actions}
+          backgroundColor={AppColors.primaryColor}
+          foregroundColor={BaseColors.white}
+        />
+      }
+    >
+      {children}
+    </Scaffold>
+  );
+}
+
+/** Hands a text to the share sheet; the screen neither waits for nor looks at the outcome. */
+export function shareText(text: string): void {
+  void ports.shareSheet.share(text).catch(() => {});
+}

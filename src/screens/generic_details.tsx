@@ -1,0 +1,36 @@
+import { useState } from "react";
+import { appSettings } from "../config/settings.ts";
+import { AppColors } from "../constants/colors.ts";
+import { AvailableProducts } from "../controls/available_products.tsx";
+import { IconButton } from "../controls/detail_icons.tsx";
+import { RoundeButtonsList } from "../controls/rounded_buttons_list.tsx";
+import type { GenericModel } from "../models/generic_name_model.ts";
+import { DetailLayout, shareText } from "./detail_layout.tsx";
+import { genericSections } from "./detail_sections.ts";
+import { genericShareText } from "./share_texts.ts";
+import "./details.css";
+
+/** One generic name: its clinical notes as section buttons, then its brands. */
+export function GenericDetailsScreen({ genericModel }: { genericModel: GenericModel }) {
+  // Both are set once, from the record the route brought; the screen never reads the database.
+  const [generic] = useState(genericModel);
+  const [sections] = useState(() => genericSections(generic));
+  return (
+    <DetailLayout title="Generic Details">
+      <div className="details-body">
+        <div className="details-header-box">
+          <h2 className="details-name">{generic.name}</h2>
+          <IconButton
+            icon="share"
+            label="Share"
+            color={AppColors.primaryColor}
+            onTap={() => shareText(genericShareText(generic, appSettings().websiteUrl))}
+          />
+        </div>
+        <RoundeButtonsList sections={sections} heightFactor={7.5} />
+        <hr className="details-divider" />
+        <AvailableProducts genericId={generic.id} title="Available Brands" />
+      </div>
+    </DetailLayout>
+  );
+}

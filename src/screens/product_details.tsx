@@ -1,0 +1,133 @@
+import { useEffect, useState } from "react";
+import { appSettings } from "../config/settings.ts";
+import { AppColors } from "../constants/colors.ts";
+import { AvailableProducts } from "../controls/available_products.tsx";
+import { IconButton } from "../controls/detail_icons.tsx";
+import { RoundeButtonsList } from "../controls/rounded_buttons_list.tsx";
+import { FailureDisplay } from "../controls/search_results.tsx";
+import { GenericHelper } from "../database/generic_helper.ts";
+import type { ContentModel } from "../models/content_model.ts";
+import type { ProductModel } from "../models/product.ts";
+import { ports } from "../platform/index.ts";
+import { AppUtiles } from "../utils/app_utiles.ts";
+import { DetailLayout, shareText } from "./detail_layout.tsx";
+import { packPricesSection, productSections } from "./detail_sections.ts";
+import { productShareText } from "./share_texts.ts";
+import "./details.css";
+import "./product_details.css";
+
+export const ADDED_TEXT = "Product added to favorites list";
+export const NO_NOTES_TEXT = "No clinical notes are available for this product.";
+
+type Sections =
+  | { state: "loading" }
+  | { state: "found"; sections: ContentModel[] }
+  | { state: "no-generic" }
+  | { state: "failed"; text: string };
+
+/** The product's generic and the ten sections; "no-generic" when the catalogue has none for it. */
+async function getValue(product: ProductModel): Promise<Sections> {
+  const [generic] = await GenericHelper.getData({ id: product.generic_name_id });
+  return generic ? { state: "found", sections: productSections(product, generic) } : { state: "no-generic" };
+}
+
+/** The generic's id as a whole number, or undefined when the product names none that could exist. */
+function genericIdOf(product: ProductModel): number | undefined {
+  const text = product.generic_name_id.trim();
+  return /^[+-]?\d+$/.test(text) ? Number(text) : undefined;
+}
+
+function addToFavourites(product: ProductModel): void {
+  AppUtiles.addToFavouriteProducts(String(product.id));
+  try {
+    ports.toast.show(ADDED_TEXT, "dark");
+  } catch {
+    // A toast that cannot be shown is dropped.
+  }
+}
+
+const dimmed = "rgba(0, 0, 0, 0.54)";
+
+function header(product: ProductModel) {
+  return (
+    <div className="product-header">
+      <p className="product-header-company">{product.company}</p>
+      <div className="product-header-row">
+        <div className="product-header-names">
+          <span className="product-header-label">Brand Name</span>
+          <h2 className="product-header-value">{product.brand_name}</h2>
+          <span className="product-header-label">Generic Name</span>
+          <span className="product-header-value">{product.generic_name}</span>
+        </div>
+        <div className="product-header-actions">
+          <IconButton
+            icon="heart"
+            label="Add to favourites"
+            color={dimmed}
+            onTap={() => addToFavourites(product)}
+          />
+          <IconButton
+            icon="share"
+            label="Share"
+            color={dimmed}
+            onTap={() => shareText(productShareText(product, appSettings().websiteUrl))}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+// One card takes 60 px (card and gap); the list's box formula n × n × factor − 70 gives that for a
+// single section at this factor.
+const ONE_SECTION_FACTOR = 130;
+
+/** One brand product: header, pack prices and clinical notes, then the other brands of its generic. */
+export function ProductScreen({ productModel }: { productModel: ProductModel }) {
+  const [product] = useState(productModel);
+  const [loaded, setLoaded] = useState<Sections>({ state: "loading" });
+  useEffect(() => {
+    let current = true;
+    getValue(product).then(
+      (value) => current && setLoaded(value),
+      (error: unknown) =>
+        current &&
+        setLoaded({ state: "failed", text: error instanceof Error ? error.message : String(error) }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [product]);
+
+  const genericId = genericIdOf(product);
+  return (
+    <DetailLayout title="Product Details" background={AppColors.primaryColor}>
+      {loaded.state === "loading" ? (
+        <div className="product-loading" role="status">
+          <span className="product-spinner" aria-hidden="true" />
+          <span>Loading....</span>
+        </div>
+      ) : loaded.state === "failed" ? (
+        <div className="product-panel product-panel-failed">
+          <FailureDisplay text={loaded.text} />
+        </div>
+      ) : (
+        <div className="product-panel">
+          {header(product)}
+          {loaded.state === "found" ? (
+            <RoundeButtonsList sections={loaded.sections} heightFactor={7} />
+          ) : (
+            <>
+              <RoundeButtonsList sections={[packPricesSection(product)]} heightFactor={ONE_SECTION_FACTOR} />
+              <p className="product-no-notes">{NO_NOTES_TEXT}</p>
+            </>
+          )}
+          <hr className="product-divider" />
+          {loaded.state === "found" || genericId !== undefined ? (
+            <AvailableProducts genericId={genericId} title="Available Brands" />
+          ) : null}
+        </div>
+      )}
+    </DetailLayout>
+  );
+}
