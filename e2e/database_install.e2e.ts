@@ -61,8 +61,10 @@ describe("installing the database on a fresh profile", () => {
       .poll(() => seenToasts(page))
       .toEqual(["Please wait, Setting up database.", "Database setup done"]);
 
+    // The reload reopens the list at its address, over the main page.
     await page.reload();
-    const again = await openCompanies(page);
+    const again = new CompaniesPage(page);
+    expect(await page.evaluate(() => location.pathname)).toBe("/companies");
     expect(await again.rowNames()).toEqual(expectedCompanies);
     expect(await seenToasts(page)).toEqual([]);
     expect(pageErrors(page)).toEqual([]);

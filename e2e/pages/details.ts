@@ -34,7 +34,7 @@ export class DetailPage {
       .getByTestId("rounded-buttons-list")
       .getByRole("button", { name: title, exact: true })
       .click();
-    const dialog = this.page.locator(".nav-layer:not([inert])").getByRole("dialog");
+    const dialog = this.page.locator('.nav-layer[data-phase="idle"]:not([inert])').getByRole("dialog");
     await dialog.waitFor();
     const heading = (await dialog.getByRole("heading").textContent()) ?? "";
     const body = (await dialog.getByTestId("section-body").innerText()) ?? "";
