@@ -9,7 +9,7 @@ import { Box } from "../src/storage/box/box.ts";
 import { tempBoxFolder } from "../test/builders/settings.ts";
 import { newPhone, pageErrors, serviceUrl, sharedBrowser } from "./harness/app.ts";
 import { expectAccessible } from "./harness/axe.ts";
-import { catalogueFromService, one } from "./harness/catalogue.ts";
+import { catalogueFromService, one, websiteAddress } from "./harness/catalogue.ts";
 import { CompanyDetailsPage, DetailPage } from "./pages/details.ts";
 
 const browser = sharedBrowser();
@@ -54,14 +54,6 @@ const recorded = (page: Page, name: "sharedTexts" | "toastTexts") =>
   page.evaluate((key) => (window as unknown as Record<string, string[]>)[key] ?? [], name);
 
 const bullets = (json: string) => (JSON.parse(json) as unknown[]).map(String).join("\n");
-
-async function websiteAddress(): Promise<string> {
-  const reply = await fetch(new URL("/config.json", serviceUrl()));
-  const site = reply.ok ? ((await reply.json()) as { websiteUrl?: string }).websiteUrl : undefined;
-  const { builtInSettings } = await import("../src/config/settings.ts");
-  const address = site ?? builtInSettings.websiteUrl;
-  return address.endsWith("/") ? address : `${address}/`;
-}
 
 describe("the product screen", () => {
   it("shows ten sections in order with their pop-ups, shares its link and keeps one favourite for two taps", async () => {

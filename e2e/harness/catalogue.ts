@@ -56,10 +56,13 @@ export async function one(rows: Promise<Row[]>, what: string): Promise<Row> {
   return row;
 }
 
-/** The web site base address the app shares links under: the service's setting, else the built-in one. */
+/**
+ * The web site base address the app shares links under: the service's setting when it publishes one,
+ * else the built-in address, which names a path on the app's own origin.
+ */
 export async function websiteAddress(): Promise<string> {
   const reply = await fetch(new URL("/config.json", serviceUrl()));
   const body = reply.ok ? ((await reply.json()) as { websiteUrl?: string }) : {};
-  const site = body.websiteUrl ?? builtInSettings.websiteUrl;
+  const site = body.websiteUrl ?? new URL(new URL(builtInSettings.websiteUrl).pathname, serviceUrl()).href;
   return site.endsWith("/") ? site : `${site}/`;
 }

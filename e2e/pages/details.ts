@@ -25,6 +25,7 @@ export class DetailPage {
 
   /** The section buttons, top first. */
   async sectionTitles(): Promise<string[]> {
+    await this.top().getByTestId("rounded-buttons-list").waitFor();
     return this.top().getByTestId("rounded-buttons-list").getByRole("button").allTextContents();
   }
 
