@@ -89,10 +89,18 @@ export class SpecificProductPage {
     await this.suggestions(hint).waitFor({ state: "hidden" });
   }
 
-  /** The rows found: each brand name with its second line. */
+  /** The rows found: each brand name with its second line ("Brand, Company"; the brand alone when empty). */
   async resultRows(): Promise<string[]> {
     return this.results()
       .getByRole("button")
-      .evaluateAll((rows) => rows.map((r) => r.getAttribute("aria-label") ?? ""));
+      .evaluateAll((rows) =>
+        rows.map((r) => {
+          const [brand = "", second = ""] = Array.from(
+            r.querySelectorAll("span > span"),
+            (l) => l.textContent ?? "",
+          );
+          return second === "" ? brand : `${brand}, ${second}`;
+        }),
+      );
   }
 }
