@@ -4,6 +4,7 @@ import { AppColors } from "../constants/colors.ts";
 import { AvailableProducts } from "../controls/available_products.tsx";
 import { IconButton } from "../controls/detail_icons.tsx";
 import { RoundeButtonsList } from "../controls/rounded_buttons_list.tsx";
+import { catalogueSourceLine } from "../models/catalogue_source.ts";
 import type { GenericModel } from "../models/generic_name_model.ts";
 import { DetailLayout, shareText } from "./detail_layout.tsx";
 import { genericSections } from "./detail_sections.ts";
@@ -15,6 +16,7 @@ export function GenericDetailsScreen({ genericModel }: { genericModel: GenericMo
   // Both are set once, from the record the route brought; the screen never reads the database.
   const [generic] = useState(genericModel);
   const [sections] = useState(() => genericSections(generic));
+  const [source] = useState(() => catalogueSourceLine(generic));
   return (
     <DetailLayout title="Generic Details">
       <div className="details-body">
@@ -28,6 +30,7 @@ export function GenericDetailsScreen({ genericModel }: { genericModel: GenericMo
           />
         </div>
         <RoundeButtonsList sections={sections} heightFactor={7.5} />
+        {source === undefined ? null : <p className="details-source">{source}</p>}
         <hr className="details-divider" />
         <AvailableProducts genericId={generic.id} title="Available Brands" />
       </div>

@@ -6,6 +6,7 @@ import { IconButton } from "../controls/detail_icons.tsx";
 import { RoundeButtonsList } from "../controls/rounded_buttons_list.tsx";
 import { FailureDisplay } from "../controls/search_results.tsx";
 import { GenericHelper } from "../database/generic_helper.ts";
+import { catalogueSourceLine } from "../models/catalogue_source.ts";
 import type { ContentModel } from "../models/content_model.ts";
 import type { ProductModel } from "../models/product.ts";
 import { ports } from "../platform/index.ts";
@@ -21,14 +22,19 @@ export const NO_NOTES_TEXT = "No clinical notes are available for this product."
 
 type Sections =
   | { state: "loading" }
-  | { state: "found"; sections: ContentModel[] }
+  | { state: "found"; sections: ContentModel[]; source: string | undefined }
   | { state: "no-generic" }
   | { state: "failed"; text: string };
 
 /** The product's generic and the ten sections; "no-generic" when the catalogue has none for it. */
 async function getValue(product: ProductModel): Promise<Sections> {
   const [generic] = await GenericHelper.getData({ id: product.generic_name_id });
-  return generic ? { state: "found", sections: productSections(product, generic) } : { state: "no-generic" };
+  if (!generic) return { state: "no-generic" };
+  return {
+    state: "found",
+    sections: productSections(product, generic),
+    source: catalogueSourceLine(generic),
+  };
 }
 
 /** The generic's id as a whole number, or undefined when the product names none that could exist. */
@@ -115,7 +121,10 @@ export function ProductScreen({ productModel }: { productModel: ProductModel }) 
         <div className="product-panel">
           {header(product)}
           {loaded.state === "found" ? (
-            <RoundeButtonsList sections={loaded.sections} heightFactor={7} />
+            <>
+              <RoundeButtonsList sections={loaded.sections} heightFactor={7} />
+              {loaded.source === undefined ? null : <p className="details-source">{loaded.source}</p>}
+            </>
           ) : (
             <>
               <RoundeButtonsList sections={[packPricesSection(product)]} heightFactor={ONE_SECTION_FACTOR} />
