@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { BaseColors } from "./constants/colors.ts";
 import { AppBar, Scaffold } from "./controls/app_bar.tsx";
-import { LoadingDisplay } from "./controls/search_results.tsx";
+import { LoadingDisplay } from "./controls/search_status.tsx";
 import { CompanyHelper } from "./database/company_helper.ts";
 import { catalogueReady } from "./database/database.ts";
 import { GenericHelper } from "./database/generic_helper.ts";

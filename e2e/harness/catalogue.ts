@@ -1,5 +1,5 @@
 import { beforeAll, expect } from "vitest";
-import { builtInSettings } from "../../src/config/settings.ts";
+import { builtInSettings } from "../../src/config/deployment_settings.ts";
 import type { Row, SqlValue } from "../../src/platform/sqlite/types.ts";
 import { loadTestDatabase, TEST_DATABASE_PATH } from "../../test/builders/database.ts";
 import { localDatabase } from "../../test/builders/download.ts";

@@ -1,6 +1,6 @@
 import "@fontsource/tilt-prism/400.css";
 import { useState } from "react";
-import { appSettings } from "../config/settings.ts";
+import { appSettings } from "../config/deployment_settings.ts";
 import { BaseColors } from "../constants/colors.ts";
 import { AdmobBannerAd, AdSize } from "../controls/admob_ads.tsx";
 import { AvailableProducts } from "../controls/available_products.tsx";

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { loadTestDatabase, makeGeneric } from "../../test/builders/database.ts";
-import { setAppSettings } from "../config/settings.ts";
+import { setAppSettings } from "../config/deployment_settings.ts";
 import { recordShares } from "../platform/share_sheet/fake.ts";
 import { GenericDetailsScreen } from "./generic_details.tsx";
 

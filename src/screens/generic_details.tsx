@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { appSettings } from "../config/settings.ts";
+import { appSettings } from "../config/deployment_settings.ts";
 import { AppColors } from "../constants/colors.ts";
 import { AvailableProducts } from "../controls/available_products.tsx";
 import { IconButton } from "../controls/detail_icons.tsx";

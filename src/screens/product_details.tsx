@@ -1,10 +1,10 @@
 import { useEffect, useState } from "react";
-import { appSettings } from "../config/settings.ts";
+import { appSettings } from "../config/deployment_settings.ts";
 import { AppColors } from "../constants/colors.ts";
 import { AvailableProducts } from "../controls/available_products.tsx";
 import { IconButton } from "../controls/detail_icons.tsx";
 import { RoundeButtonsList } from "../controls/rounded_buttons_list.tsx";
-import { FailureDisplay } from "../controls/search_results.tsx";
+import { FailureDisplay } from "../controls/search_status.tsx";
 import { GenericHelper } from "../database/generic_helper.ts";
 import { catalogueSourceLine } from "../models/catalogue_source.ts";
 import type { ContentModel } from "../models/content_model.ts";
