@@ -16,7 +16,7 @@ import { chromium, type Page } from "playwright-core";
 import { buildAsset } from "../catalogue/build_asset.ts";
 import { findChromium } from "../e2e/harness/chromium.ts";
 import { startService } from "../e2e/harness/service.ts";
-import { loadTestDatabase, TEST_DATABASE_PATH } from "../test/builders/database.ts";
+import { NodeDatabaseLayer } from "../src/platform/sqlite/node.ts";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const work = path.join(os.tmpdir(), "dosiva-bench-details");
@@ -143,8 +143,11 @@ async function measure(page: Page, scenario: Scenario): Promise<Sample[]> {
 export default async function detailsBench(): Promise<void> {
   fs.mkdirSync(work, { recursive: true });
   buildApp();
-  const layer = await loadTestDatabase(new Uint8Array(fs.readFileSync(CATALOGUE)));
-  const db = await layer.open(TEST_DATABASE_PATH);
+  // The catalogue read straight with the Node engine (the bench needs no app module for it).
+  const layer = await NodeDatabaseLayer.create({
+    "/bench/catalogue.db": new Uint8Array(fs.readFileSync(CATALOGUE)),
+  });
+  const db = await layer.open("/bench/catalogue.db");
   const [pick] =
     await db.select(`SELECT g.id AS generic, g.name, g.therapeutic_group_id AS grp, COUNT(*) AS brands
     FROM generics g JOIN products p ON p.generic_name_id = CAST(g.id AS TEXT)
