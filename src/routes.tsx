@@ -19,6 +19,9 @@ import {
   routeNameAt,
   unknownRouteAddress,
 } from "./navigation/page_address.ts";
+import { SignInScreen } from "./screens/auth/signin.tsx";
+import { SingupScreen } from "./screens/auth/singup.tsx";
+import { WelcomeScreen } from "./screens/auth/welcome.tsx";
 import { CompaniesScreen } from "./screens/companies.tsx";
 import { CompanyDetails } from "./screens/company_detials.tsx";
 import { DownloadScreen } from "./screens/download.tsx";
@@ -26,6 +29,7 @@ import { FavoritesProduct } from "./screens/favorites_product.tsx";
 import { GenericDetailsScreen } from "./screens/generic_details.tsx";
 import { GenericScreen } from "./screens/generic_names.tsx";
 import { ProductScreen } from "./screens/product_details.tsx";
+import { ProfileUpdateScreen } from "./screens/profile_update.tsx";
 import { SpecificProductScreen } from "./screens/sepcific_product.tsx";
 import { TherapeuticsScreen } from "./screens/therapeutics.tsx";
 import { TherapeuticDetailsScreen } from "./screens/therapeutics_details.tsx";
@@ -67,6 +71,10 @@ export const routeTable: ReadonlyArray<RouteLine> = [
     (arg) => <ProductScreen productModel={arg as ProductModel} />,
     byId(ProductHelper.getById),
   ],
+  ["/welcome", () => <WelcomeScreen />],
+  ["/welcome/signin", () => <SignInScreen />],
+  ["/welcome/signup", () => <SingupScreen />],
+  ["/profile_update", () => <ProfileUpdateScreen />],
 ];
 
 /** A page that slides in from the right over the page below, which stays still. */

@@ -1,5 +1,5 @@
 import { useDrag } from "@use-gesture/react";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
 import { AppColors, BaseColors } from "../constants/colors.ts";
 import { checkDBsetup } from "../database/database.ts";
 import { useBackHandler, useIsTopmost } from "../navigation/navigator.tsx";
@@ -23,10 +23,36 @@ function panelTransform({ xOffset, yOffset, scaleFactor, isDrawerOpen }: PanelPo
   return `translate3d(${xOffset}px, ${yOffset}px, 0px) scale(${scaleFactor}) rotateY(${turn}rad)`;
 }
 
+/**
+ * Keyboard focus follows the drawer: into its first entry when it opens, back to the menu button
+ * when it closes, unless the focus has already gone elsewhere (a page or dialog the drawer opened).
+ */
+function useDrawerFocus(
+  open: boolean,
+  drawer: RefObject<HTMLDivElement | null>,
+  panel: RefObject<HTMLDivElement | null>,
+): void {
+  const wasOpen = useRef(open);
+  useEffect(() => {
+    const closed = wasOpen.current && !open;
+    wasOpen.current = open;
+    if (open) {
+      drawer.current?.querySelector<HTMLElement>("button")?.focus({ preventScroll: true });
+      return;
+    }
+    if (!closed) return;
+    const active = document.activeElement;
+    const lost = active === null || active === document.body || drawer.current?.contains(active) === true;
+    if (lost)
+      panel.current?.querySelector<HTMLElement>("button[aria-expanded]")?.focus({ preventScroll: true });
+  }, [open, drawer, panel]);
+}
+
 /** The main page: the home screen on a panel that slides aside to uncover the drawer. */
 export function MyHomePage() {
   const [position, setPosition] = useState<PanelPosition>(CLOSED);
   const panel = useRef<HTMLDivElement>(null);
+  const drawer = useRef<HTMLDivElement>(null);
 
   // A fresh object each time, so closing an already closed drawer still redraws the page.
   const openDrawer = useCallback(() => setPosition({ ...OPEN }), []);
@@ -49,6 +75,8 @@ export function MyHomePage() {
     document.addEventListener("keydown", onKey);
     return () => document.removeEventListener("keydown", onKey);
   }, [open, topmost, closeDrawer]);
+
+  useDrawerFocus(open, drawer, panel);
 
   // The database check runs once per main page, after its first frame, and is not waited for.
   useEffect(() => {
@@ -81,7 +109,12 @@ export function MyHomePage() {
 
   return (
     <div style={{ position: "absolute", inset: 0, overflow: "hidden", background: AppColors.background }}>
-      <div style={{ position: "absolute", inset: 0 }} inert={!open} aria-hidden={open ? undefined : true}>
+      <div
+        ref={drawer}
+        style={{ position: "absolute", inset: 0 }}
+        inert={!open}
+        aria-hidden={open ? undefined : true}
+      >
         <DrawerScreen closeDrawer={closeDrawer} />
       </div>
       <div

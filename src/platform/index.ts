@@ -3,6 +3,8 @@ import type { Ads } from "./ads/types.ts";
 import { webAds } from "./ads/web.ts";
 import type { AppUpdate } from "./app_update/types.ts";
 import { ServiceWorkerAppUpdate } from "./app_update/web.ts";
+import type { FilePicker } from "./file_picker/types.ts";
+import { WebFilePicker } from "./file_picker/web.ts";
 import type { ImageLoader } from "./image_loader/types.ts";
 import { WebImageLoader } from "./image_loader/web.ts";
 import type { ShareSheet } from "./share_sheet/types.ts";
@@ -28,6 +30,7 @@ export interface Ports {
   urlLauncher: UrlLauncher;
   shareSheet: ShareSheet;
   imageLoader: ImageLoader;
+  filePicker: FilePicker;
 }
 
 export const ports: Ports = {
@@ -39,6 +42,7 @@ export const ports: Ports = {
   // The toast is looked up when needed, so a test that swaps the toast sees the share sheet's message.
   shareSheet: new WebShareSheet(() => ports.toast),
   imageLoader: new WebImageLoader(),
+  filePicker: new WebFilePicker(),
 };
 
 // The settings box lives at the root of the origin private file system.

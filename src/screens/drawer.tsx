@@ -1,25 +1,125 @@
-import { AppColors } from "../constants/colors.ts";
+import type { ReactNode } from "react";
+import { appSettings } from "../config/settings.ts";
+import { NetworkPicture } from "../controls/network_picture.tsx";
+import { UserModel } from "../models/user.ts";
+import { Navigator } from "../navigation/navigator.tsx";
+import { AppUtiles } from "../utils/app_utiles.ts";
+import { KeyVStorage } from "../utils/key_storage.ts";
 import { UpdateDataEntry } from "./download.tsx";
+import {
+  DetailsIcon,
+  HeartIcon,
+  HelpIcon,
+  LoginIcon,
+  LogoutIcon,
+  UserGroupIcon,
+  VerifiedUserIcon,
+} from "./drawer_icons.tsx";
+import { NotLoggedInDialog } from "./not_logged_in_dialog.tsx";
+import "./drawer.css";
 
 export interface DrawerScreenProps {
   closeDrawer: () => void;
 }
 
-/** The drawer behind the main page's home panel. */
-export function DrawerScreen(props: DrawerScreenProps) {
+const text = (key: string, fallback: string): string => {
+  const value = KeyVStorage.getValue(key, fallback);
+  return typeof value === "string" ? value : String(value);
+};
+
+const isSignedIn = (): boolean => KeyVStorage.getValue("is_auth", false) === true;
+
+/**
+ * Opens the welcome screen as the only page. "Log out" first makes the user a guest, as "Skip"
+ * does, so a shared phone shows nobody's name, picture or sign-in after it; "Log in" clears nothing.
+ */
+function _processLogClick(): void {
+  if (isSignedIn()) AppUtiles.setUserData(UserModel.guest(), false, "");
+  void Navigator.pushNamedAndRemoveUntil("/welcome");
+}
+
+function _processAccount(): void {
+  if (isSignedIn()) {
+    void Navigator.pushNamed("/profile_update");
+    return;
+  }
+  void Navigator.showDialog(() => <NotLoggedInDialog onLogin={_processLogClick} />);
+}
+
+function Entry({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: () => void }) {
   return (
-    <nav
-      aria-label="Menu"
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: AppColors.primaryColor,
-        color: "#FFFFFF",
-      }}
-    >
-      <UpdateDataEntry closeDrawer={props.closeDrawer} />
+    <button type="button" className="drawer-entry" onClick={onTap}>
+      {icon}
+      <span>{label}</span>
+    </button>
+  );
+}
+
+function UserBlock() {
+  return (
+    <div className="drawer-user">
+      <NetworkPicture
+        url={text("auth_image", "")}
+        className="drawer-picture"
+        width={50}
+        height={50}
+        fallback={<UserGroupIcon />}
+      />
+      <div className="drawer-user-text">
+        <p className="drawer-name">{text("auth_name", "Guest")}</p>
+        <p className="drawer-email">{text("auth_email", "Register your account")}</p>
+      </div>
+    </div>
+  );
+}
+
+/** The side menu behind the main page's panel; everything it shows is read from the settings at each build. */
+export function DrawerScreen({ closeDrawer }: DrawerScreenProps) {
+  const website = appSettings().websiteUrl;
+  const signedIn = isSignedIn();
+  return (
+    <nav aria-label="Menu" className="drawer">
+      <UserBlock />
+      <div className="drawer-entries">
+        <Entry
+          icon={<HeartIcon />}
+          label="Favorite"
+          onTap={() => {
+            closeDrawer();
+            void Navigator.pushNamed("/favoritesproducts");
+          }}
+        />
+        <Entry
+          icon={<VerifiedUserIcon />}
+          label="Account"
+          onTap={() => {
+            _processAccount();
+            closeDrawer();
+          }}
+        />
+        <Entry
+          icon={<DetailsIcon />}
+          label="About Us"
+          onTap={() => {
+            void AppUtiles.launchInBrowser(`${website}about-us`);
+            closeDrawer();
+          }}
+        />
+        <Entry
+          icon={<HelpIcon />}
+          label="Help"
+          onTap={() => {
+            void AppUtiles.launchInBrowser(`${website}help`);
+            closeDrawer();
+          }}
+        />
+        <UpdateDataEntry closeDrawer={closeDrawer} />
+      </div>
+      {/* No close callback: the main page goes with every other page. */}
+      <button type="button" className="drawer-entry drawer-log" onClick={_processLogClick}>
+        {signedIn ? <LogoutIcon /> : <LoginIcon />}
+        <span>{signedIn ? "Log out" : "Log in"}</span>
+      </button>
     </nav>
   );
 }

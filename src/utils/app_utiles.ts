@@ -1,5 +1,9 @@
+import type { UserModel } from "../models/user.ts";
+import { Navigator } from "../navigation/navigator.tsx";
 import { ports } from "../platform/index.ts";
 import { addFavourite, favouriteIds, removeFavourite } from "./favourite_products.ts";
+import { HttpClient } from "./http_client.ts";
+import { KeyVStorage } from "./key_storage.ts";
 
 const COULD_NOT_LAUNCH = "Could not launch";
 
@@ -30,6 +34,23 @@ async function openInBrowser(text: string): Promise<void> {
 
 /** Operations several screens share on top of the settings store and the platform. */
 export class AppUtiles {
+  /**
+   * Stores the signed-in user (or the guest) and hands the token to the API client. The token stays
+   * in the client's memory only: it never reaches the settings box.
+   */
+  static setUserData(user: UserModel, isAuth: boolean, token: string): void {
+    HttpClient.setHeader(`Bearer ${token}`);
+    KeyVStorage.setValue("is_auth", isAuth);
+    KeyVStorage.setValue("auth_email", user.email);
+    KeyVStorage.setValue("auth_image", user.image);
+    KeyVStorage.setValue("auth_name", user.name);
+  }
+
+  /** A fresh main page as the only page: back from it leaves the app; its database check runs again. */
+  static redirectHome(): void {
+    void Navigator.resetToHome();
+  }
+
   /**
    * Opens a web address in the platform's browser; fails with "Could not launch" when the address
    * is not an http(s) address or the launcher refuses it. Callers do not wait, so a failure that

@@ -1,0 +1,12 @@
+/** A file the user picked: its local path (the empty text when the platform gives none) and its bytes. */
+export interface PickedFile {
+  path: string;
+  /** Read only when needed: picking loads nothing into memory. */
+  file: Blob;
+}
+
+/** Lets the user pick one file of any type. */
+export interface FilePicker {
+  /** Resolves with the picked file, or null when the user cancelled. */
+  pickFile(): Promise<PickedFile | null>;
+}

@@ -1,0 +1,167 @@
+import { useEffect, useId, useLayoutEffect, useRef, useState } from "react";
+import { AppColors } from "../constants/colors.ts";
+import { AppBar, Scaffold } from "../controls/app_bar.tsx";
+import { NetworkPicture } from "../controls/network_picture.tsx";
+import type { PickedFile } from "../platform/file_picker/types.ts";
+import { ports } from "../platform/index.ts";
+import { HttpClient } from "../utils/http_client.ts";
+import { KeyVStorage } from "../utils/key_storage.ts";
+import { UIUtilities } from "../utils/ui_utilities.ts";
+import "./profile_update.css";
+
+export const UPLOAD_FAILED = "The picture could not be uploaded";
+export const SIGN_IN_AGAIN = "Please sign in again to change your picture";
+
+const NO_FILE: PickedFile = { path: "", file: new Blob([]) };
+
+const text = (value: unknown): string =>
+  typeof value === "string" ? value : value == null ? "" : String(value);
+
+/** The part of a path after its last "/": the name the file is uploaded under. */
+export function uploadName(path: string): string {
+  return path.slice(path.lastIndexOf("/") + 1);
+}
+
+function storedPath(data: unknown): string | null {
+  if (typeof data !== "object" || data === null) return null;
+  const path = (data as Record<string, unknown>).path;
+  return typeof path === "string" ? path : null;
+}
+
+type UploadOutcome = "stored" | "failed" | "unauthorised";
+
+/** Sends the file as the part "file" and stores the address the service answers with. */
+async function _upload(picked: PickedFile): Promise<UploadOutcome> {
+  const form = new FormData();
+  form.append("file", picked.file, uploadName(picked.path));
+  try {
+    const result = await HttpClient.fileUpload(form);
+    const path = result.reply ? storedPath(result.reply.data) : null;
+    if (path !== null) {
+      KeyVStorage.setValue("auth_image", path);
+      return "stored";
+    }
+    return result.failure?.reply?.statusCode === 401 ? "unauthorised" : "failed";
+  } catch {
+    return "failed";
+  }
+}
+
+function CameraIcon() {
+  return (
+    <svg className="profile-update-camera" width="26" height="26" viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx="12" cy="12" r="12" fill="#FFFFFF" />
+      <path
+        fill={AppColors.primaryColor}
+        d="M12 15.2a3.2 3.2 0 1 0 0-6.4 3.2 3.2 0 0 0 0 6.4zM9 2 7.17 4H4c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2h-3.17L15 2H9zm3 15c-2.76 0-5-2.24-5-5s2.24-5 5-5 5 2.24 5 5-2.24 5-5 5z"
+      />
+    </svg>
+  );
+}
+
+function LocalPicture({ file }: { file: Blob }) {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    const made = URL.createObjectURL(file);
+    setUrl(made);
+    return () => URL.revokeObjectURL(made);
+  }, [file]);
+  if (!url) return null;
+  return <img className="profile-update-image" src={url} alt="" width={85} height={85} />;
+}
+
+function _inputFeild(initial: string, label: string) {
+  return <ReadOnlyField initial={initial} label={label} />;
+}
+
+function ReadOnlyField({ initial, label }: { initial: string; label: string }) {
+  const id = useId();
+  return (
+    <div className="profile-update-field">
+      <label className="profile-update-label" htmlFor={id}>
+        {label}
+      </label>
+      <input id={id} className="profile-update-input" type="text" readOnly value={initial} />
+    </div>
+  );
+}
+
+/** The signed-in user's picture, name and e-mail address; a tap on the picture replaces the picture. */
+export function ProfileUpdateScreen() {
+  const [pickedFile, setPickedFile] = useState<PickedFile>(NO_FILE);
+  const latestPick = useRef<PickedFile>(NO_FILE);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    ports.statusBar.setStyle(AppColors.primaryDark, "light");
+  });
+
+  const pickFile = async () => {
+    const picked = await ports.filePicker.pickFile();
+    if (!picked) return;
+    const file: PickedFile = { path: picked.path ?? "", file: picked.file };
+    void _upload(file).then((outcome) => {
+      if (outcome === "stored") return;
+      UIUtilities.showToast(outcome === "unauthorised" ? SIGN_IN_AGAIN : UPLOAD_FAILED);
+      // Nothing was saved: show the stored picture again, unless a newer pick took its place.
+      if (mounted.current && latestPick.current === file) {
+        latestPick.current = NO_FILE;
+        setPickedFile(NO_FILE);
+      }
+    });
+    latestPick.current = file;
+    setPickedFile(file);
+  };
+
+  const name = text(KeyVStorage.getValue("auth_name", "Guest"));
+  const _userInfo = () => (
+    <div className="profile-update-user">
+      <button
+        type="button"
+        className="profile-update-picture"
+        aria-label="Change picture"
+        onClick={() => void pickFile()}
+      >
+        {pickedFile.path === "" ? (
+          <NetworkPicture
+            url={text(KeyVStorage.getValue("auth_image", ""))}
+            className="profile-update-image"
+            width={85}
+            height={85}
+            fallback={<span className="profile-update-initial">{name}</span>}
+          />
+        ) : (
+          <LocalPicture file={pickedFile.file} />
+        )}
+        <CameraIcon />
+      </button>
+      <p className="profile-update-name">{name}</p>
+      <p className="profile-update-email">
+        {text(KeyVStorage.getValue("auth_email", "Log in to your account"))}
+      </p>
+    </div>
+  );
+
+  return (
+    <Scaffold
+      appBar={
+        <AppBar title="/profile_update" backgroundColor={AppColors.primaryColor} foregroundColor="#FFFFFF" />
+      }
+    >
+      <div className="profile-update-page">
+        <div className="profile-update-band" />
+        {_userInfo()}
+        <div className="profile-update-fields">
+          {_inputFeild(text(KeyVStorage.getValue("auth_name")), "Name")}
+          {_inputFeild(text(KeyVStorage.getValue("auth_email")), "Email")}
+        </div>
+      </div>
+    </Scaffold>
+  );
+}
