@@ -25,7 +25,7 @@ function panelTransform({ xOffset, yOffset, scaleFactor, isDrawerOpen }: PanelPo
 
 /**
  * Keyboard focus follows the drawer: into its first entry when it opens, back to the menu button
- * when it closes, unless the focus has already gone elsewhere (a page or dialog the drawer opened).
+ * when it closes, unless a page or dialog the drawer opened has taken it.
  */
 function useDrawerFocus(
   open: boolean,
@@ -41,10 +41,17 @@ function useDrawerFocus(
       return;
     }
     if (!closed) return;
-    const active = document.activeElement;
-    const lost = active === null || active === document.body || drawer.current?.contains(active) === true;
-    if (lost)
-      panel.current?.querySelector<HTMLElement>("button[aria-expanded]")?.focus({ preventScroll: true });
+    // A frame later: the browser's own focus change for the tap that closed the drawer comes first.
+    const frame = requestAnimationFrame(() => {
+      // Still on the main page (in the drawer, or on the page itself after a tap on the panel): the
+      // focus was not taken by a page or dialog the drawer opened.
+      const active = document.activeElement;
+      const page = panel.current?.closest(".nav-layer") ?? drawer.current;
+      const lost = active === null || active === document.body || page?.contains(active) === true;
+      if (lost)
+        panel.current?.querySelector<HTMLElement>("button[aria-expanded]")?.focus({ preventScroll: true });
+    });
+    return () => cancelAnimationFrame(frame);
   }, [open, drawer, panel]);
 }
 
