@@ -92,7 +92,12 @@ export class ProfilePage {
     return this.page.getByRole("heading", { name: "/profile_update", exact: true });
   }
 
+  /** The 85 × 85 square: the picture, or the name in its place. */
   picture(): Locator {
+    return this.root().locator(".profile-update-picture");
+  }
+
+  changeButton(): Locator {
     return this.root().getByRole("button", { name: "Change picture", exact: true });
   }
 
@@ -107,7 +112,7 @@ export class ProfilePage {
   /** Taps the picture and hands the browser's file chooser these files. */
   async pick(file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
     const chooser = this.page.waitForEvent("filechooser");
-    await this.picture().click();
+    await this.changeButton().click();
     await (await chooser).setFiles(file);
   }
 }

@@ -28,10 +28,10 @@ function storedPath(data: unknown): string | null {
   return typeof path === "string" ? path : null;
 }
 
-type UploadOutcome = "stored" | "failed" | "unauthorised";
+export type UploadOutcome = "stored" | "failed" | "unauthorised";
 
 /** Sends the file as the part "file" and stores the address the service answers with. */
-async function _upload(picked: PickedFile): Promise<UploadOutcome> {
+export async function _upload(picked: PickedFile): Promise<UploadOutcome> {
   const form = new FormData();
   form.append("file", picked.file, uploadName(picked.path));
   try {
@@ -122,12 +122,7 @@ export function ProfileUpdateScreen() {
   const name = text(KeyVStorage.getValue("auth_name", "Guest"));
   const _userInfo = () => (
     <div className="profile-update-user">
-      <button
-        type="button"
-        className="profile-update-picture"
-        aria-label="Change picture"
-        onClick={() => void pickFile()}
-      >
+      <div className="profile-update-picture">
         {pickedFile.path === "" ? (
           <NetworkPicture
             url={text(KeyVStorage.getValue("auth_image", ""))}
@@ -139,8 +134,16 @@ export function ProfileUpdateScreen() {
         ) : (
           <LocalPicture file={pickedFile.file} />
         )}
-        <CameraIcon />
-      </button>
+        {/* Covers the whole square, so a tap on the picture or on the icon picks a file. */}
+        <button
+          type="button"
+          className="profile-update-change"
+          aria-label="Change picture"
+          onClick={() => void pickFile()}
+        >
+          <CameraIcon />
+        </button>
+      </div>
       <p className="profile-update-name">{name}</p>
       <p className="profile-update-email">
         {text(KeyVStorage.getValue("auth_email", "Log in to your account"))}

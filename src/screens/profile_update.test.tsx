@@ -1,0 +1,67 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { json, type Peer, startPeer } from "../../test/builders/peer.ts";
+import { openTestSettings } from "../../test/builders/settings.ts";
+import { setAppSettings } from "../config/settings.ts";
+import { queuePicks } from "../platform/file_picker/fake.ts";
+import { KeyVStorage } from "../utils/key_storage.ts";
+import { ProfileUpdateScreen } from "./profile_update.tsx";
+
+let peer: Peer;
+beforeAll(async () => {
+  peer = await startPeer();
+  setAppSettings({ apiBaseUrl: peer.base });
+});
+afterEach(() => cleanup());
+afterAll(async () => {
+  await KeyVStorage.closeBox();
+  KeyVStorage.setDirectory(undefined);
+  await peer.close();
+});
+
+async function showProfile() {
+  await openTestSettings();
+  KeyVStorage.setValue("auth_name", "Ann");
+  KeyVStorage.setValue("auth_email", "ann@dosiva.example");
+  KeyVStorage.setValue("auth_image", "");
+  peer.seen.length = 0;
+  peer.answer = (_req, res) => json(res, 200, { path: "http://127.0.0.1/uploads/x.png" });
+  render(<ProfileUpdateScreen />);
+  return () => document.querySelector(".profile-update-picture")!;
+}
+
+async function tapPicture() {
+  await act(async () => {
+    fireEvent.click(screen.getByRole("button", { name: "Change picture" }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+}
+
+describe("picking a picture", () => {
+  it("a user without a picture sees their name in the square; a cancelled pick changes nothing and sends nothing", async () => {
+    const square = await showProfile();
+    expect(square().textContent).toBe("Ann");
+    const picks = queuePicks(null);
+    try {
+      await tapPicture();
+      expect(picks.opened).toBe(1);
+      expect(square().textContent).toBe("Ann");
+      expect(square().querySelector("img")).toBeNull();
+      expect(peer.seen).toEqual([]);
+    } finally {
+      picks.restore();
+    }
+  });
+
+  it("a pick that gives no path keeps the stored picture on screen", async () => {
+    const square = await showProfile();
+    const picks = queuePicks({ path: "", file: new Blob([new Uint8Array([1])]) });
+    try {
+      await tapPicture();
+      expect(square().textContent).toBe("Ann");
+    } finally {
+      picks.restore();
+    }
+  });
+});

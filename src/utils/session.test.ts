@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { json, type Peer, startPeer } from "../../test/builders/peer.ts";
+import { joinBytes, openTestSettings, readTestSettingsFile } from "../../test/builders/settings.ts";
+import { setAppSettings } from "../config/settings.ts";
+import { UserModel } from "../models/user.ts";
+import { _upload } from "../screens/profile_update.tsx";
+import { encodeFrame, sealFrame } from "../storage/box/frame_codec.ts";
+import { AppUtiles } from "./app_utiles.ts";
+import { HttpClient } from "./http_client.ts";
+import { KeyVStorage } from "./key_storage.ts";
+
+let peer: Peer;
+
+beforeAll(async () => {
+  peer = await startPeer();
+  // The shared client is created on first use, with the address set here.
+  setAppSettings({ apiBaseUrl: peer.base });
+});
+
+afterAll(async () => {
+  await KeyVStorage.closeBox();
+  KeyVStorage.setDirectory(undefined);
+  await peer.close();
+});
+
+const frame = (key: string, value: string | boolean) => {
+  const encoded = encodeFrame(key, value);
+  return sealFrame(encoded.subarray(0, encoded.length - 4));
+};
+
+async function authorisationSent(): Promise<string | undefined> {
+  peer.seen.length = 0;
+  peer.answer = (_req, res) => json(res, 200, {});
+  await HttpClient.get("/data-version");
+  return peer.seen[0]?.headers.authorization;
+}
+
+describe("AppUtiles.setUserData", () => {
+  it("sets the bearer header, then stores the four keys in order; the token reaches no setting", async () => {
+    await openTestSettings();
+    AppUtiles.setUserData(
+      new UserModel("Ann", "ann@dosiva.example", "http://x/uploads/a.png"),
+      true,
+      "tok-123",
+    );
+    expect(await authorisationSent()).toBe("Bearer tok-123");
+    expect(await readTestSettingsFile()).toEqual(
+      joinBytes([
+        frame("is_auth", true),
+        frame("auth_email", "ann@dosiva.example"),
+        frame("auth_image", "http://x/uploads/a.png"),
+        frame("auth_name", "Ann"),
+      ]),
+    );
+  });
+
+  it("the guest: is_auth false, the drawer's texts, no picture, and a bearer header without a token", async () => {
+    await openTestSettings();
+    AppUtiles.setUserData(new UserModel("Ann", "ann@dosiva.example", "p"), true, "tok-123");
+    AppUtiles.setUserData(UserModel.guest(), false, "");
+    expect(KeyVStorage.getValue("is_auth")).toBe(false);
+    expect(KeyVStorage.getValue("auth_name")).toBe("Guest");
+    expect(KeyVStorage.getValue("auth_email")).toBe("Register your account");
+    expect(KeyVStorage.getValue("auth_image")).toBe("");
+    // "Bearer " with nothing after it; fetch trims the trailing blank of a header value.
+    expect((await authorisationSent())?.trim()).toBe("Bearer");
+    expect(Buffer.from(await readTestSettingsFile()).includes("tok-123")).toBe(false);
+  });
+});
+
+describe("the profile picture upload", () => {
+  const picked = {
+    path: "/storage/emulated/0/DCIM/me.png",
+    file: new Blob([new Uint8Array([137, 80, 78, 71])]),
+  };
+
+  it("sends one part named file with the bare file name, and stores the path of the reply", async () => {
+    await openTestSettings();
+    KeyVStorage.setValue("auth_image", "old");
+    peer.seen.length = 0;
+    peer.answer = (_req, res) => json(res, 200, { path: "http://127.0.0.1/uploads/new.png" });
+    expect(await _upload(picked)).toBe("stored");
+    const body = peer.seen[0]!.body.toString("latin1");
+    expect(peer.seen[0]!.url).toBe("/api/file-upload");
+    expect(body).toContain('Content-Disposition: form-data; name="file"; filename="me.png"');
+    expect(body).toContain("Content-Type: application/octet-stream");
+    expect(body).not.toContain("DCIM");
+    expect(KeyVStorage.getValue("auth_image")).toBe("http://127.0.0.1/uploads/new.png");
+  });
+
+  it.each<[string, number, unknown, string]>([
+    ["a 401", 401, { message: "Unauthenticated." }, "unauthorised"],
+    ["a 413", 413, { message: "Too large" }, "failed"],
+    ["a reply without a path", 200, { stored: true }, "failed"],
+    ["a path that is not a text", 200, { path: 7 }, "failed"],
+  ])("%s stores nothing", async (_what, status, body, outcome) => {
+    await openTestSettings();
+    KeyVStorage.setValue("auth_image", "old");
+    peer.answer = (_req, res) => json(res, status, body);
+    expect(await _upload(picked)).toBe(outcome);
+    expect(KeyVStorage.getValue("auth_image")).toBe("old");
+  });
+});
