@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { builtInSettings } from "../src/config/settings.ts";
 import { newPhone, pageErrors, serviceUrl, sharedBrowser } from "./harness/app.ts";
 import { expectAccessible } from "./harness/axe.ts";
 import { WelcomePage } from "./pages/accounts.ts";
@@ -15,12 +14,12 @@ async function openApp() {
   return { context, page, home, drawer: new DrawerPage(page) };
 }
 
-/** The web site address the app uses: the service's published one, else the built-in one. */
+/** The web site address the app uses: the service's published one, else the service's own site. */
 async function websiteUrl(): Promise<string> {
   const config = (await (await fetch(new URL("/config.json", serviceUrl()))).json()) as {
     websiteUrl?: string;
   };
-  const site = config.websiteUrl ?? builtInSettings.websiteUrl;
+  const site = config.websiteUrl ?? new URL("/site/", serviceUrl()).href;
   return site.endsWith("/") ? site : `${site}/`;
 }
 
@@ -122,8 +121,12 @@ describe("drawer", () => {
     await drawer.open();
     const popup = context.waitForEvent("page");
     await drawer.entry(label).click();
-    await popup;
+    const opened = await popup;
     await expect.poll(() => requested).toContain(expected);
+    // The page is a real one of the service's site.
+    await opened.waitForLoadState();
+    expect(opened.url()).toBe(expected);
+    expect(await opened.locator("body").textContent()).not.toBe("");
     await expect.poll(() => drawer.main.isDrawerOpen()).toBe(false);
     await context.close();
   });

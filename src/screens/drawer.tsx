@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { appSettings } from "../config/settings.ts";
-import { NetworkPicture } from "../controls/network_picture.tsx";
+import { NetworkImage } from "../controls/network_image.tsx";
 import { UserModel } from "../models/user.ts";
 import { Navigator } from "../navigation/navigator.tsx";
 import { AppUtiles } from "../utils/app_utiles.ts";
@@ -58,11 +58,9 @@ function Entry({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: 
 function UserBlock() {
   return (
     <div className="drawer-user">
-      <NetworkPicture
-        url={text("auth_image", "")}
+      <NetworkImage
+        address={text("auth_image", "")}
         className="drawer-picture"
-        width={50}
-        height={50}
         fallback={<UserGroupIcon />}
       />
       <div className="drawer-user-text">

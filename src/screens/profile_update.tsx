@@ -1,7 +1,7 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import { AppColors } from "../constants/colors.ts";
 import { AppBar, Scaffold } from "../controls/app_bar.tsx";
-import { NetworkPicture } from "../controls/network_picture.tsx";
+import { NetworkImage } from "../controls/network_image.tsx";
 import type { PickedFile } from "../platform/file_picker/types.ts";
 import { ports } from "../platform/index.ts";
 import { HttpClient } from "../utils/http_client.ts";
@@ -124,11 +124,9 @@ export function ProfileUpdateScreen() {
     <div className="profile-update-user">
       <div className="profile-update-picture">
         {pickedFile.path === "" ? (
-          <NetworkPicture
-            url={text(KeyVStorage.getValue("auth_image", ""))}
+          <NetworkImage
+            address={text(KeyVStorage.getValue("auth_image", ""))}
             className="profile-update-image"
-            width={85}
-            height={85}
             fallback={<span className="profile-update-initial">{name}</span>}
           />
         ) : (
