@@ -56,6 +56,8 @@ describe("picking a picture", () => {
 
   it("a pick that gives no path keeps the stored picture on screen", async () => {
     const square = await showProfile();
+    // A nameless part is nothing the service can store.
+    peer.answer = (_req, res) => json(res, 422, { message: "The file field is required." });
     const picks = queuePicks({ path: "", file: new Blob([new Uint8Array([1])]) });
     try {
       await tapPicture();
