@@ -23,6 +23,9 @@ function panelTransform({ xOffset, yOffset, scaleFactor, isDrawerOpen }: PanelPo
   return `translate3d(${xOffset}px, ${yOffset}px, 0px) scale(${scaleFactor}) rotateY(${turn}rad)`;
 }
 
+/** How long after the drawer closes a focus move onto the page itself still counts as part of the closing tap. */
+const LATE_FOCUS_MS = 1500;
+
 /**
  * Keyboard focus follows the drawer: into its first entry when it opens, back to the menu button
  * when it closes, unless a page or dialog the drawer opened has taken it.
@@ -41,17 +44,27 @@ function useDrawerFocus(
       return;
     }
     if (!closed) return;
-    // A frame later: the browser's own focus change for the tap that closed the drawer comes first.
-    const frame = requestAnimationFrame(() => {
-      // Still on the main page (in the drawer, or on the page itself after a tap on the panel): the
-      // focus was not taken by a page or dialog the drawer opened.
+    const layer = panel.current?.closest(".nav-layer") ?? null;
+    const toMenuButton = () => {
+      // Still on the main page (in the drawer, or on the page itself): the focus was not taken by
+      // a page or dialog the drawer opened.
       const active = document.activeElement;
-      const page = panel.current?.closest(".nav-layer") ?? drawer.current;
-      const lost = active === null || active === document.body || page?.contains(active) === true;
+      const lost = active === null || active === document.body || (layer ?? drawer.current)?.contains(active);
       if (lost)
         panel.current?.querySelector<HTMLElement>("button[aria-expanded]")?.focus({ preventScroll: true });
-    });
-    return () => cancelAnimationFrame(frame);
+    };
+    toMenuButton();
+    // The tap that closed the drawer is followed by the browser's own mouse events, which put the
+    // focus on the page itself; that late move is sent on to the menu button too.
+    const onFocusIn = (event: Event) => {
+      if (event.target === layer) toMenuButton();
+    };
+    layer?.addEventListener("focusin", onFocusIn);
+    const timer = setTimeout(() => layer?.removeEventListener("focusin", onFocusIn), LATE_FOCUS_MS);
+    return () => {
+      clearTimeout(timer);
+      layer?.removeEventListener("focusin", onFocusIn);
+    };
   }, [open, drawer, panel]);
 }
 
