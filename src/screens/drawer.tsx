@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { appSettings } from "../config/settings.ts";
+import { appSettings } from "../config/deployment_settings.ts";
 import { NetworkImage } from "../controls/network_image.tsx";
 import { UserModel } from "../models/user.ts";
 import { Navigator } from "../navigation/navigator.tsx";

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { json, type Peer, startPeer } from "../../test/builders/peer.ts";
 import { openTestSettings } from "../../test/builders/settings.ts";
-import { setAppSettings } from "../config/settings.ts";
+import { setAppSettings } from "../config/deployment_settings.ts";
 import { queuePicks } from "../platform/file_picker/fake.ts";
 import { KeyVStorage } from "../utils/key_storage.ts";
 import { ProfileUpdateScreen } from "./profile_update.tsx";

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { json, type Peer, startPeer } from "../../test/builders/peer.ts";
 import { joinBytes, openTestSettings, readTestSettingsFile } from "../../test/builders/settings.ts";
-import { setAppSettings } from "../config/settings.ts";
+import { setAppSettings } from "../config/deployment_settings.ts";
 import { UserModel } from "../models/user.ts";
 import { _upload } from "../screens/profile_update.tsx";
 import { encodeFrame, sealFrame } from "../storage/box/frame_codec.ts";

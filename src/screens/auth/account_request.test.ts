@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { json, type Peer, startPeer } from "../../../test/builders/peer.ts";
-import { setAppSettings } from "../../config/settings.ts";
+import { setAppSettings } from "../../config/deployment_settings.ts";
 import { navigationStack } from "../../navigation/navigation_stack.ts";
 import { recordToasts } from "../../platform/toast/fake.ts";
 import { NO_RESPONSE, sendAccountRequest, textAt } from "./account_request.ts";
