@@ -80,10 +80,14 @@ describe("the favourite products", { timeout: 120_000 }, () => {
     // Stored newest-last in reverse brand order, with an id the catalogue has no product for.
     const added = [...picked].sort((a, b) => (a.brand < b.brand ? 1 : -1));
     const ids = added.map((p) => p.id);
-    const { page, favourites } = await openWith([...ids.slice(0, 2), 987654321, ...ids.slice(2)]);
+    // A product without a brand name is listed too (first, by its empty name), named for screen readers.
+    const unnamed = (await sql("SELECT id FROM products WHERE trim(brand_name) = '' LIMIT 1")).map((r) =>
+      Number(r.id),
+    );
+    const { page, favourites } = await openWith([...ids.slice(0, 2), 987654321, ...ids.slice(2), ...unnamed]);
     await favourites.loaded(true);
-    const expected = await brandsOf(ids);
-    expect(expected).toEqual(added.map((p) => p.brand).reverse());
+    const expected = await brandsOf([...ids, ...unnamed]);
+    expect(expected.slice(unnamed.length)).toEqual(added.map((p) => p.brand).reverse());
     expect(await favourites.brandNames()).toEqual(expected);
     await expectAccessible(page);
     expect(pageErrors(page)).toEqual([]);

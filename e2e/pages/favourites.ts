@@ -48,9 +48,7 @@ export class FavouritesPage {
     return this.list()
       .getByRole("listitem")
       .evaluateAll((items) =>
-        items
-          .map((item) => item.querySelector(".tap-row")?.textContent?.trim() ?? "")
-          .filter((t) => t !== ""),
+        items.map((item) => item.querySelector('[data-testid="row-title"]')?.textContent ?? ""),
       );
   }
 

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { AppColors } from "../constants/colors.ts";
 import { AppBar, Scaffold } from "../controls/app_bar.tsx";
 import { ListItemW } from "../controls/list_item.tsx";
+import { UNNAMED_PRODUCT } from "../controls/products_bottom_sheet.tsx";
 import { useSnackBar } from "../controls/snack_bar.tsx";
 import { SwipeToDelete } from "../controls/swipe_to_delete.tsx";
 import { ProductHelper } from "../database/product_helper.ts";
@@ -83,11 +84,12 @@ export function FavoritesProduct() {
           {products.map((product) => (
             <li key={String(product.id)}>
               <SwipeToDelete
-                deleteLabel={`Delete ${product.brand_name}`}
+                deleteLabel={`Delete ${product.brand_name.trim() === "" ? UNNAMED_PRODUCT : product.brand_name}`}
                 onDismissed={(byKeyboard) => remove(product, byKeyboard)}
               >
                 <ListItemW
                   model={new CommonModel(product.brand_name, product.id)}
+                  nameWhenEmpty={UNNAMED_PRODUCT}
                   onTap={() => void Navigator.pushNamed("/product_details", product)}
                 />
               </SwipeToDelete>
