@@ -1,6 +1,6 @@
 // The favourite products: listed by brand name from the stored ids, deleted by swipe or keyboard.
-import type { Page } from "playwright-core";
-import { beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { newPhone, pageErrors, serviceUrl, sharedBrowser } from "./harness/app.ts";
 import { expectAccessible } from "./harness/axe.ts";
 import { plantSettings } from "./harness/planted_settings.ts";
@@ -9,6 +9,11 @@ import { FavouritesPage } from "./pages/favourites.ts";
 import { HomePage } from "./pages/home.ts";
 
 const browser = sharedBrowser();
+const opened: BrowserContext[] = [];
+
+afterEach(async () => {
+  for (const context of opened.splice(0)) await context.close();
+});
 let sql: CatalogueQuery;
 
 beforeAll(async () => {
@@ -38,7 +43,8 @@ async function someProducts(count: number): Promise<{ id: number; brand: string 
 
 /** Starts the app with these favourites stored and opens the list from the home screen's heart. */
 async function openWith(ids: (number | string)[]): Promise<{ page: Page; favourites: FavouritesPage }> {
-  const { page } = await newPhone(browser());
+  const { context, page } = await newPhone(browser());
+  opened.push(context);
   await plantSettings(page, serviceUrl(), { favourates_products: JSON.stringify(ids.map(String)) });
   const home = new HomePage(page);
   await home.open(serviceUrl());
@@ -65,8 +71,7 @@ async function restart(page: Page, favourites: FavouritesPage): Promise<void> {
   await favourites.title().waitFor();
 }
 
-// Restarts of the app on a busy machine take their time.
-describe("the favourite products", { timeout: 120_000 }, () => {
+describe("the favourite products", () => {
   it("with none stored shows the empty text", async () => {
     const { page, favourites } = await openWith([]);
     await favourites.loaded(false);

@@ -1,6 +1,6 @@
 // The specific product finder: a generic name and a company picked from suggestions, then "Search".
-import type { Page } from "playwright-core";
-import { beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { newPhone, pageErrors, serviceUrl, sharedBrowser } from "./harness/app.ts";
 import { expectAccessible } from "./harness/axe.ts";
 import { type CatalogueQuery, servedCatalogue } from "./harness/served_catalogue.ts";
@@ -8,6 +8,11 @@ import { HomePage } from "./pages/home.ts";
 import { BOTH_NEEDED, COMPANY_HINT, GENERIC_HINT, SpecificProductPage } from "./pages/specific_product.ts";
 
 const browser = sharedBrowser();
+const opened: BrowserContext[] = [];
+
+afterEach(async () => {
+  for (const context of opened.splice(0)) await context.close();
+});
 let sql: CatalogueQuery;
 
 interface Named {
@@ -66,7 +71,8 @@ beforeAll(async () => {
 });
 
 async function openFinder(): Promise<{ page: Page; finder: SpecificProductPage }> {
-  const { page } = await newPhone(browser());
+  const { context, page } = await newPhone(browser());
+  opened.push(context);
   const home = new HomePage(page);
   await home.open(serviceUrl());
   await home.tile("Specific Product").click();
@@ -89,8 +95,7 @@ async function expectAlert(finder: SpecificProductPage): Promise<void> {
   await finder.closeAlert();
 }
 
-// Every key typed is a query and a paint: on a busy machine a flow types for a while.
-describe("the specific product finder", { timeout: 150_000 }, () => {
+describe("the specific product finder", () => {
   it("lays out its fields, overlay and button, suggests as the user types and picks with the keyboard", async () => {
     const { page, finder } = await openFinder();
     await expectAccessible(page);

@@ -58,6 +58,11 @@ export class SpecificProductPage {
    */
   async typeAndWait(hint: string, text: string, expected: string[]): Promise<void> {
     await this.field(hint).pressSequentially(text);
+    await this.waitForSuggestions(hint, expected);
+  }
+
+  /** Waits until the field shows exactly `expected`'s suggestions (their first title and their count). */
+  async waitForSuggestions(hint: string, expected: string[]): Promise<void> {
     if (expected.length === 0) {
       await this.suggestions(hint).waitFor({ state: "hidden" });
       return;
@@ -81,10 +86,14 @@ export class SpecificProductPage {
     return this.suggestions(hint).getByRole("option").allTextContents();
   }
 
-  /** Picks the suggestion with this title, typing its whole title first so it is among the first rows. */
+  /**
+   * Picks the suggestion with this title, entering its whole title first (in one change, as a paste) so
+   * it is among the first rows.
+   */
   async choose(hint: string, title: string, expected: string[]): Promise<void> {
     await this.field(hint).fill("");
-    await this.typeAndWait(hint, title, expected);
+    await this.field(hint).fill(title);
+    await this.waitForSuggestions(hint, expected);
     await this.suggestions(hint).getByRole("option", { name: title, exact: true }).first().click();
     await this.suggestions(hint).waitFor({ state: "hidden" });
   }
