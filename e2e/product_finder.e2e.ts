@@ -5,7 +5,7 @@ import { newPhone, pageErrors, serviceUrl, sharedBrowser } from "./harness/app.t
 import { expectAccessible } from "./harness/axe.ts";
 import { type CatalogueQuery, servedCatalogue } from "./harness/served_catalogue.ts";
 import { HomePage } from "./pages/home.ts";
-import { BOTH_NEEDED, COMPANY_HINT, GENERIC_HINT, SpecificProductPage } from "./pages/specific_product.ts";
+import { BOTH_NEEDED, COMPANY_HINT, GENERIC_HINT, SpecificProductPage } from "./pages/product_finder.ts";
 
 const browser = sharedBrowser();
 const opened: BrowserContext[] = [];
