@@ -1,15 +1,11 @@
-import fs from "node:fs";
-import path from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { GenericModel } from "../src/models/generic_name_model.ts";
 import { ProductModel } from "../src/models/product.ts";
-import { nodeBoxDirectory } from "../src/platform/box_file/node.ts";
-import { Box } from "../src/storage/box/box.ts";
-import { tempBoxFolder } from "../test/builders/settings.ts";
 import { newPhone, pageErrors, serviceUrl, sharedBrowser } from "./harness/app.ts";
 import { expectAccessible } from "./harness/axe.ts";
 import { catalogueFromService, one, websiteAddress } from "./harness/catalogue.ts";
+import { favouritesOf } from "./harness/stored_settings.ts";
 import { CompanyDetailsPage, DetailPage } from "./pages/details.ts";
 
 const browser = sharedBrowser();
@@ -143,23 +139,6 @@ describe("the product screen", () => {
     }
   });
 });
-
-/** The stored favourites, read from the settings file the page wrote, with the Node reader. */
-async function favouritesOf(page: Page): Promise<unknown> {
-  const bytes = await page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const file = await (await root.getFileHandle("key_v_storage.box")).getFile();
-    return Array.from(new Uint8Array(await file.arrayBuffer()));
-  });
-  const folder = tempBoxFolder();
-  fs.writeFileSync(path.join(folder, "key_v_storage.box"), Uint8Array.from(bytes));
-  const box = await Box.open(nodeBoxDirectory(folder), "Key_V_storage", { log: () => {} });
-  try {
-    return box.has("favourates_products") ? box.get("favourates_products") : undefined;
-  } finally {
-    await box.close();
-  }
-}
 
 describe("the generic screen", () => {
   it("shows nine sections, shares its link, and a generic with more than 200 brands lists 200", async () => {

@@ -5,6 +5,8 @@ import { newPhone, pageErrors, serviceUrl, sharedBrowser } from "./harness/app.t
 import { expectAccessible } from "./harness/axe.ts";
 import { plantSettings } from "./harness/planted_settings.ts";
 import { type CatalogueQuery, servedCatalogue } from "./harness/served_catalogue.ts";
+import { favouritesOf } from "./harness/stored_settings.ts";
+import { DetailPage } from "./pages/details.ts";
 import { FavouritesPage } from "./pages/favourites.ts";
 import { HomePage } from "./pages/home.ts";
 
@@ -93,6 +95,31 @@ describe("the favourite products", () => {
     await favourites.loaded(true);
     const expected = await brandsOf([...ids, ...unnamed]);
     expect(expected.slice(unnamed.length)).toEqual(added.map((p) => p.brand).reverse());
+    expect(await favourites.brandNames()).toEqual(expected);
+    await expectAccessible(page);
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  it("lists the products hearted on their screens by brand name at the next opening", async () => {
+    // Hearted in reverse brand order, so the list's order cannot come from the order of adding.
+    const picked = (await someProducts(3)).sort((a, b) => (a.brand < b.brand ? 1 : -1));
+    const { context, page } = await newPhone(browser());
+    opened.push(context);
+    const stored: string[] = [];
+    for (const product of picked) {
+      await page.goto(new URL(`/product_details?id=${product.id}`, serviceUrl()).href);
+      const details = new DetailPage(page);
+      await details.shows("Product Details");
+      await details.button("Add to favourites").click();
+      stored.push(String(product.id));
+      // The next start must find the write on disk, not merely queued.
+      await expect.poll(() => favouritesOf(page), { timeout: 30_000 }).toEqual(JSON.stringify(stored));
+    }
+    const favourites = new FavouritesPage(page);
+    await restart(page, favourites);
+    await favourites.loaded(true);
+    const expected = await brandsOf(picked.map((p) => p.id));
+    expect(expected).not.toEqual(picked.map((p) => p.brand));
     expect(await favourites.brandNames()).toEqual(expected);
     await expectAccessible(page);
     expect(pageErrors(page)).toEqual([]);
