@@ -58,7 +58,9 @@ describe("profile", () => {
     expect(await profile.field("Email").inputValue()).toBe(email);
     expect(await profile.field("Name").getAttribute("readonly")).not.toBeNull();
     const square = await profile.picture().boundingBox();
-    expect([square!.width, square!.height]).toEqual([85, 85]);
+    // Layout sizes come back through a transformed layer, so allow the float rounding of its matrix.
+    expect(square!.width).toBeCloseTo(85, 2);
+    expect(square!.height).toBeCloseTo(85, 2);
     await expectAccessible(page);
 
     const upload = page.waitForResponse((r) => r.url().endsWith("/api/file-upload"));
