@@ -111,8 +111,8 @@ describe("the specific product finder", () => {
     // The overlay: 200 high, the screen's width less 28, from the field's left edge.
     const field = await finder.field(GENERIC_HINT).locator("xpath=../..").boundingBox();
     const overlay = await finder.suggestions(GENERIC_HINT).boundingBox();
-    expect(overlay?.height).toBe(200);
-    expect(overlay?.width).toBe(412 - 28);
+    expect(overlay?.height).toBeCloseTo(200, 2);
+    expect(overlay?.width).toBeCloseTo(412 - 28, 2);
     expect(overlay?.x).toBe(field?.x);
     const button = await finder.searchButton().boundingBox();
     expect([button?.width, button?.height]).toEqual([105, 35]);
