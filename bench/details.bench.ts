@@ -7,18 +7,15 @@
 // layout of the committed rows (forced right after the commit), and from there to the paint.
 //
 // Like the search bench, the app is built into a folder of its own with the 30k catalogue as its asset.
-import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { chromium, type Page } from "playwright-core";
-import { buildAsset } from "../catalogue/build_asset.ts";
 import { findChromium } from "../e2e/harness/chromium.ts";
 import { startService } from "../e2e/harness/service.ts";
 import { NodeDatabaseLayer } from "../src/platform/sqlite/node.ts";
+import { buildPaintApp, figures } from "./paint_app.ts";
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const work = path.join(os.tmpdir(), "dosiva-bench-details");
 const CATALOGUE = path.join(work, "catalogue-30k.db");
 const APP_DIR = path.join(work, "dist");
@@ -78,34 +75,6 @@ interface Sample {
   count: number;
 }
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[rank] ?? Number.NaN;
-}
-
-const figures = (values: number[]) =>
-  `p50 ${percentile(values, 50).toFixed(1)} ms, p95 ${percentile(values, 95).toFixed(1)} ms`;
-
-function buildApp(): void {
-  buildAsset({ asset: CATALOGUE, stamp: `${CATALOGUE}.stamp.json`, options: { products: 30_000 } });
-  const built = spawnSync(
-    process.execPath,
-    [
-      path.join(root, "node_modules/vite/bin/vite.js"),
-      "build",
-      "--outDir",
-      APP_DIR,
-      "--emptyOutDir",
-      "--logLevel",
-      "error",
-    ],
-    { cwd: root, encoding: "utf8" },
-  );
-  if (built.status !== 0) throw new Error(`the app did not build:\n${built.stdout}\n${built.stderr}`);
-  fs.copyFileSync(CATALOGUE, path.join(APP_DIR, "assets/dosiva.db"));
-}
-
 interface Scenario {
   name: string;
   /** The page holding the row to tap, by its address. */
@@ -142,7 +111,7 @@ async function measure(page: Page, scenario: Scenario): Promise<Sample[]> {
 
 export default async function detailsBench(): Promise<void> {
   fs.mkdirSync(work, { recursive: true });
-  buildApp();
+  buildPaintApp(CATALOGUE, APP_DIR);
   // The catalogue read straight with the Node engine (the bench needs no app module for it).
   const layer = await NodeDatabaseLayer.create({
     "/bench/catalogue.db": new Uint8Array(fs.readFileSync(CATALOGUE)),

@@ -8,21 +8,18 @@
 //
 // The app installs the database asset it was built with, so the bench builds the app into a folder of
 // its own and puts the 30k catalogue in that build's asset place; the source tree is left untouched.
-import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import v8 from "node:v8";
 import vm from "node:vm";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
-import { buildAsset } from "../catalogue/build_asset.ts";
 import { findChromium, launchChromium } from "../e2e/harness/chromium.ts";
 import { startService } from "../e2e/harness/service.ts";
 import { NodeDatabaseLayer } from "../src/platform/sqlite/node.ts";
 import { CatalogueIndex } from "../src/search/catalogue_index.ts";
+import { buildPaintApp, figures, percentile } from "./paint_app.ts";
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const work = path.join(os.tmpdir(), "dosiva-bench-search-paint");
 const CATALOGUE = path.join(work, "catalogue-30k.db");
 const APP_DIR = path.join(work, "dist");
@@ -156,36 +153,6 @@ interface Sample {
   bare: boolean;
 }
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return Number.NaN;
-  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[rank] ?? Number.NaN;
-}
-
-function figures(values: number[]): string {
-  return `p50 ${percentile(values, 50).toFixed(1)} ms, p95 ${percentile(values, 95).toFixed(1)} ms`;
-}
-
-function buildApp(): void {
-  buildAsset({ asset: CATALOGUE, stamp: `${CATALOGUE}.stamp.json`, options: { products: 30_000 } });
-  const built = spawnSync(
-    process.execPath,
-    [
-      path.join(root, "node_modules/vite/bin/vite.js"),
-      "build",
-      "--outDir",
-      APP_DIR,
-      "--emptyOutDir",
-      "--logLevel",
-      "error",
-    ],
-    { cwd: root, encoding: "utf8" },
-  );
-  if (built.status !== 0) throw new Error(`the app did not build:\n${built.stdout}\n${built.stderr}`);
-  fs.copyFileSync(CATALOGUE, path.join(APP_DIR, "assets/dosiva.db"));
-}
-
 async function typeKeys(page: Page, field: ReturnType<Page["getByRole"]>): Promise<Sample[]> {
   await page.evaluate("window.__samples = []");
   let expected = 0;
@@ -286,7 +253,7 @@ const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
 
 export default async function searchPaintBench(): Promise<void> {
   fs.mkdirSync(work, { recursive: true });
-  buildApp();
+  buildPaintApp(CATALOGUE, APP_DIR);
   const service = await startService({ DOSIVA_APP_DIR: APP_DIR, DOSIVA_CATALOGUE: CATALOGUE });
   // An installed app runs in the user's own profile, whose private files live on disk. A throw-away
   // (incognito) context keeps them in memory behind a call to the browser process: every page SQLite

@@ -6,19 +6,16 @@
 //
 // The app installs the database asset it was built with, so the bench builds the app into a folder of
 // its own with the 30k catalogue in that build's asset place; the source tree is left untouched.
-import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
-import { buildAsset } from "../catalogue/build_asset.ts";
 import { findChromium } from "../e2e/harness/chromium.ts";
 import { startService } from "../e2e/harness/service.ts";
 import { NodeDatabaseLayer } from "../src/platform/sqlite/node.ts";
 import type { Connection } from "../src/platform/sqlite/types.ts";
+import { buildPaintApp, figures } from "./paint_app.ts";
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const work = path.join(os.tmpdir(), "dosiva-bench-suggestions");
 const CATALOGUE = path.join(work, "catalogue-30k.db");
 const APP_DIR = path.join(work, "dist");
@@ -119,26 +116,6 @@ interface Sample {
   paint: number;
 }
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return Number.NaN;
-  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[rank] ?? Number.NaN;
-}
-
-function figures(values: number[]): string {
-  return `p50 ${percentile(values, 50).toFixed(1)} ms, p95 ${percentile(values, 95).toFixed(1)} ms`;
-}
-
-function buildApp(): void {
-  buildAsset({ asset: CATALOGUE, stamp: `${CATALOGUE}.stamp.json`, options: { products: 30_000 } });
-  const vite = path.join(root, "node_modules/vite/bin/vite.js");
-  const args = [vite, "build", "--outDir", APP_DIR, "--emptyOutDir", "--logLevel", "error"];
-  const built = spawnSync(process.execPath, args, { cwd: root, encoding: "utf8" });
-  if (built.status !== 0) throw new Error(`the app did not build:\n${built.stdout}\n${built.stderr}`);
-  fs.copyFileSync(CATALOGUE, path.join(APP_DIR, "assets/dosiva.db"));
-}
-
 async function expectations(db: Connection, field: Field): Promise<Record<string, Expectation>> {
   const table: Record<string, Expectation> = {};
   for (const word of KEYS) {
@@ -209,7 +186,7 @@ async function typeAndMeasure(
 
 export default async function suggestionsBench(): Promise<void> {
   fs.mkdirSync(work, { recursive: true });
-  buildApp();
+  buildPaintApp(CATALOGUE, APP_DIR);
   const layer = await NodeDatabaseLayer.create({
     "/bench/catalogue.db": new Uint8Array(fs.readFileSync(CATALOGUE)),
   });

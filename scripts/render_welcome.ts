@@ -1,6 +1,5 @@
 // One-off: draws the account screens' pictures from their SVG source
 // (npx tsx scripts/render_welcome.ts); the PNGs are committed.
-import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";

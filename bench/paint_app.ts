@@ -1,0 +1,33 @@
+// What the in-browser paint benchmarks share: their figures and the 30k-product app build they measure.
+import { spawnSync } from "node:child_process";
+import fs from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { buildAsset } from "../catalogue/build_asset.ts";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+/** The nearest-rank percentile; NaN when there are no values. */
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
+  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[rank] ?? Number.NaN;
+}
+
+export function figures(values: number[]): string {
+  return `p50 ${percentile(values, 50).toFixed(1)} ms, p95 ${percentile(values, 95).toFixed(1)} ms`;
+}
+
+/**
+ * A production build of the app in `appDir` carrying a 30k-product catalogue (generated into
+ * `catalogue` when its inputs changed) as its database asset.
+ */
+export function buildPaintApp(catalogue: string, appDir: string): void {
+  buildAsset({ asset: catalogue, stamp: `${catalogue}.stamp.json`, options: { products: 30_000 } });
+  const vite = path.join(root, "node_modules/vite/bin/vite.js");
+  const args = [vite, "build", "--outDir", appDir, "--emptyOutDir", "--logLevel", "error"];
+  const built = spawnSync(process.execPath, args, { cwd: root, encoding: "utf8" });
+  if (built.status !== 0) throw new Error(`the app did not build:\n${built.stdout}\n${built.stderr}`);
+  fs.copyFileSync(catalogue, path.join(appDir, "assets/dosiva.db"));
+}
