@@ -49,6 +49,7 @@ class RecordingLayer implements DatabaseLayer {
       run: (sql, params) => db.run(sql, params),
       batch: (statements) => db.batch(statements),
       attachMemory: (schema) => db.attachMemory(schema),
+      detachMemory: (schema) => db.detachMemory(schema),
       batchAttached: (schema, statements) => db.batchAttached(schema, statements),
       replaceWithAttached: (schema) => db.replaceWithAttached(schema),
     };

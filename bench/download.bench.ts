@@ -23,14 +23,19 @@ const MB = 1024 * 1024;
 /** Times every write the download makes: page stagings, and the final build and switch of the file. */
 function timedWrites(db: Connection) {
   const times = { writing: 0, replacing: 0, memoryAtSwitch: 0 };
+  // A page's slices are written while the next ones are converted, so writes overlap: the time
+  // counted is the time during which at least one write was under way.
+  let underWay = 0;
+  let busySince = 0;
   const timed = async <T>(work: () => Promise<T>, final = false): Promise<T> => {
     const start = performance.now();
+    if (underWay++ === 0) busySince = start;
     try {
       return await work();
     } finally {
-      const took = performance.now() - start;
-      times.writing += took;
-      if (final) times.replacing += took;
+      const end = performance.now();
+      if (--underWay === 0) times.writing += end - busySince;
+      if (final) times.replacing += end - start;
     }
   };
   const connection: Connection = {
@@ -47,6 +52,7 @@ function timedWrites(db: Connection) {
         statements.some((s) => s.sql.startsWith("ANALYZE")),
       ),
     attachMemory: (schema) => timed(() => db.attachMemory(schema)),
+    detachMemory: (schema) => db.detachMemory(schema),
     replaceWithAttached: async (schema) => {
       times.memoryAtSwitch = await engineMemoryBytes();
       return timed(() => db.replaceWithAttached(schema), true);
@@ -211,19 +217,23 @@ async function inTheBrowser(
     await page.getByText("Database setup done").waitFor({ timeout: 120_000 });
     const screen = new DownloadPage(page);
     await screen.openFromDrawer();
-    // The last page's reply and the data-version request bracket storing the last page and the switch.
+    // The run is timed from its first request to the data-version request, which follows the switch.
+    // (Timing from the click would add the automation's own click, a quarter of a second here.) The
+    // last page's reply and the data-version request bracket storing the last page and the switch.
+    let firstPageAsked = 0;
     let lastPageDone = 0;
     let versionAsked = 0;
     page.on("requestfinished", (request) => {
       if (request.url().includes("/api/download-data")) lastPageDone = performance.now();
     });
     page.on("request", (request) => {
+      if (request.url().includes("/api/download-data") && firstPageAsked === 0)
+        firstPageAsked = performance.now();
       if (request.url().includes("/api/data-version")) versionAsked = performance.now();
     });
-    const start = performance.now();
     await screen.button().click();
     await screen.closed(280_000);
-    const stored = (versionAsked - start) / 1000;
+    const stored = (versionAsked - firstPageAsked) / 1000;
     const swap = versionAsked - lastPageDone;
     const where = profile === "disk" ? "a profile on disk" : "a throw-away context";
     console.log(

@@ -7,12 +7,13 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsy
 import type { ServiceConfig } from "./config.ts";
 import { AccountStore } from "./db/accounts.ts";
 import { Catalogue } from "./db/catalogue.ts";
+import { DownloadPages, type ItemRewrite } from "./download_pages.ts";
 import { registerFormParsers } from "./forms.ts";
 import { PasswordPool } from "./passwords.ts";
 import { type AttemptRules, defaultAttemptRules, registerAccountRoutes } from "./routes/accounts.ts";
 import { registerAppFiles } from "./routes/app_files.ts";
 import { DatabaseAsset, registerDatabaseAsset } from "./routes/database_asset.ts";
-import { registerDownloadRoutes } from "./routes/download.ts";
+import { appPagePlan, registerDownloadRoutes } from "./routes/download.ts";
 import { registerSiteRoutes } from "./routes/site.ts";
 import { registerUploadRoutes } from "./routes/uploads.ts";
 import { registerCors, registerSecurityHeaders } from "./security_headers.ts";
@@ -24,6 +25,8 @@ export interface ServiceParts {
   plugins?: FastifyPluginAsync[];
   /** The clock of the attempt limits and tokens; tests pass their own. */
   now?: () => number;
+  /** Rewrites the download's items before they are served (the test switches' wrong-kind replies). */
+  downloadItems?: ItemRewrite;
 }
 
 /** The address clients reach: the configured one, else the address this service listens on. */
@@ -60,6 +63,7 @@ export async function buildService(
   app.server.maxConnections = config.maxConnections;
   const now = parts.now ?? (() => Date.now());
   const catalogue = new Catalogue(config.cataloguePath);
+  const pages = new DownloadPages(catalogue, { plan: appPagePlan, rewrite: parts.downloadItems });
   const accounts = new AccountStore(config.dataDir, config.tokenLifetimeSeconds, now);
   const passwords = new PasswordPool(config.passwordThreads, 256);
   const asset = new DatabaseAsset(
@@ -67,6 +71,7 @@ export async function buildService(
     path.join(config.dataDir, "compressed"),
   );
   app.addHook("onClose", async () => {
+    pages.close();
     catalogue.close();
     accounts.close();
     await passwords.close();
@@ -99,7 +104,7 @@ export async function buildService(
     return body;
   });
 
-  registerDownloadRoutes(app, catalogue);
+  registerDownloadRoutes(app, catalogue, pages);
   registerAccountRoutes(app, accounts, passwords, { ...defaultAttemptRules, ...parts.attemptRules });
   registerUploadRoutes(app, accounts, {
     uploadsDir: path.join(config.dataDir, "uploads"),
@@ -109,6 +114,9 @@ export async function buildService(
   registerSiteRoutes(app, catalogue);
   registerDatabaseAsset(app, asset);
   await registerAppFiles(app, config.appDir);
-  app.addHook("onReady", async () => asset.warm());
+  app.addHook("onReady", async () => {
+    asset.warm();
+    void pages.warm();
+  });
   return app;
 }

@@ -1,9 +1,12 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import zlib from "node:zlib";
 import Database from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { Catalogue } from "./db/catalogue.ts";
 import { catalogueTables } from "./db/catalogue_columns.ts";
+import { DownloadPages } from "./download_pages.ts";
 import { writeCatalogueFile } from "./testing/catalogue_file.ts";
 import { openTestService, type TestService } from "./testing/service.ts";
 
@@ -105,6 +108,74 @@ describe("paged download", () => {
   });
 });
 
+describe("pages kept and compressed", () => {
+  let service: TestService;
+  let file: string;
+  beforeAll(async () => {
+    file = writeCatalogueFile(tmp, { generics: 30, companies: 4, products: 1200 }, "encodings.db");
+    service = await openTestService({ DOSIVA_CATALOGUE: file });
+  });
+  afterAll(() => service.close());
+
+  const plain = (query: string) =>
+    service.app.inject({ url: `/api/download-data?${query}`, headers: { "accept-encoding": "identity" } });
+
+  it.each([
+    ["br", "br", (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ["gzip", "gzip, deflate", (b: Buffer) => zlib.gunzipSync(b)],
+    ["br", "gzip;q=0.5, br", (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ["gzip", "br;q=0, gzip", (b: Buffer) => zlib.gunzipSync(b)],
+  ] as const)(
+    "is sent %s to a client taking %s, decoding to the plain reply, every time",
+    async (encoding, accepted, decode) => {
+      for (const query of ["type=products&limit=1000&page=2", "type=generics&limit=5000"]) {
+        const expected = (await plain(query)).json();
+        expect(expected.data.length).toBeGreaterThan(0);
+        for (let round = 0; round < 2; round++) {
+          const reply = await service.app.inject({
+            url: `/api/download-data?${query}`,
+            headers: { "accept-encoding": accepted },
+          });
+          expect(reply.statusCode).toBe(200);
+          expect(reply.headers["content-encoding"]).toBe(encoding);
+          expect(reply.headers.vary).toMatch(/accept-encoding/i);
+          expect(reply.headers["content-type"]).toMatch(/^application\/json/);
+          expect(JSON.parse(decode(reply.rawPayload).toString("utf8"))).toEqual(expected);
+        }
+      }
+    },
+  );
+
+  it("a client that takes no compression gets the JSON as it is", async () => {
+    const reply = await plain("type=companies&limit=5000");
+    expect(reply.headers["content-encoding"]).toBeUndefined();
+    expect(reply.json().meta).toEqual({ current_page: 1, last_page: 1, total: 4, to: 4 });
+  });
+
+  it("with room for almost nothing, every page still comes out right, however the pages are visited", async () => {
+    const catalogue = new Catalogue(file);
+    const pages = new DownloadPages(catalogue, { plan: [], maxBytes: 1 });
+    try {
+      const order = [1, 2, 3, 1, 3, 2, 2];
+      for (const n of order) {
+        const answer = await pages.page("products", 500, n);
+        if (!("page" in answer)) throw new Error(`page ${n} was refused`);
+        const body = JSON.parse(answer.page.json.toString("utf8"));
+        const ids = (body.data as { id: number }[]).map((item) => item.id);
+        const first = (n - 1) * 500 + 1;
+        expect(ids).toEqual(Array.from({ length: Math.min(500, 1200 - first + 1) }, (_, i) => first + i));
+        expect(
+          JSON.parse(zlib.brotliDecompressSync(await answer.page.encoded("br")).toString("utf8")),
+        ).toEqual(body);
+      }
+      expect(await pages.page("products", 500, 4)).toEqual({ beyond: 3 });
+    } finally {
+      pages.close();
+      catalogue.close();
+    }
+  });
+});
+
 describe("columns holding JSON text", () => {
   let service: TestService;
   beforeAll(async () => {
@@ -153,11 +224,15 @@ describe("data version", () => {
     const first = await version();
     expect(typeof first).toBe("string");
     expect(await version()).toBe(first);
+    // Served (and kept) before the change: the same page must not be answered from the old file.
+    expect((await page(service, "type=products&limit=10")).body.data).toHaveLength(3);
 
     replaceCatalogue(5);
     const second = await version();
     expect(second).not.toBe(first);
-    expect((await page(service, "type=products&limit=10")).body.meta.total).toBe(5);
+    const after = (await page(service, "type=products&limit=10")).body;
+    expect(after.meta.total).toBe(5);
+    expect(after.data).toHaveLength(5);
 
     replaceCatalogue(3); // the same bytes as the first time
     expect(await version()).toBe(first);

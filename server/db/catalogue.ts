@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import Database from "better-sqlite3";
+import { quoteIdentifier as q } from "../../src/platform/sqlite/identifier.ts";
 import { contentVersion, fileStamp } from "../file_version.ts";
 import { catalogueTables, type DownloadType, toJsonValue } from "./catalogue_columns.ts";
 
@@ -30,6 +31,8 @@ export interface ProductMention {
 export interface CataloguePage {
   items: Record<string, unknown>[];
   total: number;
+  /** The content version of the file these items were read from. */
+  version: string;
 }
 
 /**
@@ -95,19 +98,21 @@ export class Catalogue {
         (typeof catalogueTables)[DownloadType],
       ][]) {
         const present = new Set(
-          (db.prepare(`PRAGMA table_info("${shape.table}")`).all() as { name: string }[]).map((c) => c.name),
+          (db.prepare("SELECT name FROM pragma_table_info(?)").all(shape.table) as { name: string }[]).map(
+            (c) => c.name,
+          ),
         );
         if (present.size === 0) throw new Error(`it has no table ${shape.table}`);
         // Columns an older catalogue lacks are sent as null rather than failing the whole type.
         const list = shape.columns
-          .map(([name]) => (present.has(name) ? `"${name}"` : `NULL AS "${name}"`))
+          .map(([name]) => (present.has(name) ? q(name) : `NULL AS ${q(name)}`))
           .join(", ");
         opened.columnLists.set(type, list);
         opened.selects.set(
           type,
-          db.prepare(`SELECT ${list} FROM "${shape.table}" ORDER BY "id" LIMIT ? OFFSET ?`),
+          db.prepare(`SELECT ${list} FROM ${q(shape.table)} ORDER BY "id" LIMIT ? OFFSET ?`),
         );
-        const row = db.prepare(`SELECT COUNT(*) AS n FROM "${shape.table}"`).get() as { n: number };
+        const row = db.prepare(`SELECT COUNT(*) AS n FROM ${q(shape.table)}`).get() as { n: number };
         opened.totals.set(type, row.n);
       }
       return opened;
@@ -130,7 +135,7 @@ export class Catalogue {
     const open = this.current();
     const rows = open.selects.get(type)!.all(limit, offset) as Record<string, unknown>[];
     const items = rows.map((row) => this.toItem(type, row));
-    return { items, total: open.totals.get(type) ?? 0 };
+    return { items, total: open.totals.get(type) ?? 0, version: open.version };
   }
 
   private statement(open: OpenCatalogue, sql: string): Database.Statement {
@@ -151,7 +156,7 @@ export class Catalogue {
   /** One record by its id, as the download carries it. */
   byId(type: DownloadType, id: number): Record<string, unknown> | undefined {
     const open = this.current();
-    const sql = `SELECT ${open.columnLists.get(type)} FROM "${catalogueTables[type].table}" WHERE "id" = ?`;
+    const sql = `SELECT ${open.columnLists.get(type)} FROM ${q(catalogueTables[type].table)} WHERE "id" = ?`;
     const row = this.statement(open, sql).get(id) as Record<string, unknown> | undefined;
     return row ? this.toItem(type, row) : undefined;
   }
@@ -162,7 +167,7 @@ export class Catalogue {
     let slugs = open.slugs.get(type);
     if (!slugs) {
       slugs = new Map();
-      const sql = `SELECT "id", "slug" FROM "${catalogueTables[type].table}" ORDER BY "id"`;
+      const sql = `SELECT "id", "slug" FROM ${q(catalogueTables[type].table)} ORDER BY "id"`;
       for (const row of this.statement(open, sql).iterate() as Iterable<{ id: number; slug: unknown }>) {
         if (typeof row.slug === "string" && row.slug !== "" && !slugs.has(row.slug))
           slugs.set(row.slug, row.id);
@@ -180,7 +185,7 @@ export class Catalogue {
     limit: number,
   ): { items: ProductMention[]; total: number } {
     const open = this.current();
-    const where = `FROM "products" WHERE "${column}" = ?`;
+    const where = `FROM "products" WHERE ${q(column)} = ?`;
     const items = this.statement(
       open,
       `SELECT "id", "brand_name", "slug" ${where} ORDER BY "brand_name", "id" LIMIT ?`,

@@ -2,10 +2,9 @@ import fs from "node:fs";
 import path from "node:path";
 import { pipeline } from "node:stream/promises";
 import zlib from "node:zlib";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
+import { type Encoding, preferredEncoding } from "../accepted_encoding.ts";
 import { contentVersion, fileStamp } from "../file_version.ts";
-
-type Encoding = "br" | "gzip";
 
 interface AssetState {
   stamp: string;
@@ -19,17 +18,6 @@ function compressor(encoding: Encoding): zlib.BrotliCompress | zlib.Gzip {
   return encoding === "br"
     ? zlib.createBrotliCompress({ params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } })
     : zlib.createGzip({ level: 9 });
-}
-
-function preferredEncoding(req: FastifyRequest): Encoding | undefined {
-  const accepted = String(req.headers["accept-encoding"] ?? "")
-    .split(",")
-    .map((part) => part.trim().split(";"))
-    .filter(([, q]) => q === undefined || !/^q=0(\.0*)?$/.test(q.trim()))
-    .map(([name]) => name?.trim().toLowerCase());
-  if (accepted.includes("br")) return "br";
-  if (accepted.includes("gzip")) return "gzip";
-  return undefined;
 }
 
 /**

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { preferredEncoding } from "../accepted_encoding.ts";
 import { type Catalogue, CatalogueUnavailableError } from "../db/catalogue.ts";
 import { type DownloadType, downloadTypes } from "../db/catalogue_columns.ts";
+import type { DownloadPages, PageAnswer, PageRequest } from "../download_pages.ts";
 import { validationFailed } from "../replies.ts";
 
 export const maxPageSize = 5000;
@@ -40,31 +42,40 @@ function unavailable(reply: FastifyReply, error: unknown): FastifyReply {
   throw error;
 }
 
-export function registerDownloadRoutes(app: FastifyInstance, catalogue: Catalogue): void {
-  app.get("/api/download-data", async (req, reply) => {
+/** The type order and page sizes the app downloads with: these pages are prepared ahead. */
+export const appPagePlan: readonly PageRequest[] = [
+  { type: "therapeutics", limit: 5000 },
+  { type: "generics", limit: 5000 },
+  { type: "companies", limit: 5000 },
+  { type: "products", limit: 1000 },
+];
+
+export function registerDownloadRoutes(
+  app: FastifyInstance,
+  catalogue: Catalogue,
+  pages: DownloadPages,
+): void {
+  // The pages are kept compressed; compressing them again per request is what this avoids.
+  app.get("/api/download-data", { compress: false }, async (req, reply) => {
     const parsed = readQuery(req.query as Record<string, unknown>);
     if (!parsed.ok) return validationFailed(reply, parsed.errors);
     const { type, limit, page } = parsed.query;
     reply.header("Cache-Control", "no-store");
-    let slice: ReturnType<Catalogue["slice"]>;
+    let answer: PageAnswer;
     try {
-      slice = catalogue.slice(type, limit, (page - 1) * limit);
+      answer = await pages.page(type, limit, page);
     } catch (error) {
       return unavailable(reply, error);
     }
-    const lastPage = Math.max(1, Math.ceil(slice.total / limit));
-    if (page > lastPage) {
-      return validationFailed(reply, { page: [`The page must be from 1 to ${lastPage}.`] });
+    if ("beyond" in answer) {
+      return validationFailed(reply, { page: [`The page must be from 1 to ${answer.beyond}.`] });
     }
-    return {
-      data: slice.items,
-      meta: {
-        current_page: page,
-        last_page: lastPage,
-        total: slice.total,
-        to: Math.min(page * limit, slice.total),
-      },
-    };
+    const encoding = preferredEncoding(req);
+    const body = encoding ? await answer.page.encoded(encoding) : answer.page.json;
+    reply.header("Vary", "Accept-Encoding");
+    reply.type("application/json; charset=utf-8");
+    if (encoding) reply.header("Content-Encoding", encoding);
+    return reply.send(body);
   });
 
   app.get("/api/data-version", async (_req, reply) => {

@@ -5,6 +5,7 @@ import fs from "node:fs";
 import { setTimeout as sleep } from "node:timers/promises";
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from "fastify";
 import { type DownloadType, isDownloadType } from "../db/catalogue_columns.ts";
+import type { ItemRewrite } from "../download_pages.ts";
 
 export interface ItemPatch {
   /** Members given these values (any JSON, null included). */
@@ -97,6 +98,12 @@ export function applyPatch(
   return patched;
 }
 
+/** The item rewrite the service applies to the download's pages, or none when no patch is set. */
+export function patchedItems(switches: TestSwitches): ItemRewrite | undefined {
+  if (switches.patches.size === 0) return undefined;
+  return (type, item) => applyPatch(item, switches.patches.get(type));
+}
+
 /** The switch key of a request: "data-version", "<type>:<page>", or none. */
 function requestKeys(req: FastifyRequest): string[] {
   const route = req.routeOptions.url;
@@ -149,13 +156,6 @@ export function testSwitchesPlugin(switches: TestSwitches): FastifyPluginAsync {
         reply.header("Cache-Control", "no-store");
         return reply.send({ data_version: switches.dataVersion.value });
       }
-    });
-    app.addHook("preSerialization", async (req, reply, payload) => {
-      if (req.routeOptions.url !== "/api/download-data" || reply.statusCode !== 200) return payload;
-      const patch = switches.patches.get((req.query as { type: DownloadType }).type);
-      const body = payload as { data?: Record<string, unknown>[] };
-      if (!patch || !Array.isArray(body.data)) return payload;
-      return { ...body, data: body.data.map((item) => applyPatch(item, patch)) };
     });
   };
   // Fastify's documented escape from encapsulation (what fastify-plugin sets).

@@ -1,5 +1,5 @@
 import type { ServiceParts } from "../app.ts";
-import { parseTestSwitches, testSwitchesPlugin } from "./switches.ts";
+import { parseTestSwitches, patchedItems, testSwitchesPlugin } from "./switches.ts";
 
 /**
  * What the test harness adds to the service: the fault-injection switches, and an allowance
@@ -7,7 +7,11 @@ import { parseTestSwitches, testSwitchesPlugin } from "./switches.ts";
  * DOSIVA_TEST_REGISTRATIONS names one.
  */
 export function testParts(env: NodeJS.ProcessEnv): ServiceParts {
-  const parts: ServiceParts = { plugins: [testSwitchesPlugin(parseTestSwitches(env))] };
+  const switches = parseTestSwitches(env);
+  const parts: ServiceParts = {
+    plugins: [testSwitchesPlugin(switches)],
+    downloadItems: patchedItems(switches),
+  };
   const allowance = env.DOSIVA_TEST_REGISTRATIONS;
   if (allowance !== undefined) {
     const max = Number(allowance);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createTableSql } from "../../catalogue/schema.ts";
 import { makeProduct, TEST_DATABASE_PATH } from "../../test/builders/database.ts";
 import { openTestSettings } from "../../test/builders/settings.ts";
+import { Staging } from "../download/staging.ts";
 import { databaseBytes, NodeDatabaseLayer } from "../platform/sqlite/node.ts";
 import type { DatabaseLayer } from "../platform/sqlite/types.ts";
 import { recordToasts, toastNotice } from "../platform/toast/fake.ts";
@@ -205,6 +206,25 @@ describe("a catalogue built in an attached memory database", () => {
       await db.replaceWithAttached("next");
       expect(events).toEqual(["changing", "changed"]);
       expect(await titles()).toEqual(["Downloaded"]);
+    } finally {
+      stop();
+    }
+  });
+
+  it("one given up is dropped without a change the readers hear of, and only a memory database is dropped", async () => {
+    const files = await NodeDatabaseLayer.create({ [TEST_DATABASE_PATH]: await catalogue(["Old"]) });
+    DatabaseHelper.configure({ layer: files, loadAsset: async () => asset });
+    const events: string[] = [];
+    const stop = DatabaseHelper.onCatalogue((event) => events.push(event));
+    try {
+      const db = await DatabaseHelper.open();
+      const staging = new Staging(["companies"]);
+      await staging.stagePage(db, "companies", [{ id: 1, title: "Downloaded" }], true);
+      await staging.discard(db);
+      expect(events).toEqual([]);
+      expect((await db.select("PRAGMA database_list")).map((r) => r.name)).toEqual(["main"]);
+      await expect(db.detachMemory("main")).rejects.toThrow("not an attached memory database");
+      expect((await CompanyHelper.getData("")).map((c) => c.title)).toEqual(["Old"]);
     } finally {
       stop();
     }

@@ -59,6 +59,8 @@ export class DatabaseHelper {
     // that database replaces the file, which is the change the catalogue's readers hear of.
     attachMemory: (schema: string): Promise<void> =>
       DatabaseHelper.connection().then((db) => db.attachMemory(schema)),
+    detachMemory: (schema: string): Promise<void> =>
+      DatabaseHelper.connection().then((db) => db.detachMemory(schema)),
     batchAttached: (schema: string, statements: Statement[]): Promise<{ changes: number }[]> =>
       DatabaseHelper.connection().then((db) => db.batchAttached(schema, statements)),
     replaceWithAttached: (schema: string): Promise<void> =>

@@ -144,11 +144,10 @@ export class DataDownload {
     const staging = this.staging!;
     let db: Connection;
     try {
-      // The whole page is converted before anything is written: one bad item fails the page.
-      const rows = page.items.map(details.toRow);
       db = await this.env.openDatabase();
       if (this.ended) return;
-      await staging.stagePage(db, details.table, rows, firstPage);
+      // One bad item fails the page (and with it the download, whose staging is then discarded).
+      await staging.stagePage(db, details.table, page.items, firstPage, details.toRow);
     } catch {
       return this.fail(query.type);
     }

@@ -147,4 +147,31 @@ describe("Staging", () => {
     await staging.commit(db);
     expect((await all(db, "therapeutics")).map((r) => r.id)).toEqual([1]);
   });
+
+  it("a long page that fails both in the database and in a later item's conversion rejects once, leaving nothing running", async () => {
+    const { db } = await database();
+    const staging = new Staging(["therapeutics"]);
+    // The first slice is refused by the file's schema, and a later item fails its conversion after
+    // earlier slices were handed over: the page fails, and the discard finds nothing still running.
+    const ids = Array.from({ length: 900 }, (_, i) => i + 1);
+    const toRow = (id: number) => {
+      if (id === 800) throw new TypeError("item 800 is of the wrong kind");
+      return group(id, id === 3 ? null : `group ${id}`);
+    };
+    await expect(staging.stagePage(db, "therapeutics", ids, true, toRow)).rejects.toThrow();
+    await staging.discard(db);
+    expect(await attached(db)).toEqual([]);
+    expect((await all(db, "therapeutics")).map((r) => r.title)).toEqual(["old one", "old two"]);
+  });
+
+  it("a long page converted item by item is staged whole and in order", async () => {
+    const { db } = await database();
+    const staging = new Staging(["therapeutics"]);
+    const ids = Array.from({ length: 1001 }, (_, i) => 1001 - i);
+    await staging.stagePage(db, "therapeutics", ids, true, (id) => group(id, `group ${id}`));
+    await staging.commit(db);
+    const rows = await all(db, "therapeutics");
+    expect(rows.map((r) => r.id)).toEqual(ids.slice().reverse());
+    expect(rows.every((r) => r.title === `group ${r.id}`)).toBe(true);
+  });
 });

@@ -73,36 +73,63 @@ export class Staging {
   }
 
   /**
-   * One page in one transaction. `fresh` starts the table's copy anew (the type's first page). Rows
-   * replace an earlier row with the same id, as inserts into the real table do.
+   * One page. `fresh` starts the table's copy anew (the type's first page). Rows replace an earlier
+   * row with the same id, as inserts into the real table do. Each item becomes its row through
+   * `toRow`, which throws for an item that cannot be stored: the page then fails. What the page had
+   * staged by then does not matter, since a failed download discards the whole staging.
    */
-  async stagePage(db: Connection, table: CatalogueTable, rows: RecordRow[], fresh: boolean): Promise<void> {
+  stagePage(db: Connection, table: CatalogueTable, rows: readonly RecordRow[], fresh: boolean): Promise<void>;
+  stagePage<T>(
+    db: Connection,
+    table: CatalogueTable,
+    items: readonly T[],
+    fresh: boolean,
+    toRow: (item: T) => RecordRow,
+  ): Promise<void>;
+  async stagePage(
+    db: Connection,
+    table: CatalogueTable,
+    items: readonly unknown[],
+    fresh: boolean,
+    toRow: (item: unknown) => RecordRow = (item) => item as RecordRow,
+  ): Promise<void> {
     const columns = columnNames(table);
-    // Converted before anything is written, so a value that cannot be stored fails the page whole.
-    const values = rows.map((row) => columns.map((c) => jsonSafe(row[c])));
     await this.begin(db);
-    const statements: Statement[] = [];
-    if (fresh) {
-      const own = this.tableSql(table);
-      statements.push(
-        { sql: `DROP TABLE IF EXISTS ${qualifiedName(table, this.schema)}` },
-        { sql: own ? createIn(this.schema, own) : createTableSql(table, this.schema) },
-      );
+    // Each slice is handed to the database as soon as it is converted, and the next one is converted
+    // while the database stores it: the page costs about the larger of the two, not their sum.
+    const posted: Promise<unknown>[] = [];
+    // Posted without waiting: the loop below never yields, so every slice's outcome is looked at below.
+    const post = (statements: Statement[]) => posted.push(db.batchAttached(this.schema, statements));
+    let failure: { error: unknown } | undefined;
+    try {
+      if (fresh) {
+        const own = this.tableSql(table);
+        post([
+          { sql: `DROP TABLE IF EXISTS ${qualifiedName(table, this.schema)}` },
+          { sql: own ? createIn(this.schema, own) : createTableSql(table, this.schema) },
+        ]);
+      }
+      // The rows travel as JSON texts that SQLite unpacks itself: binding each of a page's tens of
+      // thousands of values one by one costs more than writing them. jsonb_each hands every row over
+      // parsed once, where json_each's rows would be parsed again for each column picked from them.
+      // A page goes in slices, so that the engine never holds more than a few slices' text and their
+      // parse beside the staged pages (a page of 5000 generic names is about 7 MB of JSON).
+      const picks = columns.map((_, i) => `value ->> ${i}`).join(", ");
+      const insert = `${insertInto(table, columns, { replace: true, schema: this.schema })} SELECT ${picks} FROM jsonb_each(?) ORDER BY key`;
+      for (let from = 0; from < items.length; from += ROWS_PER_STATEMENT) {
+        const values = items.slice(from, from + ROWS_PER_STATEMENT).map((item) => {
+          const row = toRow(item);
+          return columns.map((c) => jsonSafe(row[c]));
+        });
+        post([{ sql: insert, params: [JSON.stringify(values)] }]);
+      }
+    } catch (error) {
+      failure = { error };
     }
-    // The rows travel as JSON texts that SQLite unpacks itself: binding each of a page's tens of
-    // thousands of values one by one costs more than writing them. jsonb_each hands every row over
-    // parsed once, where json_each's rows would be parsed again for each column picked from them.
-    // A page goes in slices, so that the engine never holds more than a slice's text and its parse
-    // beside the staged pages (a page of 5000 generic names is about 7 MB of JSON).
-    const picks = columns.map((_, i) => `value ->> ${i}`).join(", ");
-    const insert = `${insertInto(table, columns, { replace: true, schema: this.schema })} SELECT ${picks} FROM jsonb_each(?) ORDER BY key`;
-    for (let from = 0; from < values.length; from += ROWS_PER_STATEMENT) {
-      statements.push({
-        sql: insert,
-        params: [JSON.stringify(values.slice(from, from + ROWS_PER_STATEMENT))],
-      });
-    }
-    if (statements.length > 0) await db.batchAttached(this.schema, statements);
+    // Nothing of this page is left running when it returns, whatever happened.
+    const results = await Promise.allSettled(posted);
+    if (failure) throw failure.error;
+    for (const result of results) if (result.status === "rejected") throw result.reason;
   }
 
   /**
@@ -151,6 +178,6 @@ export class Staging {
     this.attached = undefined;
     // An attachment still being made is waited for, so that it cannot outlive the run.
     await attached.catch(() => {});
-    await db.run(`DETACH ${quote(this.schema)}`);
+    await db.detachMemory(this.schema);
   }
 }

@@ -76,6 +76,10 @@ class WorkerConnection implements Connection {
     return this.channel.call("attachMemory", { handle: await this.handle(), schema });
   }
 
+  async detachMemory(schema: string): Promise<void> {
+    return this.channel.call("detachMemory", { handle: await this.handle(), schema });
+  }
+
   async replaceWithAttached(schema: string): Promise<void> {
     await this.channel.call("replaceWithAttached", { handle: await this.handle(), schema });
   }

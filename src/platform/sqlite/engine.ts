@@ -1,6 +1,6 @@
 import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { currentFile, generationsOf, leftoverFiles, nextGeneration } from "./file_generations.ts";
-import { attachMemory, withMemoryImage } from "./memory_image.ts";
+import { attachMemory, detachMemory, withMemoryImage } from "./memory_image.ts";
 import { CONNECTION_CLOSED, type Row, type RunResult, type SqlValue, type Statement } from "./types.ts";
 import { CACHE_KIB, warmUpPlan } from "./warm_up.ts";
 
@@ -147,6 +147,10 @@ export class SqliteEngine {
   /** Attaches an empty memory database to the connection, to build a replacement of its file in. */
   attachMemory(handle: number, schema: string): void {
     attachMemory(this.db(handle), schema);
+  }
+
+  detachMemory(handle: number, schema: string): void {
+    detachMemory(this.db(handle), schema);
   }
 
   /**

@@ -23,6 +23,7 @@ export function databaseHandlers(engine: Promise<SqliteEngine>): Handlers<Databa
       return new Transferred(snapshot, snapshotBuffers(snapshot));
     },
     attachMemory: async ({ handle, schema }) => (await engine).attachMemory(handle, schema),
+    detachMemory: async ({ handle, schema }) => (await engine).detachMemory(handle, schema),
     batchAttached: async ({ handle, schema, statements }) =>
       (await engine).batchAttached(handle, schema, statements),
     replaceWithAttached: async ({ handle, schema }) => {

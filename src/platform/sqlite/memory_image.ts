@@ -11,6 +11,16 @@ export function attachMemory(db: Database, schema: string): void {
   db.exec(`ATTACH ':memory:' AS ${quoteIdentifier(schema)}`);
 }
 
+/** Detaches `schema`, which must be an attached memory database: the connection's file is never let go. */
+export function detachMemory(db: Database, schema: string): void {
+  const file = db.selectValue("SELECT file FROM pragma_database_list WHERE name = ?", [schema]);
+  if (file === undefined) return;
+  if (schema === "main" || schema === "temp" || file !== "") {
+    throw new Error(`${schema} is not an attached memory database`);
+  }
+  db.exec(`DETACH ${quoteIdentifier(schema)}`);
+}
+
 /**
  * Hands the bytes of the attached in-memory database `schema` to `use`, as one block of the engine's
  * own memory (no second copy in JavaScript), freed once `use` has finished. The view is valid only

@@ -109,6 +109,10 @@ class NodeConnection implements Connection {
     return this.queue.push(() => this.engine.attachMemory(this.handle, schema));
   }
 
+  detachMemory(schema: string): Promise<void> {
+    return this.queue.push(() => this.engine.detachMemory(this.handle, schema));
+  }
+
   replaceWithAttached(schema: string): Promise<void> {
     return this.queue.push(() => this.engine.replaceWithAttached(this.handle, schema));
   }

@@ -17,6 +17,7 @@ export interface DatabaseOperations {
   batch: Operation<{ handle: number; statements: Statement[] }, { changes: number }[]>;
   searchSnapshot: Operation<{ handle: number }, SearchSnapshot>;
   attachMemory: Operation<{ handle: number; schema: string }, void>;
+  detachMemory: Operation<{ handle: number; schema: string }, void>;
   batchAttached: Operation<
     { handle: number; schema: string; statements: Statement[] },
     { changes: number }[]

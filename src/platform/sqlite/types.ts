@@ -40,6 +40,8 @@ export interface Connection {
   searchSnapshot?(): Promise<SearchSnapshot>;
   /** Attaches an empty in-memory database as `schema`, to build a replacement of this file in. */
   attachMemory(schema: string): Promise<void>;
+  /** Drops the attached memory database `schema` and its rows; the file is not touched. */
+  detachMemory(schema: string): Promise<void>;
   /**
    * Like `batch`, for statements that may write only the attached database `schema`: if they wrote to
    * any other (the catalogue itself), the whole batch is rolled back and fails.
