@@ -72,5 +72,6 @@ describe("the service process", () => {
     } finally {
       await production.stop();
     }
-  });
+    // It starts a process of its own, which on a busy machine takes far longer than a request.
+  }, 90_000);
 });
