@@ -13,6 +13,7 @@ import { findChromium, launchChromium } from "../e2e/harness/chromium.ts";
 import { startService } from "../e2e/harness/service.ts";
 import { DownloadPage } from "../e2e/pages/download.ts";
 import { DataDownload } from "../src/download/data_download.ts";
+import { typeRequests } from "../src/download/download_types.ts";
 import { engineMemoryBytes } from "../src/platform/sqlite/node.ts";
 import type { Connection } from "../src/platform/sqlite/types.ts";
 import { localDatabase, recordingEnvironment, startTestService, tempDir } from "../test/builders/download.ts";
@@ -101,10 +102,25 @@ export default async function downloadBench(): Promise<void> {
   }
 }
 
+async function askEveryPage(apiBaseUrl: string): Promise<void> {
+  for (const { type, limit } of typeRequests) {
+    for (let page = 1, last = 1; page <= last; page += 1) {
+      const reply = await fetch(`${apiBaseUrl}/download-data?type=${type}&limit=${limit}&page=${page}`);
+      if (!reply.ok) throw new Error(`the service refused ${type} page ${page}: ${reply.status}`);
+      last = ((await reply.json()) as { meta: { last_page: number } }).meta.last_page;
+    }
+  }
+}
+
 async function inNode(file: string, env: Record<string, string>): Promise<number> {
   const service = await startTestService(env);
   try {
     const bytes = new Uint8Array(fs.readFileSync(file));
+    // The service runs in this process here: asking for every page once first lets it prepare them
+    // (which it otherwise does in the background right after its start, on this same thread), so the
+    // timed download meets the service as a download some time after its start does. Nothing is
+    // stored, so the engine's memory figures below are the download's alone.
+    await askEveryPage(service.apiBaseUrl);
     const db = await localDatabase(bytes);
     const counts = await db.select(
       "SELECT (SELECT count(*) FROM therapeutics) + (SELECT count(*) FROM generics) + (SELECT count(*) FROM companies) + (SELECT count(*) FROM products) AS n",
