@@ -43,7 +43,6 @@ export function ProductSearch() {
         list={products}
         label="Brands"
         estimateSize={52}
-        getKey={(product) => product.id}
         renderItem={(product) => (
           <ListItemW
             model={new CommonModel(product.title, product.id)}

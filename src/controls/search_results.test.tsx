@@ -12,13 +12,7 @@ function Names({ query }: { query: (text: string) => Promise<string[]> }) {
   return (
     <>
       <input aria-label="Search" onChange={(event) => list.handleChange(event.currentTarget.value)} />
-      <SearchResults
-        list={list}
-        label="Names"
-        estimateSize={40}
-        getKey={(name) => name}
-        renderItem={(name) => <span>{name}</span>}
-      />
+      <SearchResults list={list} label="Names" estimateSize={40} renderItem={(name) => <span>{name}</span>} />
     </>
   );
 }

@@ -1,26 +1,17 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import {
-  type CSSProperties,
-  memo,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from "react";
+import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
+import { observedRowHeight } from "./row_measure.ts";
 import { FailureDisplay, LoadingDisplay } from "./search_status.tsx";
+import "./search_results.css";
 import type { SearchListState } from "./use_search_list.ts";
 
 export interface SearchResultsProps<T> {
   list: SearchListState<T>;
   /** Accessible name of the result list ("Companies"). */
   label: string;
-  /** A first guess at a row's height; rows are measured once drawn. */
+  /** The least height a row can have; rows are measured once drawn, and the guess must not overshoot. */
   estimateSize: number;
-  /** Read afresh on every render; must depend on the item alone. */
-  getKey: (item: T) => string | number;
   /** Must depend on the item alone: a row already drawn is drawn again only for a new item. */
   renderItem: (item: T) => ReactNode;
   /** Drawn above the first row, scrolling with it, outside the list's rows; never with an empty result. */
@@ -28,8 +19,6 @@ export interface SearchResultsProps<T> {
   /** Space between rows, and above the first and below the last. */
   gap?: number;
 }
-
-const fill: CSSProperties = { flex: "1 1 auto", minHeight: 0, display: "flex", flexDirection: "column" };
 
 /** A drawn row's content, built again only when its item changes (not on every key typed). */
 const RowContent = memo(function RowContent<T>({
@@ -66,18 +55,20 @@ function useLoadingDisplay(loading: boolean): boolean {
   return loading && late;
 }
 
-/** The height of an element, kept up to date as it changes (a banner that loads, for instance). */
+/**
+ * The height of an element, kept up to date as it changes (a banner that loads, for instance). Taken
+ * from the ResizeObserver after a layout, never read in a commit: the rows stand in the flow below the
+ * element, so a late figure only moves which rows count as in view, not where they are drawn.
+ */
 function useHeight(ref: { current: HTMLElement | null }, present: boolean): number {
   const [height, setHeight] = useState(0);
   useLayoutEffect(() => {
     const element = ref.current;
-    if (!present || !element) {
+    if (!present || !element || typeof ResizeObserver === "undefined") {
       setHeight(0);
       return;
     }
-    setHeight(element.offsetHeight);
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => setHeight(element.offsetHeight));
+    const observer = new ResizeObserver(([entry]) => setHeight(entry?.borderBoxSize?.[0]?.blockSize ?? 0));
     observer.observe(element);
     return () => observer.disconnect();
   }, [ref, present]);
@@ -85,27 +76,22 @@ function useHeight(ref: { current: HTMLElement | null }, present: boolean): numb
 }
 
 function VirtualList<T>(props: SearchResultsProps<T> & { lastHeight: { current: number }; hidden: boolean }) {
-  const { list, label, estimateSize, getKey, renderItem, header, gap = 0, lastHeight, hidden } = props;
+  const { list, label, estimateSize, renderItem, header, gap = 0, lastHeight, hidden } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const headerBox = useRef<HTMLDivElement>(null);
-  // A new answer starts at its first row.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new list of items
-  useLayoutEffect(() => {
-    if (scroller.current) scroller.current.scrollTop = 0;
-  }, [list.items]);
   const items = list.items;
   const withHeader = header !== undefined && items.length > 0;
   // The header scrolls with the rows but is no row: it sits above the list, which starts under it.
   const headerHeight = useHeight(headerBox, withHeader);
 
+  // Rows are known by their place in the list: a new answer reuses the drawn rows and only changes
+  // what they show, and the height known for a place stays true as long as its row's size does not
+  // change (the ResizeObserver reports each change).
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimateSize,
-    getItemKey: (index) => {
-      const item = items[index];
-      return item === undefined ? index : getKey(item);
-    },
+    measureElement: observedRowHeight,
     gap,
     paddingStart: gap,
     paddingEnd: gap,
@@ -115,53 +101,49 @@ function VirtualList<T>(props: SearchResultsProps<T> & { lastHeight: { current: 
     initialRect: { width: 0, height: lastHeight.current },
   });
 
+  // A new answer starts at its first row. Only when scrolled away from it: setting scrollTop forces
+  // a layout in the middle of the commit, even when it is 0 already.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new list of items
+  useLayoutEffect(() => {
+    if (scroller.current && virtualizer.scrollOffset) scroller.current.scrollTop = 0;
+  }, [list.items]);
+
   // The size the virtualizer last observed; reading the element's own would force a layout mid-commit.
   const seen = virtualizer.scrollRect?.height ?? 0;
   if (seen > 0) lastHeight.current = seen;
+
+  // The rows not drawn are stood in for by the list's padding, so the area scrolls its whole length.
+  const rows = virtualizer.getVirtualItems();
+  const total = virtualizer.getTotalSize();
+  const before = rows[0] ? rows[0].start - headerHeight : 0;
+  const after = rows.length > 0 ? Math.max(0, total - ((rows.at(-1)?.end ?? 0) - headerHeight)) : total;
 
   return (
     <div
       ref={scroller}
       data-testid="results-area"
+      className="search-results__area"
       inert={hidden}
       aria-hidden={hidden || undefined}
-      style={{
-        ...fill,
-        display: "block",
-        overflowY: "auto",
-        overscrollBehavior: "contain",
-        visibility: hidden ? "hidden" : "visible",
-      }}
+      style={hidden ? { visibility: "hidden" } : undefined}
     >
       {withHeader ? <div ref={headerBox}>{header}</div> : null}
       <ul
         aria-label={label}
-        style={{
-          position: "relative",
-          width: "100%",
-          height: virtualizer.getTotalSize(),
-          margin: 0,
-          padding: 0,
-        }}
+        className="search-results__list"
+        style={{ paddingTop: before, paddingBottom: after, rowGap: gap }}
       >
-        {virtualizer.getVirtualItems().map((row) => {
+        {rows.map((row) => {
           const item = items[row.index];
           if (item === undefined) return null;
           return (
             <li
-              key={row.key}
+              key={row.index}
               ref={virtualizer.measureElement}
+              className="search-results__row"
               data-index={row.index}
               aria-posinset={row.index + 1}
               aria-setsize={items.length}
-              style={{
-                position: "absolute",
-                top: 0,
-                left: 0,
-                width: "100%",
-                listStyle: "none",
-                transform: `translateY(${row.start - headerHeight}px)`,
-              }}
             >
               <RowContent item={item} render={renderItem} />
             </li>
@@ -171,8 +153,6 @@ function VirtualList<T>(props: SearchResultsProps<T> & { lastHeight: { current: 
     </div>
   );
 }
-
-const overlay: CSSProperties = { position: "absolute", inset: 0, display: "flex", flexDirection: "column" };
 
 /**
  * The area under a search field: the loading display, the failure display, or the rows, built as they
@@ -188,22 +168,15 @@ export function SearchResults<T>(props: SearchResultsProps<T>) {
   const latest = useRef(props);
   latest.current = props;
   const renderItem = useCallback((item: T) => latest.current.renderItem(item), []);
-  const getKey = useCallback((item: T) => latest.current.getKey(item), []);
   return (
-    <div style={{ ...fill, position: "relative" }} aria-busy={list.loading || undefined}>
+    <div className="search-results" aria-busy={list.loading || undefined}>
       {list.failed && !showLoading ? (
         <FailureDisplay text={list.failureText} />
       ) : (
-        <VirtualList
-          {...props}
-          renderItem={renderItem}
-          getKey={getKey}
-          lastHeight={lastHeight}
-          hidden={showLoading}
-        />
+        <VirtualList {...props} renderItem={renderItem} lastHeight={lastHeight} hidden={showLoading} />
       )}
       {showLoading ? (
-        <div style={overlay}>
+        <div className="search-results__overlay">
           <LoadingDisplay />
         </div>
       ) : null}

@@ -2,6 +2,7 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { useCombobox } from "downshift";
 import { useRef, useState } from "react";
 import type { CommonModel } from "../models/common_model.ts";
+import { observedRowHeight } from "./row_measure.ts";
 import { type SuggestionSource, useSuggestions } from "./use_suggestions.ts";
 import "./suggestion_input.css";
 
@@ -56,7 +57,8 @@ export function SuggestionInput({ loadSuggestions, onSelected, onTextChanged, hi
     count: items.length,
     getScrollElement: () => overlay.current,
     estimateSize: () => ROW_HEIGHT,
-    getItemKey: (index) => items[index]?.id ?? index,
+    // Known by their place: new suggestions reuse the drawn rows (see observedRowHeight).
+    measureElement: observedRowHeight,
     overscan: 6,
     initialRect: { width: 0, height: 200 },
   });
@@ -135,7 +137,7 @@ export function SuggestionInput({ loadSuggestions, onSelected, onTextChanged, hi
               if (!item) return null;
               return (
                 <li
-                  key={row.key}
+                  key={row.index}
                   className="suggestion-input__row"
                   data-index={row.index}
                   aria-posinset={row.index + 1}

@@ -24,7 +24,6 @@ export function CompaniesScreen() {
         label="Companies"
         estimateSize={80}
         gap={8}
-        getKey={(company) => company.id}
         renderItem={(company) => (
           <div style={{ padding: "0 16px" }}>
             <CompanyItem company={company} onTap={() => openCompany(company)} />

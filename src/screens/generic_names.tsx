@@ -53,7 +53,6 @@ export function GenericScreen() {
         label="Generic names"
         estimateSize={52}
         header={<InlineBanner />}
-        getKey={(generic) => generic.id}
         renderItem={(generic) => (
           <ListItemW model={new CommonModel(generic.title, generic.id)} onTap={() => openGeneric(generic)} />
         )}

@@ -25,7 +25,6 @@ export function TherapeuticsScreen() {
         list={groups}
         label="Therapeutic groups"
         estimateSize={52}
-        getKey={(group) => group.id}
         renderItem={(group) => (
           <ListItemW model={new CommonModel(group.title, group.id)} onTap={() => openGroup(group)} />
         )}
