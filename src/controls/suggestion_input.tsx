@@ -18,6 +18,11 @@ export interface SuggestionInputProps {
 }
 
 const ROW_HEIGHT = 41;
+const OVERLAY_RECT = { width: 0, height: 200 };
+const fixedOverlayRect = (_instance: unknown, report: (rect: typeof OVERLAY_RECT) => void) => {
+  report(OVERLAY_RECT);
+  return () => {};
+};
 const { stateChangeTypes } = useCombobox;
 const PICKED = new Set<string>([stateChangeTypes.ItemClick, stateChangeTypes.InputKeyDownEnter]);
 
@@ -59,8 +64,11 @@ export function SuggestionInput({ loadSuggestions, onSelected, onTextChanged, hi
     estimateSize: () => ROW_HEIGHT,
     // Known by their place: new suggestions reuse the drawn rows (see observedRowHeight).
     measureElement: observedRowHeight,
-    overscan: 6,
-    initialRect: { width: 0, height: 200 },
+    overscan: 3,
+    // The overlay is always 200 high (its style says so). Watching it instead would report 0 each time
+    // it closes, and each time it opens the rows would be drawn for an empty box, then again for 200.
+    initialRect: OVERLAY_RECT,
+    observeElementRect: fixedOverlayRect,
   });
 
   const combobox = useCombobox<CommonModel>({
@@ -135,6 +143,10 @@ export function SuggestionInput({ loadSuggestions, onSelected, onTextChanged, hi
           ? rows.map((row) => {
               const item = items[row.index];
               if (!item) return null;
+              // downshift's own ref for a row is a new function on every render, which would make
+              // React detach and attach every drawn row (and the virtualizer measure it) per key. It
+              // only serves downshift's scrolling into view, which the list does itself (above).
+              const { ref: _everyRender, ...itemProps } = combobox.getItemProps({ item, index: row.index });
               return (
                 <li
                   key={row.index}
@@ -142,7 +154,8 @@ export function SuggestionInput({ loadSuggestions, onSelected, onTextChanged, hi
                   data-index={row.index}
                   aria-posinset={row.index + 1}
                   aria-setsize={items.length}
-                  {...combobox.getItemProps({ item, index: row.index, ref: virtualizer.measureElement })}
+                  {...itemProps}
+                  ref={virtualizer.measureElement}
                 >
                   {item.title}
                 </li>
