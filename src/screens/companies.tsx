@@ -6,6 +6,7 @@ import { useSearchList } from "../controls/use_search_list.ts";
 import { CompanyHelper } from "../database/company_helper.ts";
 import { type CompanyRow, companySearch } from "../search/list_searches.ts";
 import { ListScreenLayout } from "./list_screen_layout.tsx";
+import "./companies.css";
 
 const _loadData = companySearch;
 
@@ -25,7 +26,7 @@ export function CompaniesScreen() {
         estimateSize={80}
         gap={8}
         renderItem={(company) => (
-          <div style={{ padding: "0 16px" }}>
+          <div className="companies-screen__row">
             <CompanyItem company={company} onTap={() => openCompany(company)} />
           </div>
         )}
