@@ -18,21 +18,20 @@ type LogoState = "loading" | "loaded" | "failed";
 function CompanyLogo({ image, title }: { image: string; title: string }) {
   const [shown, setShown] = useState<{ image: string; state: LogoState }>({ image, state: "loading" });
   const state: LogoState = image === "" ? "failed" : shown.image === image ? shown.state : "loading";
+  // The same elements in every state, each shown or hidden by the box's state: a row that goes on
+  // to a company with or without a picture changes attributes only.
   return (
-    <span className="company-item__logo" aria-hidden="true">
-      {state === "loaded" ? null : <span className="company-item__initials">{initialsOf(title)}</span>}
-      {state === "failed" ? null : (
-        <img
-          className="company-item__image"
-          src={image}
-          alt=""
-          loading="lazy"
-          decoding="async"
-          data-loaded={state === "loaded" || undefined}
-          onLoad={() => setShown({ image, state: "loaded" })}
-          onError={() => setShown({ image, state: "failed" })}
-        />
-      )}
+    <span className="company-item__logo" aria-hidden="true" data-state={state}>
+      <span className="company-item__initials">{initialsOf(title)}</span>
+      <img
+        className="company-item__image"
+        src={image === "" ? undefined : image}
+        alt=""
+        loading="lazy"
+        decoding="async"
+        onLoad={() => setShown({ image, state: "loaded" })}
+        onError={() => setShown({ image, state: "failed" })}
+      />
     </span>
   );
 }

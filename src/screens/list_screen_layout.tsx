@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from "react";
+import { type ReactNode, useEffect, useMemo } from "react";
 import { AppColors } from "../constants/colors.ts";
 import { AppBar, Scaffold } from "../controls/app_bar.tsx";
 import { ports } from "../platform/index.ts";
@@ -8,8 +8,10 @@ export function ListScreenLayout({ title, children }: { title: string; children:
   useEffect(() => {
     ports.statusBar.setStyle(AppColors.primaryColor, "light");
   }, []);
+  // The body changes with every key typed in the list's field; the bar is not drawn again for it.
+  const appBar = useMemo(() => <AppBar title={title} />, [title]);
   return (
-    <Scaffold appBar={<AppBar title={title} />}>
+    <Scaffold appBar={appBar}>
       <div style={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}>{children}</div>
     </Scaffold>
   );
