@@ -1,6 +1,6 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useCombobox } from "downshift";
-import { useRef, useState } from "react";
+import { type CSSProperties, useRef, useState } from "react";
 import type { CommonModel } from "../models/common_model.ts";
 import { observedRowHeight } from "./row_measure.ts";
 import { type SuggestionSource, useSuggestions } from "./use_suggestions.ts";
@@ -106,7 +106,8 @@ export function SuggestionInput({ loadSuggestions, onSelected, onTextChanged, hi
   });
 
   const open = combobox.isOpen && items.length > 0;
-  // The rows not drawn are stood in for by the list's padding, so it scrolls its whole length.
+  // The rows not drawn are stood in for by space before and after the drawn ones (the overlay's
+  // ::before and ::after), so it scrolls its whole length; padding would make the box itself grow.
   const rows = virtualizer.getVirtualItems();
   const before = rows[0]?.start ?? 0;
   const after = Math.max(0, virtualizer.getTotalSize() - (rows.at(-1)?.end ?? 0));
@@ -137,7 +138,11 @@ export function SuggestionInput({ loadSuggestions, onSelected, onTextChanged, hi
         className="suggestion-input__overlay"
         hidden={!open}
         {...combobox.getMenuProps({ ref: overlay })}
-        style={open ? { paddingTop: before, paddingBottom: after } : undefined}
+        style={
+          open
+            ? ({ "--rows-before": `${before}px`, "--rows-after": `${after}px` } as CSSProperties)
+            : undefined
+        }
       >
         {open
           ? rows.map((row) => {
