@@ -96,7 +96,7 @@ function VirtualList<T>(props: SearchResultsProps<T> & { lastHeight: { current: 
     paddingStart: gap,
     paddingEnd: gap,
     scrollMargin: headerHeight,
-    overscan: 4,
+    overscan: 2,
     // Draw the first screenful at once instead of after a measuring pass.
     initialRect: { width: 0, height: lastHeight.current },
   });

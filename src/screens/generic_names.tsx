@@ -18,14 +18,18 @@ function openGeneric(generic: TitleRow): void {
 
 /**
  * The inline banner above the first name: as wide as the screen, at most a third of that high.
- * The screen is the app's column (on a wide window the app is phone-wide), measured once shown.
+ * The screen is the app's column (on a wide window the app is phone-wide), measured when the banner
+ * is first shown. The banner goes with every empty result and comes back with the next one; it then
+ * takes the width measured before, as a reading here would force a layout of the whole new list.
  */
-function InlineBanner() {
+function InlineBanner({ measured }: { measured: { current: number } }) {
   const box = useRef<HTMLDivElement>(null);
-  const [screenWidth, setScreenWidth] = useState(0);
+  const [screenWidth, setScreenWidth] = useState(measured.current);
   useLayoutEffect(() => {
-    setScreenWidth(box.current?.clientWidth ?? 0);
-  }, []);
+    if (measured.current > 0) return;
+    measured.current = box.current?.clientWidth ?? 0;
+    setScreenWidth(measured.current);
+  }, [measured]);
   const adSize = useMemo(
     () =>
       screenWidth > 0 ? AdSize.inlineAdaptive(Math.floor(screenWidth), Math.floor(0.33 * screenWidth)) : null,
@@ -45,6 +49,7 @@ function InlineBanner() {
 /** The generic names in name order, narrowed by the beginning of the name as the user types. */
 export function GenericScreen() {
   const generics = useSearchList(_loadData);
+  const bannerWidth = useRef(0);
   return (
     <ListScreenLayout title="Generic Names">
       <SearchInput autofocus={false} onChanged={generics.handleChange} label="Search generic names" />
@@ -52,7 +57,7 @@ export function GenericScreen() {
         list={generics}
         label="Generic names"
         estimateSize={52}
-        header={<InlineBanner />}
+        header={<InlineBanner measured={bannerWidth} />}
         renderItem={(generic) => (
           <ListItemW model={new CommonModel(generic.title, generic.id)} onTap={() => openGeneric(generic)} />
         )}
