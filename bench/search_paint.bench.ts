@@ -2,9 +2,10 @@
 // profile on disk (an installed app's storage). For every key typed: from the input event's time stamp
 // to the end of the first frame painted after that text's answer was on screen (requestAnimationFrame,
 // then a task), and whether that was the very first frame after the input (the answer was already
-// committed, the area not busy, when the frame began). The floor is a bare input on the same page
-// whose handler does nothing, typed the same way in the same run. Also: how long the search index takes
-// to be ready after the catalogue is, the longest main-thread task meanwhile, and the index's memory.
+// committed, the area not busy, when the frame began). The floor is a bare input over the same screen
+// whose handler does nothing, typed the same way in the same run, in rounds alternating with the
+// field's. Also: how long the search index takes to be ready after the catalogue is, the longest
+// main-thread task meanwhile, and the index's memory.
 //
 // The app installs the database asset it was built with, so the bench builds the app into a folder of
 // its own and puts the 30k catalogue in that build's asset place; the source tree is left untouched.
@@ -48,7 +49,7 @@ const WORDS = [
   "z",
 ];
 const KEYS = WORDS.filter((w, i) => !WORDS[i + 1]?.startsWith(w));
-const ROUNDS = 3;
+const ROUNDS = Number(process.env.DOSIVA_BENCH_ROUNDS ?? 3);
 
 interface Screen {
   name: string;
@@ -153,27 +154,32 @@ interface Sample {
   bare: boolean;
 }
 
-async function typeKeys(page: Page, field: ReturnType<Page["getByRole"]>): Promise<Sample[]> {
-  await page.evaluate("window.__samples = []");
-  let expected = 0;
-  for (let round = 0; round < ROUNDS; round += 1) {
-    for (const word of KEYS) {
-      for (const key of word) {
-        await field.press(key);
-        expected += 1;
-        await page.waitForFunction(
-          (n) => (window as unknown as { __samples: unknown[] }).__samples.length >= n,
-          expected,
-        );
-      }
-      await field.fill("");
+/** One round of every word, typed key by key into `field`; each key waits for its sample. */
+async function typeRound(page: Page, field: ReturnType<Page["getByRole"]>, taken: number): Promise<number> {
+  let expected = taken;
+  for (const word of KEYS) {
+    for (const key of word) {
+      await field.press(key);
+      expected += 1;
+      await page.waitForFunction(
+        (n) => (window as unknown as { __samples: unknown[] }).__samples.length >= n,
+        expected,
+      );
     }
+    await field.fill("");
   }
-  return (await page.evaluate("window.__samples")) as Sample[];
+  return expected;
 }
 
-/** The floor: a bare input on the same page, whose input handler does no work at all. */
-async function floorSamples(page: Page): Promise<Sample[]> {
+/**
+ * The field's samples and the floor's. The floor is a bare input over the screen being measured,
+ * whose input handler does no work at all; its rounds alternate with the field's, so that both
+ * meet the same load of the machine and the same frames of the screen (a running carousel, say).
+ */
+async function fieldAndFloorSamples(
+  page: Page,
+  field: ReturnType<Page["getByRole"]>,
+): Promise<{ samples: Sample[]; floor: Sample[] }> {
   await page.evaluate(`(() => {
     const input = document.createElement("input");
     input.dataset.bare = "1";
@@ -182,10 +188,16 @@ async function floorSamples(page: Page): Promise<Sample[]> {
     input.addEventListener("input", () => {});
     document.body.append(input);
   })()`);
-  const field = page.getByRole("textbox", { name: "bare bench field", exact: true });
-  const samples = await typeKeys(page, field);
+  const bare = page.getByRole("textbox", { name: "bare bench field", exact: true });
+  await page.evaluate("window.__samples = []");
+  let taken = 0;
+  for (let round = 0; round < ROUNDS; round += 1) {
+    taken = await typeRound(page, bare, taken);
+    taken = await typeRound(page, field, taken);
+  }
+  const all = (await page.evaluate("window.__samples")) as Sample[];
   await page.evaluate(`document.querySelector('input[data-bare="1"]').remove()`);
-  return samples;
+  return { samples: all.filter((s) => !s.bare), floor: all.filter((s) => s.bare) };
 }
 
 interface IndexTimes {
@@ -294,7 +306,6 @@ export default async function searchPaintBench(): Promise<void> {
         await page.goto(service.url);
         await page.getByText("Database setup done").waitFor({ timeout: 120_000 });
         const times = await indexTimes(page);
-        const floor = await floorSamples(page);
         await screen.open(page);
         const field = page.getByRole(screen.suggestions ? "combobox" : "textbox", {
           name: screen.field,
@@ -302,7 +313,7 @@ export default async function searchPaintBench(): Promise<void> {
         });
         await field.waitFor();
         if (!screen.suggestions) await page.getByTestId("results-area").last().waitFor();
-        const samples = await typeKeys(page, field);
+        const { samples, floor } = await fieldAndFloorSamples(page, field);
         const total = samples.map((s) => s.paint - s.input);
         const floorTotal = floor.map((s) => s.paint - s.input);
         const first = samples.filter((s) => s.firstFrame).length;
@@ -312,7 +323,7 @@ export default async function searchPaintBench(): Promise<void> {
           `  painted in the first frame after the input: ${first} of ${samples.length} (${((100 * first) / samples.length).toFixed(0)} %)`,
         );
         console.log(
-          `  no-work floor, same page and run:    ${figures(floorTotal)}; p95 above the floor ${gap.toFixed(1)} ms`,
+          `  no-work floor, same screen and run:  ${figures(floorTotal)}; p95 above the floor ${gap.toFixed(1)} ms`,
         );
         console.log(
           `  index ready ${times.readyAfterDatabase.toFixed(0)} ms after the catalogue (build ${times.build.toFixed(0)} ms); longest main-thread task meanwhile ${times.longestTask.toFixed(1)} ms, the one taking the index in ${times.arrival.toFixed(1)} ms`,
