@@ -18,20 +18,23 @@ type LogoState = "loading" | "loaded" | "failed";
 function CompanyLogo({ image, title }: { image: string; title: string }) {
   const [shown, setShown] = useState<{ image: string; state: LogoState }>({ image, state: "loading" });
   const state: LogoState = image === "" ? "failed" : shown.image === image ? shown.state : "loading";
-  // The same elements in every state, each shown or hidden by the box's state: a row that goes on
-  // to a company with or without a picture changes attributes only.
+  // The initials stay in every state (hidden under a loaded picture), so a row that goes on to the
+  // next company changes their text only. A picture element is there only for an address: one with
+  // none would be drawn as a broken picture's fallback, which costs more than adding it.
   return (
     <span className="company-item__logo" aria-hidden="true" data-state={state}>
       <span className="company-item__initials">{initialsOf(title)}</span>
-      <img
-        className="company-item__image"
-        src={image === "" ? undefined : image}
-        alt=""
-        loading="lazy"
-        decoding="async"
-        onLoad={() => setShown({ image, state: "loaded" })}
-        onError={() => setShown({ image, state: "failed" })}
-      />
+      {image === "" ? null : (
+        <img
+          className="company-item__image"
+          src={image}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          onLoad={() => setShown({ image, state: "loaded" })}
+          onError={() => setShown({ image, state: "failed" })}
+        />
+      )}
     </span>
   );
 }

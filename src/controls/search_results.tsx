@@ -79,6 +79,9 @@ function VirtualList<T>(props: SearchResultsProps<T> & { lastHeight: { current: 
   const { list, label, estimateSize, renderItem, header, gap = 0, lastHeight, hidden } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const headerBox = useRef<HTMLDivElement>(null);
+  // The most rows drawn at once, and the item each of those places showed last.
+  const pool = useRef(0);
+  const shownAt = useRef<T[]>([]);
   const items = list.items;
   const withHeader = header !== undefined && items.length > 0;
   // The header scrolls with the rows but is no row: it sits above the list, which starts under it.
@@ -113,10 +116,52 @@ function VirtualList<T>(props: SearchResultsProps<T> & { lastHeight: { current: 
   if (seen > 0) lastHeight.current = seen;
 
   // The rows not drawn are stood in for by the list's padding, so the area scrolls its whole length.
+  // Each row keeps the gap below it; after the last one drawn the padding holds the rest.
   const rows = virtualizer.getVirtualItems();
   const total = virtualizer.getTotalSize();
   const before = rows[0] ? rows[0].start - headerHeight : 0;
-  const after = rows.length > 0 ? Math.max(0, total - ((rows.at(-1)?.end ?? 0) - headerHeight)) : total;
+  const after = rows.length > 0 ? Math.max(0, total - ((rows.at(-1)?.end ?? 0) - headerHeight) - gap) : total;
+
+  // Rows a shorter answer leaves over are kept as spares: hidden, inert and out of the list's rows,
+  // still showing what they showed. The next longer answer shows them again with their new items,
+  // which costs what a change of text costs; building them again would cost twice that and more.
+  pool.current = Math.max(pool.current, rows.length);
+  // One list of children for both, so that React keeps a row's element when it turns into a spare.
+  const drawn: ReactNode[] = [];
+  for (const row of rows) {
+    const item = items[row.index];
+    if (item === undefined) continue;
+    if (row.index < pool.current) shownAt.current[row.index] = item;
+    drawn.push(
+      <li
+        key={row.index}
+        ref={virtualizer.measureElement}
+        className="search-results__row"
+        data-index={row.index}
+        aria-posinset={row.index + 1}
+        aria-setsize={items.length}
+      >
+        <RowContent item={item} render={renderItem} />
+      </li>,
+    );
+  }
+  for (let index = items.length; index < pool.current; index += 1) {
+    const item = shownAt.current[index];
+    if (item === undefined) continue;
+    drawn.push(
+      <li
+        key={index}
+        ref={virtualizer.measureElement}
+        className="search-results__spare"
+        data-index={index}
+        role="presentation"
+        aria-hidden="true"
+        inert
+      >
+        <RowContent item={item} render={renderItem} />
+      </li>,
+    );
+  }
 
   return (
     <div
@@ -131,24 +176,9 @@ function VirtualList<T>(props: SearchResultsProps<T> & { lastHeight: { current: 
       <ul
         aria-label={label}
         className="search-results__list"
-        style={{ paddingTop: before, paddingBottom: after, rowGap: gap }}
+        style={{ paddingTop: before, paddingBottom: after, ["--search-results-gap" as string]: `${gap}px` }}
       >
-        {rows.map((row) => {
-          const item = items[row.index];
-          if (item === undefined) return null;
-          return (
-            <li
-              key={row.index}
-              ref={virtualizer.measureElement}
-              className="search-results__row"
-              data-index={row.index}
-              aria-posinset={row.index + 1}
-              aria-setsize={items.length}
-            >
-              <RowContent item={item} render={renderItem} />
-            </li>
-          );
-        })}
+        {drawn}
       </ul>
     </div>
   );
