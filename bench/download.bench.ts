@@ -1,7 +1,7 @@
 // A full download of the 30k-product catalogue from the local service: in Node on the app's SQLite
 // engine (total, rows per second, time spent writing, engine memory), then in Chromium, on a profile
 // on disk (as an installed app runs) and, reported apart, in a throw-away context (a private window
-// keeps the browser's private files in memory behind another process).
+// keeps the browser's private files in memory behind another process), several runs each, with their median.
 import { execFileSync, spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
@@ -202,6 +202,9 @@ function buildApp(dir: string): string {
   return out;
 }
 
+/** Runs per browser profile: this machine's figures vary by a third from run to run, so the median counts. */
+const BROWSER_RUNS = Number(process.env.DOSIVA_BENCH_RUNS ?? 3);
+
 async function inTheBrowser(
   appDir: string,
   env: Record<string, string>,
@@ -209,6 +212,35 @@ async function inTheBrowser(
   profile: "disk" | "throw-away",
 ): Promise<void> {
   const service = await startService({ DOSIVA_APP_DIR: appDir, ...env });
+  const where = profile === "disk" ? "a profile on disk" : "a throw-away context";
+  const runs: BrowserRun[] = [];
+  try {
+    for (let run = 0; run < BROWSER_RUNS; run += 1) runs.push(await browserRun(service.url, profile));
+  } finally {
+    await service.stop();
+  }
+  const median = (values: number[]) =>
+    values.slice().sort((x, y) => x - y)[Math.floor(values.length / 2)] ?? 0;
+  const stored = median(runs.map((r) => r.stored));
+  const swap = median(runs.map((r) => r.swap));
+  console.log(
+    `Chromium, ${where}, median of ${runs.length}: ${stored.toFixed(2)} s to store ${rows} rows = ${Math.round(rows / stored)} rows per second;` +
+      ` last page + switch to the new file: ${swap.toFixed(2)} s`,
+  );
+  console.log(
+    `  each run: ${runs.map((r) => `${Math.round(rows / r.stored)} rows/s, switch ${r.swap.toFixed(2)} s`).join("; ")}`,
+  );
+}
+
+interface BrowserRun {
+  /** Seconds from the first page's request to the data-version request. */
+  stored: number;
+  /** Seconds from the last page's reply to the data-version request. */
+  swap: number;
+}
+
+/** One download in a fresh profile, after the app's first installation there. */
+async function browserRun(url: string, profile: "disk" | "throw-away"): Promise<BrowserRun> {
   const phone = { viewport: { width: 412, height: 860 } };
   const profileDir = tempDir("dosiva-download-profile-");
   let context: BrowserContext;
@@ -228,7 +260,7 @@ async function inTheBrowser(
   }
   try {
     const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(service.url);
+    await page.goto(url);
     // The download must not race the first installation.
     await page.getByText("Database setup done").waitFor({ timeout: 120_000 });
     const screen = new DownloadPage(page);
@@ -249,16 +281,9 @@ async function inTheBrowser(
     });
     await screen.button().click();
     await screen.closed(280_000);
-    const stored = (versionAsked - firstPageAsked) / 1000;
-    const swap = versionAsked - lastPageDone;
-    const where = profile === "disk" ? "a profile on disk" : "a throw-away context";
-    console.log(
-      `Chromium, ${where}: ${stored.toFixed(2)} s to store ${rows} rows = ${Math.round(rows / stored)} rows per second;` +
-        ` last page + switch to the new file: ${(swap / 1000).toFixed(2)} s`,
-    );
+    return { stored: (versionAsked - firstPageAsked) / 1000, swap: (versionAsked - lastPageDone) / 1000 };
   } finally {
     await close();
-    await service.stop();
     fs.rmSync(profileDir, { recursive: true, force: true });
   }
 }
