@@ -121,7 +121,12 @@ describe("the specific product finder", () => {
     // Down twice and Enter picks the second suggestion; Escape closes the overlay and keeps the text.
     await page.keyboard.press("ArrowDown");
     await page.keyboard.press("ArrowDown");
-    await expect.poll(() => finder.field(GENERIC_HINT).getAttribute("aria-activedescendant")).toBeTruthy();
+    // Enter only once the second suggestion is the highlighted one, as a reader of the field hears it.
+    const highlighted = async () => {
+      const id = await finder.field(GENERIC_HINT).getAttribute("aria-activedescendant");
+      return id ? page.locator(`[id="${id}"]`).textContent() : null;
+    };
+    await expect.poll(highlighted).toBe(expected[1] ?? expected[0]);
     await page.keyboard.press("Enter");
     await finder.suggestions(GENERIC_HINT).waitFor({ state: "hidden" });
     expect(await finder.field(GENERIC_HINT).inputValue()).toBe(expected[1] ?? expected[0]);
