@@ -17,6 +17,7 @@ import { typeRequests } from "../src/download/download_types.ts";
 import { engineMemoryBytes } from "../src/platform/sqlite/node.ts";
 import type { Connection } from "../src/platform/sqlite/types.ts";
 import { localDatabase, recordingEnvironment, startTestService, tempDir } from "../test/builders/download.ts";
+import { percentile } from "./paint_app.ts";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const MB = 1024 * 1024;
@@ -219,10 +220,9 @@ async function inTheBrowser(
   } finally {
     await service.stop();
   }
-  const median = (values: number[]) =>
-    values.slice().sort((x, y) => x - y)[Math.floor(values.length / 2)] ?? 0;
-  const stored = median(runs.map((r) => r.stored));
-  const swap = median(runs.map((r) => r.swap));
+  const median = (pick: (run: BrowserRun) => number) => percentile(runs.map(pick), 50);
+  const stored = median((r) => r.stored);
+  const swap = median((r) => r.swap);
   console.log(
     `Chromium, ${where}, median of ${runs.length}: ${stored.toFixed(2)} s to store ${rows} rows = ${Math.round(rows / stored)} rows per second;` +
       ` last page + switch to the new file: ${swap.toFixed(2)} s`,

@@ -69,10 +69,11 @@ export class DownloadPages {
   ) {}
 
   /** The page's reply, or the last page there is when `page` lies beyond it. */
-  async page(type: DownloadType, limit: number, page: number): Promise<PageAnswer> {
+  page(type: DownloadType, limit: number, page: number): PageAnswer {
     // Throws CatalogueUnavailableError while there is no catalogue to serve.
-    this.follow(this.catalogue.version());
-    const lastPage = Math.max(1, Math.ceil(this.catalogue.total(type) / limit));
+    const { version, total } = this.catalogue.counted(type);
+    this.follow(version);
+    const lastPage = Math.max(1, Math.ceil(total / limit));
     if (page > lastPage) return { beyond: lastPage };
     const key = `${type}:${limit}:${page}`;
     let entry = this.entries.get(key);
@@ -107,7 +108,7 @@ export class DownloadPages {
         if (this.closed) return;
         let answer: PageAnswer;
         try {
-          answer = await this.page(type, limit, page);
+          answer = this.page(type, limit, page);
           if ("beyond" in answer) break;
           await answer.page.encoded("br");
           await answer.page.encoded("gzip");
@@ -121,13 +122,12 @@ export class DownloadPages {
     if (this.version !== version && !this.closed) return this.warmPlan();
   }
 
-  /** A new catalogue version makes every kept page stale. */
+  /** A new catalogue version (the first one served included) makes every kept page stale. */
   private follow(version: string): void {
     if (version === this.version) return;
-    const first = this.version === undefined;
     this.drop();
     this.version = version;
-    if (!first) void this.warm();
+    void this.warm();
   }
 
   private drop(): void {

@@ -126,8 +126,10 @@ export class Catalogue {
     return this.current().version;
   }
 
-  total(type: DownloadType): number {
-    return this.current().totals.get(type) ?? 0;
+  /** The file's content version and the type's item count, from one look at the file. */
+  counted(type: DownloadType): { version: string; total: number } {
+    const open = this.current();
+    return { version: open.version, total: open.totals.get(type) ?? 0 };
   }
 
   /** Items `offset` to `offset + limit - 1` in id order, with the type's total. */

@@ -63,7 +63,7 @@ export function registerDownloadRoutes(
     reply.header("Cache-Control", "no-store");
     let answer: PageAnswer;
     try {
-      answer = await pages.page(type, limit, page);
+      answer = pages.page(type, limit, page);
     } catch (error) {
       return unavailable(reply, error);
     }
