@@ -1,5 +1,5 @@
 import { type CatalogueTable, columnNames, createTableSql } from "../models/columns.ts";
-import { insertInto, qualifiedName, quoteIdentifier as quote } from "../platform/sqlite/identifier.ts";
+import { insertSql, qualifiedName, quoteIdentifier as quote } from "../platform/sqlite/identifier.ts";
 import type { Connection, SqlValue, Statement } from "../platform/sqlite/types.ts";
 
 // Downloaded pages are built into a new database in memory, attached to the connection, while the
@@ -10,11 +10,11 @@ import type { Connection, SqlValue, Statement } from "../platform/sqlite/types.t
 
 let runCounter = 0;
 
-/** Rows per insert statement: a few hundred kilobytes of JSON at most. */
+/** Rows handed to the database at a time: a few hundred kilobytes at most. */
 const ROWS_PER_STATEMENT = 250;
 
-/** Record values are integers, texts or null; anything else has no exact JSON form and is refused. */
-function jsonSafe(value: SqlValue | undefined): SqlValue {
+/** Record values are whole numbers, texts or null; anything else is refused. */
+function storable(value: SqlValue | undefined): SqlValue {
   if (value === undefined || value === null) return null;
   if (typeof value === "string") return value;
   if (typeof value === "number" && Number.isSafeInteger(value)) return value;
@@ -109,19 +109,15 @@ export class Staging {
           { sql: own ? createIn(this.schema, own) : createTableSql(table, this.schema) },
         ]);
       }
-      // The rows travel as JSON texts that SQLite unpacks itself: binding each of a page's tens of
-      // thousands of values one by one costs more than writing them. jsonb_each hands every row over
-      // parsed once, where json_each's rows would be parsed again for each column picked from them.
-      // A page goes in slices, so that the engine never holds more than a few slices' text and their
-      // parse beside the staged pages (a page of 5000 generic names is about 7 MB of JSON).
-      const picks = columns.map((_, i) => `value ->> ${i}`).join(", ");
-      const insert = `${insertInto(table, columns, { replace: true, schema: this.schema })} SELECT ${picks} FROM jsonb_each(?) ORDER BY key`;
+      // One statement, run for every row of a slice: the engine binds the rows itself. A page goes
+      // in slices, so that storing slice k overlaps converting slice k+1 here.
+      const insert = insertSql(table, columns, { replace: true, schema: this.schema });
       for (let from = 0; from < items.length; from += ROWS_PER_STATEMENT) {
-        const values = items.slice(from, from + ROWS_PER_STATEMENT).map((item) => {
+        const rows = items.slice(from, from + ROWS_PER_STATEMENT).map((item) => {
           const row = toRow(item);
-          return columns.map((c) => jsonSafe(row[c]));
+          return columns.map((c) => storable(row[c]));
         });
-        post([{ sql: insert, params: [JSON.stringify(values)] }]);
+        post([{ sql: insert, rows }]);
       }
     } catch (error) {
       failure = { error };

@@ -1,6 +1,7 @@
 import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { currentFile, generationsOf, leftoverFiles, nextGeneration } from "./file_generations.ts";
 import { attachMemory, detachMemory, withMemoryImage } from "./memory_image.ts";
+import { runForEachRow } from "./row_binder.ts";
 import { CONNECTION_CLOSED, type Row, type RunResult, type SqlValue, type Statement } from "./types.ts";
 import { CACHE_KIB, warmUpPlan } from "./warm_up.ts";
 
@@ -99,10 +100,7 @@ export class SqliteEngine {
   batch(handle: number, statements: Statement[]): { changes: number }[] {
     const db = this.db(handle);
     return db.transaction(() =>
-      statements.map(({ sql, params }) => {
-        db.exec({ sql, bind: params ?? [] });
-        return { changes: db.changes() };
-      }),
+      statements.map((statement) => ({ changes: this.runStatement(db, statement) })),
     );
   }
 
@@ -131,10 +129,7 @@ export class SqliteEngine {
   batchAttached(handle: number, schema: string, statements: Statement[]): { changes: number }[] {
     const db = this.db(handle);
     return db.transaction(() => {
-      const results = statements.map(({ sql, params }) => {
-        db.exec({ sql, bind: params ?? [] });
-        return { changes: db.changes() };
-      });
+      const results = statements.map((statement) => ({ changes: this.runStatement(db, statement) }));
       for (const name of db.selectValues("SELECT name FROM pragma_database_list") as string[]) {
         if (name !== schema && this.sqlite3.capi.sqlite3_txn_state(db, name) === TXN_WRITE) {
           throw new Error(`A batch meant for ${schema} wrote to ${name}`);
@@ -209,6 +204,15 @@ export class SqliteEngine {
   private forget(open: OpenDb): void {
     this.byPath.delete(open.path);
     this.byHandle.delete(open.handle);
+  }
+
+  private runStatement(db: Database, { sql, params, rows }: Statement): number {
+    if (rows) {
+      if (params) throw new Error("A statement takes either params or rows");
+      return runForEachRow(this.sqlite3, db, sql, rows);
+    }
+    db.exec({ sql, bind: params ?? [] });
+    return db.changes();
   }
 
   private db(handle: number): Database {

@@ -9,6 +9,11 @@ export type Row = Record<string, SqlValue>;
 export interface Statement {
   sql: string;
   params?: SqlValue[];
+  /**
+   * Runs the statement once for each row, bound with it, instead of once with `params`: the way to
+   * write many rows, far quicker than a statement per row. Its `changes` count every row's.
+   */
+  rows?: SqlValue[][];
 }
 
 export interface SelectOptions {
