@@ -160,7 +160,14 @@ export class DataDownload {
         false,
       );
     }
-    if (query.type === "products") {
+    if (query.type !== "products") {
+      try {
+        await staging.completeTable(db, details.table);
+      } catch {
+        return this.fail(query.type);
+      }
+      if (this.ended) return;
+    } else {
       try {
         // Once this has begun it completes whole, even if the screen goes meanwhile.
         await staging.commit(db);

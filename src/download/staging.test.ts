@@ -85,6 +85,37 @@ describe("Staging", () => {
     ]);
   });
 
+  it.each<[string, (staging: Staging, db: Connection) => Promise<void>]>([
+    ["no table completed early", async () => {}],
+    ["a table completed after its last page", (staging, db) => staging.completeTable(db, "therapeutics")],
+    [
+      "a table completed, then begun afresh",
+      async (staging, db) => {
+        await staging.completeTable(db, "therapeutics");
+        await staging.stagePage(db, "therapeutics", [group(6, "six"), group(4, "four")], true);
+      },
+    ],
+  ])("with %s, the new file has every index and the statistics a full ANALYZE gives", async (_, between) => {
+    const { db } = await database();
+    const staging = new Staging(["therapeutics", "products"]);
+    await staging.stagePage(db, "therapeutics", [group(5, "five"), group(3, "three")], true);
+    await between(staging, db);
+    await staging.stagePage(db, "products", [product(9, "Nine", "17"), product(8, "Eight", "17")], true);
+    await staging.commit(db);
+    const indexes = await db.select(
+      "SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' ORDER BY name",
+    );
+    expect(indexes).toEqual([
+      { name: "products_brand", tbl_name: "products" },
+      { name: "therapeutics_title", tbl_name: "therapeutics" },
+    ]);
+    const stats = () => db.select("SELECT tbl, idx, stat FROM sqlite_stat1 ORDER BY tbl, idx");
+    const staged = await stats();
+    expect(staged.map((r) => r.idx)).toEqual([null, "products_brand", "therapeutics_title"]);
+    await db.run("ANALYZE");
+    expect(await stats()).toEqual(staged);
+  });
+
   it("a later row with the same id replaces the earlier one, within a page and across pages", async () => {
     const { db } = await database();
     const staging = new Staging(["therapeutics"]);

@@ -50,6 +50,8 @@ export class Staging {
   private attached: Promise<void> | undefined;
   /** The file's own schema: its tables keep their declared columns, defaults and indexes. */
   private objects: SchemaObject[] = [];
+  /** Tables whose every page is in, already given their indexes and statistics. */
+  private readonly completed = new Set<string>();
 
   constructor(private readonly tables: readonly CatalogueTable[]) {
     runCounter += 1;
@@ -103,6 +105,7 @@ export class Staging {
     let failure: { error: unknown } | undefined;
     try {
       if (fresh) {
+        this.completed.delete(table);
         const own = this.tableSql(table);
         post([
           { sql: `DROP TABLE IF EXISTS ${qualifiedName(table, this.schema)}` },
@@ -129,6 +132,20 @@ export class Staging {
   }
 
   /**
+   * Gives a table whose last page is in its indexes and statistics now, while the download goes on
+   * with the next type, instead of in the final switch that the user waits for.
+   */
+  async completeTable(db: Connection, table: CatalogueTable): Promise<void> {
+    await this.begin(db);
+    const statements = this.objects
+      .filter((o) => o.type === "index" && o.tbl_name === table)
+      .map((o) => ({ sql: createIn(this.schema, o.sql) }));
+    statements.push({ sql: `ANALYZE ${qualifiedName(table, this.schema)}` });
+    await db.batchAttached(this.schema, statements);
+    this.completed.add(table);
+  }
+
+  /**
    * Completes the new database (the tables no page touched, the file's other tables with their rows,
    * then the indexes, views and triggers, and the statistics) and makes it the connection's file.
    */
@@ -149,18 +166,25 @@ export class Staging {
     }
     for (const object of this.objects) {
       if (object.type !== "table" || staged.has(object.name)) continue;
+      staged.add(object.name);
       statements.push(into(object.sql), {
         sql: `INSERT INTO ${qualifiedName(object.name, this.schema)} SELECT * FROM main.${quote(object.name)}`,
       });
     }
-    for (const object of this.objects) if (object.type === "index") statements.push(into(object.sql));
+    for (const object of this.objects) {
+      if (object.type === "index" && !this.completed.has(object.tbl_name)) statements.push(into(object.sql));
+    }
     for (const object of this.objects) if (object.type === "view") statements.push(into(object.sql));
     for (const object of this.objects) if (object.type === "trigger") statements.push(into(object.sql));
     const [version] = await db.select("PRAGMA main.user_version");
-    statements.push(
-      { sql: `PRAGMA ${quote(this.schema)}.user_version = ${Number(version?.user_version ?? 0)}` },
-      { sql: `ANALYZE ${quote(this.schema)}` },
-    );
+    statements.push({
+      sql: `PRAGMA ${quote(this.schema)}.user_version = ${Number(version?.user_version ?? 0)}`,
+    });
+    // The statistics of every table not completed before, as one ANALYZE of the whole database gives.
+    for (const name of staged) {
+      if (this.completed.has(name) || name.startsWith("sqlite_")) continue;
+      statements.push({ sql: `ANALYZE ${qualifiedName(name, this.schema)}` });
+    }
     await db.batchAttached(this.schema, statements);
     await db.replaceWithAttached(this.schema);
     // The old file's connection went with it, and its attachment too.
