@@ -147,7 +147,7 @@ export class DataDownload {
       db = await this.env.openDatabase();
       if (this.ended) return;
       // One bad item fails the page (and with it the download, whose staging is then discarded).
-      await staging.stagePage(db, details.table, page.items, firstPage, details.toRow);
+      await staging.stagePage(db, details.table, page.items, firstPage, details.toValues);
     } catch {
       return this.fail(query.type);
     }

@@ -1,9 +1,6 @@
 import type { CatalogueTable } from "../models/columns.ts";
-import { CompanyModel } from "../models/company_model.ts";
-import { GenericModel } from "../models/generic_name_model.ts";
-import { ProductModel } from "../models/product.ts";
-import { TherapeuticModel } from "../models/therapeutic_model.ts";
-import type { RecordRow } from "./staging.ts";
+import { readRow } from "../models/field_reader.ts";
+import type { SqlValue } from "../platform/sqlite/types.ts";
 
 export type DownloadType = "therapeutics" | "generics" | "companies" | "products";
 
@@ -27,8 +24,11 @@ export interface TypeDetails {
   arrivedLine: ((to: number) => string) | undefined;
   label: string;
   endMessage: string;
-  /** One downloaded item as the row its record writes; throws a TypeError for an item of the wrong kind. */
-  toRow: (item: unknown) => RecordRow;
+  /**
+   * One downloaded item as the row its record writes, the values in the table's column order (what
+   * the record built by the type's `fromJson` writes); throws a TypeError for an item of the wrong kind.
+   */
+  toValues: (item: unknown) => SqlValue[];
 }
 
 export const typeDetails: Record<DownloadType, TypeDetails> = {
@@ -37,28 +37,28 @@ export const typeDetails: Record<DownloadType, TypeDetails> = {
     arrivedLine: (to) => `Saving ${to} therapeutics`,
     label: "Therapeutic groups",
     endMessage: "Therapeutic groups saved, Getting Generic names",
-    toRow: (item) => TherapeuticModel.fromJson(item).toMap(),
+    toValues: (item) => readRow("therapeutics", "TherapeuticModel", item, "fromJson"),
   },
   generics: {
     table: "generics",
     arrivedLine: (to) => `Saving ${to} generic names`,
     label: "Generic names",
     endMessage: "Generic names saved, Getting companies",
-    toRow: (item) => GenericModel.fromJson(item).toMap(),
+    toValues: (item) => readRow("generics", "GenericModel", item, "fromJson"),
   },
   companies: {
     table: "companies",
     arrivedLine: (to) => `Saving... ${to} companies`,
     label: "Companies",
     endMessage: "Companies saved, Getting brands",
-    toRow: (item) => CompanyModel.fromJson(item).toMap(),
+    toValues: (item) => readRow("companies", "CompanyModel", item, "fromJson"),
   },
   products: {
     table: "products",
     arrivedLine: undefined,
     label: "Products",
     endMessage: "Products saved",
-    toRow: (item) => ProductModel.fromJson(item).toMap(),
+    toValues: (item) => readRow("products", "ProductModel", item, "fromJson"),
   },
 };
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { databaseBytes, NodeDatabaseLayer } from "../platform/sqlite/node.ts";
 import type { Connection } from "../platform/sqlite/types.ts";
-import { type RecordRow, Staging } from "./staging.ts";
+import { type RecordRow, Staging, valuesOf } from "./staging.ts";
 
 // The file's own schema, as an older or richer catalogue might have it: a column the records never
 // write (with a default), a NOT NULL title, an index, a view, a table of its own, a page size.
@@ -187,7 +187,7 @@ describe("Staging", () => {
     const ids = Array.from({ length: 900 }, (_, i) => i + 1);
     const toRow = (id: number) => {
       if (id === 800) throw new TypeError("item 800 is of the wrong kind");
-      return group(id, id === 3 ? null : `group ${id}`);
+      return valuesOf("therapeutics", group(id, id === 3 ? null : `group ${id}`));
     };
     await expect(staging.stagePage(db, "therapeutics", ids, true, toRow)).rejects.toThrow();
     await staging.discard(db);
@@ -199,7 +199,9 @@ describe("Staging", () => {
     const { db } = await database();
     const staging = new Staging(["therapeutics"]);
     const ids = Array.from({ length: 1001 }, (_, i) => 1001 - i);
-    await staging.stagePage(db, "therapeutics", ids, true, (id) => group(id, `group ${id}`));
+    await staging.stagePage(db, "therapeutics", ids, true, (id) =>
+      valuesOf("therapeutics", group(id, `group ${id}`)),
+    );
     await staging.commit(db);
     const rows = await all(db, "therapeutics");
     expect(rows.map((r) => r.id)).toEqual(ids.slice().reverse());

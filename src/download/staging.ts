@@ -24,6 +24,11 @@ function storable(value: SqlValue | undefined): SqlValue {
 /** A row as a record writes it: column key to value. */
 export type RecordRow = Record<string, SqlValue>;
 
+/** A row's values in its table's column order; a column the row lacks is NULL. */
+export function valuesOf(table: CatalogueTable, row: RecordRow): SqlValue[] {
+  return columnNames(table).map((c) => row[c] ?? null);
+}
+
 interface SchemaObject {
   type: string;
   name: string;
@@ -76,9 +81,10 @@ export class Staging {
 
   /**
    * One page. `fresh` starts the table's copy anew (the type's first page). Rows replace an earlier
-   * row with the same id, as inserts into the real table do. Each item becomes its row through
-   * `toRow`, which throws for an item that cannot be stored: the page then fails. What the page had
-   * staged by then does not matter, since a failed download discards the whole staging.
+   * row with the same id, as inserts into the real table do. Each item becomes its row's values, in
+   * the table's column order, through `toValues`, which throws for an item that cannot be stored: the
+   * page then fails. What the page had staged by then does not matter, since a failed download
+   * discards the whole staging.
    */
   stagePage(db: Connection, table: CatalogueTable, rows: readonly RecordRow[], fresh: boolean): Promise<void>;
   stagePage<T>(
@@ -86,14 +92,14 @@ export class Staging {
     table: CatalogueTable,
     items: readonly T[],
     fresh: boolean,
-    toRow: (item: T) => RecordRow,
+    toValues: (item: T) => SqlValue[],
   ): Promise<void>;
   async stagePage(
     db: Connection,
     table: CatalogueTable,
     items: readonly unknown[],
     fresh: boolean,
-    toRow: (item: unknown) => RecordRow = (item) => item as RecordRow,
+    toValues: (item: unknown) => SqlValue[] = (item) => valuesOf(table, item as RecordRow),
   ): Promise<void> {
     const columns = columnNames(table);
     await this.begin(db);
@@ -117,8 +123,10 @@ export class Staging {
       const insert = insertSql(table, columns, { replace: true, schema: this.schema });
       for (let from = 0; from < items.length; from += ROWS_PER_STATEMENT) {
         const rows = items.slice(from, from + ROWS_PER_STATEMENT).map((item) => {
-          const row = toRow(item);
-          return columns.map((c) => storable(row[c]));
+          const values = toValues(item);
+          if (values.length !== columns.length)
+            throw new RangeError(`A ${table} row needs ${columns.length} values`);
+          return values.map(storable);
         });
         post([{ sql: insert, rows }]);
       }

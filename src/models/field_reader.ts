@@ -150,3 +150,24 @@ export function rowOf<T extends CatalogueTable>(table: T, fields: FieldsOf<T>): 
   }
   return row;
 }
+
+/**
+ * One record's row straight out of its source, as `rowOf(table, readFields(...))` gives it but as the
+ * values in table order and without the record in between: the data download converts tens of
+ * thousands of items this way. Fails exactly as `readFields` does.
+ */
+export function readRow<T extends CatalogueTable>(
+  table: T,
+  record: string,
+  source: unknown,
+  from: "fromRow" | "fromJson",
+): SqlValue[] {
+  const f = new FieldReader(record, source);
+  const columns = catalogueColumns[table] as readonly ColumnDescription[];
+  const row: SqlValue[] = new Array(columns.length);
+  for (let i = 0; i < columns.length; i += 1) {
+    const column = columns[i]!;
+    row[i] = orNull(readColumn(f, column, column[from]));
+  }
+  return row;
+}
