@@ -14,7 +14,7 @@ import os from "node:os";
 import path from "node:path";
 import v8 from "node:v8";
 import vm from "node:vm";
-import { type BrowserContext, chromium, type Page } from "playwright-core";
+import { type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
 import { findChromium, launchChromium } from "../e2e/harness/chromium.ts";
 import { startService } from "../e2e/harness/service.ts";
 import { NodeDatabaseLayer } from "../src/platform/sqlite/node.ts";
@@ -53,7 +53,8 @@ const ROUNDS = Number(process.env.DOSIVA_BENCH_ROUNDS ?? 3);
 
 interface Screen {
   name: string;
-  open(page: Page): Promise<void>;
+  /** The home screen's button that opens the screen. */
+  opener(page: Page): Locator;
   field: string;
   /** A suggestion field (a combobox) instead of a searchable list's text box. */
   suggestions?: boolean;
@@ -63,34 +64,34 @@ const screens: Screen[] = [
   {
     name: "companies",
     field: "Search companies",
-    open: (page) => page.getByRole("button", { name: "Companies", exact: true }).click(),
+    opener: (page) => page.getByRole("button", { name: "Companies", exact: true }),
   },
   {
     name: "generic names",
     field: "Search generic names",
-    open: (page) => page.getByRole("button", { name: "Generic Names", exact: true }).click(),
+    opener: (page) => page.getByRole("button", { name: "Generic Names", exact: true }),
   },
   {
     name: "therapeutic groups",
     field: "Search therapeutic groups",
-    open: (page) => page.getByRole("button", { name: "Therapeutics", exact: true }).click(),
+    opener: (page) => page.getByRole("button", { name: "Therapeutics", exact: true }),
   },
   {
     name: "brands (sheet)",
     field: "Search brands",
-    open: (page) => page.getByRole("button", { name: "Search Brands...", exact: true }).click(),
+    opener: (page) => page.getByRole("button", { name: "Search Brands...", exact: true }),
   },
   {
     name: "finder: generic name",
     field: "Select generic Name",
     suggestions: true,
-    open: (page) => page.getByRole("button", { name: "Specific Product", exact: true }).click(),
+    opener: (page) => page.getByRole("button", { name: "Specific Product", exact: true }),
   },
   {
     name: "finder: company",
     field: "Select company Name",
     suggestions: true,
-    open: (page) => page.getByRole("button", { name: "Specific Product", exact: true }).click(),
+    opener: (page) => page.getByRole("button", { name: "Specific Product", exact: true }),
   },
 ];
 
@@ -306,7 +307,12 @@ export default async function searchPaintBench(): Promise<void> {
         await page.goto(service.url);
         await page.getByText("Database setup done").waitFor({ timeout: 120_000 });
         const times = await indexTimes(page);
-        await screen.open(page);
+        // Tapped, as on the phone this measures. A mouse click would leave the pointer resting over
+        // the screen's list, and every answer that changes the rows under it would cost a hover hit
+        // test and four pointer and mouse events in the frame measured: a cost the floor's rounds never
+        // pay (nothing changes under the pointer while the bare field is typed in), and one that
+        // differed between screens with where their button happened to be.
+        await screen.opener(page).tap();
         const field = page.getByRole(screen.suggestions ? "combobox" : "textbox", {
           name: screen.field,
           exact: true,

@@ -12,12 +12,25 @@ export function initialsOf(title: string): string {
 type LogoState = "loading" | "loaded" | "failed";
 
 /**
- * The logo box. A new address (the row now shows another company) starts over from the initials in
- * the same elements: the row is reused for the next company, not built again.
+ * Addresses whose picture has loaded once. A row that goes on to another company with one of these
+ * shows the picture at once (the browser has it): no frame of initials, no second drawing of the row
+ * when its load event comes.
+ */
+const loadedPictures = new Set<string>();
+
+/**
+ * The logo box. A new address (the row now shows another company) starts over in the same elements:
+ * the row is reused for the next company, not built again.
  */
 function CompanyLogo({ image, title }: { image: string; title: string }) {
-  const [shown, setShown] = useState<{ image: string; state: LogoState }>({ image, state: "loading" });
-  const state: LogoState = image === "" ? "failed" : shown.image === image ? shown.state : "loading";
+  const known = loadedPictures.has(image) ? "loaded" : "loading";
+  const [shown, setShown] = useState<{ image: string; state: LogoState }>({ image, state: known });
+  const state: LogoState = image === "" ? "failed" : shown.image === image ? shown.state : known;
+  const settle = (next: LogoState) => {
+    if (next === "loaded") loadedPictures.add(image);
+    // Already drawn so (a picture known to be loaded): the row is not drawn again.
+    if (next !== state) setShown({ image, state: next });
+  };
   // The initials stay in every state (hidden under a loaded picture), so a row that goes on to the
   // next company changes their text only. A picture element is there only for an address: one with
   // none would be drawn as a broken picture's fallback, which costs more than adding it.
@@ -29,10 +42,9 @@ function CompanyLogo({ image, title }: { image: string; title: string }) {
           className="company-item__image"
           src={image}
           alt=""
-          loading="lazy"
           decoding="async"
-          onLoad={() => setShown({ image, state: "loaded" })}
-          onError={() => setShown({ image, state: "failed" })}
+          onLoad={() => settle("loaded")}
+          onError={() => settle("failed")}
         />
       )}
     </span>

@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useRef } from "react";
+import { type CSSProperties, memo, useEffect, useRef } from "react";
 import { AppColors } from "../constants/colors.ts";
 import { AdmobBannerAd, AdSize } from "./admob_ads.tsx";
 import { SearchIcon } from "./icons.tsx";
@@ -37,8 +37,11 @@ export interface SearchInputProps {
   label: string;
 }
 
-/** The rounded search field of the searchable lists, with its large banner under it. */
-export function SearchInput({ onChanged, autofocus, label }: SearchInputProps) {
+/**
+ * The rounded search field of the searchable lists, with its large banner under it. It holds its own
+ * text, so the list's answer to a key (a new render of the screen) does not draw it again.
+ */
+export const SearchInput = memo(function SearchInput({ onChanged, autofocus, label }: SearchInputProps) {
   const input = useRef<HTMLInputElement>(null);
   useEffect(() => {
     if (autofocus) input.current?.focus();
@@ -68,4 +71,4 @@ export function SearchInput({ onChanged, autofocus, label }: SearchInputProps) {
       </div>
     </div>
   );
-}
+});

@@ -99,7 +99,7 @@ function VirtualList<T>(props: SearchResultsProps<T> & { lastHeight: { current: 
     paddingStart: gap,
     paddingEnd: gap,
     scrollMargin: headerHeight,
-    overscan: 2,
+    overscan: 1,
     // Draw the first screenful at once instead of after a measuring pass.
     initialRect: { width: 0, height: lastHeight.current },
   });
