@@ -126,10 +126,14 @@ describe("the specific product finder", () => {
       const id = await finder.field(GENERIC_HINT).getAttribute("aria-activedescendant");
       return id ? page.locator(`[id="${id}"]`).textContent() : null;
     };
-    await expect.poll(highlighted).toBe(expected[1] ?? expected[0]);
+    await expect.poll(highlighted, { timeout: 10_000 }).toBe(expected[1] ?? expected[0]);
     await page.keyboard.press("Enter");
     await finder.suggestions(GENERIC_HINT).waitFor({ state: "hidden" });
-    expect(await finder.field(GENERIC_HINT).inputValue()).toBe(expected[1] ?? expected[0]);
+    // The overlay closes in the render the key causes; the picked title reaches the field in the one
+    // after it (downshift reports the pick from an effect), which a busy page may leave to a later task.
+    await expect
+      .poll(() => finder.field(GENERIC_HINT).inputValue(), { timeout: 10_000 })
+      .toBe(expected[1] ?? expected[0]);
     await finder.field(GENERIC_HINT).press("End");
     await finder.field(GENERIC_HINT).press("Backspace");
     await finder.suggestions(GENERIC_HINT).getByRole("option").first().waitFor();
