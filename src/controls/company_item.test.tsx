@@ -39,6 +39,11 @@ describe("CompanyItem's logo as the row goes on to other companies", () => {
     fireEvent.error(picture(container));
     expect(logo(container).dataset.state).toBe("failed");
 
+    // Another row showing it later waits for it again.
+    const other = render(<CompanyItem company={company("Avid", "/logos/first.svg")} onTap={() => {}} />);
+    expect(logo(other.container).dataset.state).toBe("loading");
+    other.unmount();
+
     // A company without a picture has no picture element.
     rerender(<CompanyItem company={company("Delta", "")} onTap={() => {}} />);
     expect(logo(container).dataset.state).toBe("failed");

@@ -28,6 +28,7 @@ function CompanyLogo({ image, title }: { image: string; title: string }) {
   const state: LogoState = image === "" ? "failed" : shown.image === image ? shown.state : known;
   const settle = (next: LogoState) => {
     if (next === "loaded") loadedPictures.add(image);
+    else loadedPictures.delete(image);
     // Already drawn so (a picture known to be loaded): the row is not drawn again.
     if (next !== state) setShown({ image, state: next });
   };
