@@ -1,10 +1,11 @@
 // Input-to-paint of the four search fields on the 30k-product catalogue, in headless Chromium with a
 // profile on disk (an installed app's storage). For every key typed: from the input event's time stamp
 // to the end of the first frame painted after that text's answer was on screen (requestAnimationFrame,
-// then a task), and whether that was the very first frame after the input (the answer was already
-// committed, the area not busy, when the frame began). The floor is a bare input over the same screen
-// whose handler does nothing, typed the same way in the same run, in rounds alternating with the
-// field's. Also: how long the search index takes to be ready after the catalogue is, the longest
+// then the first task of the highest priority a page can post), and whether that was the very first
+// frame after the input (the answer was already committed, the area not busy, when the frame began).
+// Screens are opened with a tap, as on a phone: no mouse pointer rests over the rows. The floor is a
+// bare input over the same screen whose handler does nothing, typed the same way in the same run, in
+// rounds alternating with the field's. Also: how long the search index takes to be ready after the catalogue is, the longest
 // main-thread task meanwhile, and the index's memory.
 //
 // The app installs the database asset it was built with, so the bench builds the app into a folder of
@@ -98,7 +99,15 @@ const screens: Screen[] = [
 // Runs in the page before the app: one sample per input event, and a watch on the main thread's tasks.
 const PAINT_PROBE = `
   window.__samples = [];
-  const done = (sample) => setTimeout(() => { sample.paint = performance.now(); window.__samples.push(sample); }, 0);
+  // The frame's end: the first task after it. Posted at the page's highest priority, so that it does
+  // not wait behind ordinary tasks queued before it (a picture's load event, React's effects, a
+  // selection change), which run after the frame and do not hold its paint back. A timer would wait
+  // for them, and count against the fields work that the floor never queues.
+  const done = (sample) => {
+    const mark = () => { sample.paint = performance.now(); window.__samples.push(sample); };
+    if (globalThis.scheduler?.postTask) scheduler.postTask(mark, { priority: "user-blocking" });
+    else setTimeout(mark, 0);
+  };
   document.addEventListener("input", (event) => {
     const target = event.target;
     // Emptying the field runs no query and paints nothing new: not a sample.
@@ -155,11 +164,27 @@ interface Sample {
   bare: boolean;
 }
 
-/** One round of every word, typed key by key into `field`; each key waits for its sample. */
+/** A frame at 60 Hz, in ms. */
+const FRAME = 1000 / 60;
+
+/**
+ * One round of every word, typed key by key into `field`; each key waits for its sample. A key is
+ * pressed a pseudo-random part of a frame after the previous sample is in, the same sequence in every
+ * round: the wait for that sample ends with a frame, so without it every key would come at much the
+ * same point of the frame, a point set by how long the screen keeps the page busy after its frames.
+ * People do not type in step with the display; the floor and the field are then compared over the
+ * same spread of moments in the frame.
+ */
 async function typeRound(page: Page, field: ReturnType<Page["getByRole"]>, taken: number): Promise<number> {
   let expected = taken;
+  let seed = 1;
+  const offset = () => {
+    seed = (seed * 48271) % 2147483647;
+    return (seed / 2147483647) * FRAME;
+  };
   for (const word of KEYS) {
     for (const key of word) {
+      await new Promise((resolve) => setTimeout(resolve, offset()));
       await field.press(key);
       expected += 1;
       await page.waitForFunction(
