@@ -13,7 +13,14 @@ const ADVANCE_EVERY_MS = 4000;
 const ADVANCE_MS = 800;
 const ENLARGE_FACTOR = 0.3;
 
-const viewportStyle: CSSProperties = { overflow: "hidden", width: "100%", height: STRIP_HEIGHT };
+// Its size never follows its content, so the pages' changes of size while the strip moves (every
+// frame of an advance) are laid out inside it alone, not through the whole screen around it.
+const viewportStyle: CSSProperties = {
+  overflow: "hidden",
+  width: "100%",
+  height: STRIP_HEIGHT,
+  contain: "strict",
+};
 const containerStyle: CSSProperties = {
   display: "flex",
   height: STRIP_HEIGHT,
