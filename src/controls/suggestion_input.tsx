@@ -123,7 +123,18 @@ export function SuggestionInput({ loadSuggestions, onSelected, onTextChanged, hi
           type="text"
           spellCheck={false}
           placeholder={hint}
-          {...combobox.getInputProps({ onChange: (event) => typed(event.currentTarget.value) })}
+          {...combobox.getInputProps({
+            onChange: (event) => typed(event.currentTarget.value),
+            onKeyDown: (event) => {
+              // downshift picks the highlighted suggestion on this key but hands its title over only
+              // from an effect, a render later: set here, it comes with the render that closes the
+              // overlay, so no frame shows the closed overlay over the typed text.
+              const highlighted = items[combobox.highlightedIndex];
+              if (event.key === "Enter" && combobox.isOpen && highlighted && !event.nativeEvent.isComposing) {
+                setText(highlighted.title);
+              }
+            },
+          })}
         />
         <button
           type="button"
@@ -151,7 +162,12 @@ export function SuggestionInput({ loadSuggestions, onSelected, onTextChanged, hi
               // downshift's own ref for a row is a new function on every render, which would make
               // React detach and attach every drawn row (and the virtualizer measure it) per key. It
               // only serves downshift's scrolling into view, which the list does itself (above).
-              const { ref: _everyRender, ...itemProps } = combobox.getItemProps({ item, index: row.index });
+              const { ref: _everyRender, ...itemProps } = combobox.getItemProps({
+                item,
+                index: row.index,
+                // As for Enter above: the title comes with the render that closes the overlay.
+                onClick: () => setText(item.title),
+              });
               return (
                 <li
                   key={row.index}
