@@ -13,14 +13,6 @@ let runCounter = 0;
 /** Rows handed to the database at a time: a few hundred kilobytes at most. */
 const ROWS_PER_STATEMENT = 250;
 
-/** Record values are whole numbers, texts or null; anything else is refused. */
-function storable(value: SqlValue | undefined): SqlValue {
-  if (value === undefined || value === null) return null;
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isSafeInteger(value)) return value;
-  throw new TypeError(`A downloaded value cannot be stored: ${String(value)}`);
-}
-
 /** A row as a record writes it: column key to value. */
 export type RecordRow = Record<string, SqlValue>;
 
@@ -122,12 +114,8 @@ export class Staging {
       // in slices, so that storing slice k overlaps converting slice k+1 here.
       const insert = insertSql(table, columns, { replace: true, schema: this.schema });
       for (let from = 0; from < items.length; from += ROWS_PER_STATEMENT) {
-        const rows = items.slice(from, from + ROWS_PER_STATEMENT).map((item) => {
-          const values = toValues(item);
-          if (values.length !== columns.length)
-            throw new RangeError(`A ${table} row needs ${columns.length} values`);
-          return values.map(storable);
-        });
+        // The engine refuses a row of the wrong length or a value it cannot store exactly (a fraction).
+        const rows = items.slice(from, from + ROWS_PER_STATEMENT).map(toValues);
         post([{ sql: insert, rows }]);
       }
     } catch (error) {
