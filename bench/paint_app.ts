@@ -15,6 +15,26 @@ export function percentile(values: number[], p: number): number {
   return sorted[rank] ?? Number.NaN;
 }
 
+/**
+ * The p95 of `values` less the p95 of `floor`, and the 5th and 95th percentiles of that difference
+ * over resamples of both (a bootstrap with a fixed seed): how far a run of this size can be trusted.
+ */
+export function p95Gap(values: number[], floor: number[]): { gap: number; low: number; high: number } {
+  let seed = 12345;
+  const next = () => {
+    seed = (seed * 48271) % 2147483647;
+    return seed / 2147483647;
+  };
+  const resample = (from: number[]) => from.map(() => from[Math.floor(next() * from.length)] as number);
+  const gaps: number[] = [];
+  for (let i = 0; i < 2000; i += 1) gaps.push(percentile(resample(values), 95) - percentile(resample(floor), 95));
+  return {
+    gap: percentile(values, 95) - percentile(floor, 95),
+    low: percentile(gaps, 5),
+    high: percentile(gaps, 95),
+  };
+}
+
 export function figures(values: number[]): string {
   return `p50 ${percentile(values, 50).toFixed(1)} ms, p95 ${percentile(values, 95).toFixed(1)} ms`;
 }

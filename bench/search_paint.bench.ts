@@ -20,7 +20,7 @@ import { findChromium, launchChromium } from "../e2e/harness/chromium.ts";
 import { startService } from "../e2e/harness/service.ts";
 import { NodeDatabaseLayer } from "../src/platform/sqlite/node.ts";
 import { CatalogueIndex } from "../src/search/catalogue_index.ts";
-import { buildPaintApp, figures, percentile } from "./paint_app.ts";
+import { buildPaintApp, figures, p95Gap } from "./paint_app.ts";
 
 const work = path.join(os.tmpdir(), "dosiva-bench-search-paint");
 const CATALOGUE = path.join(work, "catalogue-30k.db");
@@ -51,6 +51,8 @@ const WORDS = [
 ];
 const KEYS = WORDS.filter((w, i) => !WORDS[i + 1]?.startsWith(w));
 const ROUNDS = Number(process.env.DOSIVA_BENCH_ROUNDS ?? 3);
+/** `DOSIVA_BENCH_SCREENS=companies,finder` measures only the screens whose name contains one of these. */
+const ONLY = (process.env.DOSIVA_BENCH_SCREENS ?? "").split(",").filter((s) => s !== "");
 
 interface Screen {
   name: string;
@@ -324,7 +326,7 @@ export default async function searchPaintBench(): Promise<void> {
     console.log(
       `index memory (Node heap, 30k products): ${mib(memory.snapshot)} as handed over, ${mib(memory.withRows)} with every row built`,
     );
-    for (const screen of screens) {
+    for (const screen of screens.filter((s) => ONLY.length === 0 || ONLY.some((o) => s.name.includes(o)))) {
       const context = await newContext();
       try {
         const page = await context.newPage();
@@ -348,13 +350,13 @@ export default async function searchPaintBench(): Promise<void> {
         const total = samples.map((s) => s.paint - s.input);
         const floorTotal = floor.map((s) => s.paint - s.input);
         const first = samples.filter((s) => s.firstFrame).length;
-        const gap = percentile(total, 95) - percentile(floorTotal, 95);
+        const gap = p95Gap(total, floorTotal);
         console.log(`\n${screen.name}: input-to-paint ${figures(total)} (${samples.length} keys)`);
         console.log(
           `  painted in the first frame after the input: ${first} of ${samples.length} (${((100 * first) / samples.length).toFixed(0)} %)`,
         );
         console.log(
-          `  no-work floor, same screen and run:  ${figures(floorTotal)}; p95 above the floor ${gap.toFixed(1)} ms`,
+          `  no-work floor, same screen and run:  ${figures(floorTotal)}; p95 above the floor ${gap.gap.toFixed(1)} ms (90 % of resamples: ${gap.low.toFixed(1)} to ${gap.high.toFixed(1)})`,
         );
         console.log(
           `  index ready ${times.readyAfterDatabase.toFixed(0)} ms after the catalogue (build ${times.build.toFixed(0)} ms); longest main-thread task meanwhile ${times.longestTask.toFixed(1)} ms, the one taking the index in ${times.arrival.toFixed(1)} ms`,

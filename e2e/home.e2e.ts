@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { enlargement } from "../src/controls/carousal_motion.ts";
 import { newPhone, pageErrors, serviceUrl, sharedBrowser } from "./harness/app.ts";
 import { expectAccessible } from "./harness/axe.ts";
 import { type RunningService, startService } from "./harness/service.ts";
@@ -282,6 +283,19 @@ describe("sponsor carousel", () => {
     expect(centre.scale).toBeCloseTo(1, 3);
     expect(sides).toHaveLength(2);
     for (const side of sides) expect(side.scale).toBeLessThan(0.95);
+    await context.close();
+  });
+
+  it("sizes every page for where it is drawn, in the middle of each advance and across the wrap", async () => {
+    const { context, page, home } = await openWithClock();
+    for (let advance = 0; advance < 3; advance++) {
+      await untilNextTick(home);
+      await page.clock.runFor(300);
+      const layout = await home.sponsorLayout();
+      // Somewhere between two pages: no page is centred, or the check would only see the resting state.
+      expect(layout.every((slide) => Math.abs(slide.offset) > 0.05)).toBe(true);
+      for (const slide of layout) expect(slide.scale).toBeCloseTo(enlargement(slide.offset, 0.3), 2);
+    }
     await context.close();
   });
 

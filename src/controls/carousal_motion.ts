@@ -80,12 +80,20 @@ export function advancePage(
   };
 }
 
-/** How many pages each slide lies from the centre of the strip, as drawn now (loop shifts included). */
+/**
+ * How many pages each slide lies from the centre of the strip, where embla places it now: the slide's
+ * place as embla measured it, moved by the strip's scroll position and by the loop's shift of that
+ * slide. Taken from embla's own figures, not read from the drawn boxes: a read would force a style and
+ * layout pass in every frame of an advance (twice, with the scroll event's own drawing), in the frames
+ * where a key typed on the same screen needs the time.
+ */
 export function pageDistances(api: EmblaCarouselType): number[] {
-  const viewport = api.rootNode().getBoundingClientRect();
-  const centre = viewport.left + viewport.width / 2;
-  return api.slideNodes().map((slide) => {
-    const rect = slide.getBoundingClientRect();
-    return rect.width > 0 ? (rect.left + rect.width / 2 - centre) / rect.width : 0;
+  const { containerRect, slideRects, offsetLocation, slideLooper, axis } = api.internalEngine();
+  const shifts = new Map(slideLooper.loopPoints.map((point) => [point.index, point.target()]));
+  const moved = (i: number) => axis.direction(offsetLocation.get() + (shifts.get(i) ?? 0));
+  const centre = containerRect.width / 2;
+  return slideRects.map((rect, i) => {
+    const left = rect.left - containerRect.left + moved(i);
+    return rect.width > 0 ? (left + rect.width / 2 - centre) / rect.width : 0;
   });
 }
