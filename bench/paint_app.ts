@@ -27,7 +27,8 @@ export function p95Gap(values: number[], floor: number[]): { gap: number; low: n
   };
   const resample = (from: number[]) => from.map(() => from[Math.floor(next() * from.length)] as number);
   const gaps: number[] = [];
-  for (let i = 0; i < 2000; i += 1) gaps.push(percentile(resample(values), 95) - percentile(resample(floor), 95));
+  for (let i = 0; i < 2000; i += 1)
+    gaps.push(percentile(resample(values), 95) - percentile(resample(floor), 95));
   return {
     gap: percentile(values, 95) - percentile(floor, 95),
     low: percentile(gaps, 5),
