@@ -75,10 +75,12 @@ function maybe(rng: Random, value: () => string, nullChance: number, emptyChance
 
 /**
  * Pictures are the app's own demo drawings, addressed on the app's origin, so the demo shows real
- * pictures offline and a browser never tries to reach a host that does not exist.
+ * pictures offline and a browser never tries to reach a host that does not exist. Logos are bitmaps,
+ * as a company's own logo would be: the companies list changes a row's logo on every key typed, and
+ * a drawing costs the browser far more to paint at a new place than a bitmap does.
  */
 function demoPicture(kind: "logo" | "banner" | "product", variants: number, id: number): string {
-  return `/assets/demo/${kind}-${(id % variants) + 1}.svg`;
+  return `/assets/demo/${kind}-${(id % variants) + 1}.${kind === "logo" ? "png" : "svg"}`;
 }
 
 function counter(rng: Random, max: number): number | null {
