@@ -15,6 +15,7 @@ import os from "node:os";
 import path from "node:path";
 import v8 from "node:v8";
 import vm from "node:vm";
+import Database from "better-sqlite3";
 import { type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
 import { findChromium, launchChromium } from "../e2e/harness/chromium.ts";
 import { startService } from "../e2e/harness/service.ts";
@@ -26,36 +27,33 @@ const work = path.join(os.tmpdir(), "dosiva-bench-search-paint");
 const CATALOGUE = path.join(work, "catalogue-30k.db");
 const APP_DIR = path.join(work, "dist");
 
-/** Typed key by key; the field is emptied between words (an emptied field runs no query). */
-const WORDS = [
-  "a",
-  "an",
-  "ant",
-  "b",
-  "ba",
-  "c",
-  "co",
-  "d",
-  "de",
-  "m",
-  "ma",
-  "mo",
-  "p",
-  "pa",
-  "par",
-  "s",
-  "su",
-  "t",
-  "tr",
-  "z",
-];
-const KEYS = WORDS.filter((w, i) => !WORDS[i + 1]?.startsWith(w));
+/**
+ * The words typed on a screen, key by key, the field emptied between them (an emptied field runs no
+ * query): the first four letters of ten names spread through the screen's own table, as a user types
+ * the beginning of a name that is there. Every key then has an answer to draw; common English
+ * beginnings ("an", "co") match nothing in the generated catalogue after their first letter, and an
+ * empty answer costs next to nothing.
+ */
+function wordsFrom(table: string, column: string): string[] {
+  const db = new Database(CATALOGUE, { readonly: true });
+  try {
+    const names = db.prepare(`SELECT "${column}" FROM "${table}" ORDER BY id`).pluck().all() as unknown[];
+    const typable = names.filter((n): n is string => typeof n === "string" && /^[A-Za-z]{4}/.test(n));
+    return Array.from({ length: 10 }, (_, i) =>
+      (typable[Math.floor((i * typable.length) / 10)] ?? "").slice(0, 4).toLowerCase(),
+    );
+  } finally {
+    db.close();
+  }
+}
 const ROUNDS = Number(process.env.DOSIVA_BENCH_ROUNDS ?? 3);
 /** `DOSIVA_BENCH_SCREENS=companies,finder` measures only the screens whose name contains one of these. */
 const ONLY = (process.env.DOSIVA_BENCH_SCREENS ?? "").split(",").filter((s) => s !== "");
 
 interface Screen {
   name: string;
+  /** The table and column whose names are typed. */
+  names: [table: string, column: string];
   /** The home screen's button that opens the screen. */
   opener(page: Page): Locator;
   field: string;
@@ -66,32 +64,38 @@ interface Screen {
 const screens: Screen[] = [
   {
     name: "companies",
+    names: ["companies", "title"],
     field: "Search companies",
     opener: (page) => page.getByRole("button", { name: "Companies", exact: true }),
   },
   {
     name: "generic names",
+    names: ["generics", "name"],
     field: "Search generic names",
     opener: (page) => page.getByRole("button", { name: "Generic Names", exact: true }),
   },
   {
     name: "therapeutic groups",
+    names: ["therapeutics", "title"],
     field: "Search therapeutic groups",
     opener: (page) => page.getByRole("button", { name: "Therapeutics", exact: true }),
   },
   {
     name: "brands (sheet)",
+    names: ["products", "brand_name"],
     field: "Search brands",
     opener: (page) => page.getByRole("button", { name: "Search Brands...", exact: true }),
   },
   {
     name: "finder: generic name",
+    names: ["generics", "name"],
     field: "Select generic Name",
     suggestions: true,
     opener: (page) => page.getByRole("button", { name: "Specific Product", exact: true }),
   },
   {
     name: "finder: company",
+    names: ["companies", "title"],
     field: "Select company Name",
     suggestions: true,
     opener: (page) => page.getByRole("button", { name: "Specific Product", exact: true }),
@@ -177,14 +181,19 @@ const FRAME = 1000 / 60;
  * People do not type in step with the display; the floor and the field are then compared over the
  * same spread of moments in the frame.
  */
-async function typeRound(page: Page, field: ReturnType<Page["getByRole"]>, taken: number): Promise<number> {
+async function typeRound(
+  page: Page,
+  field: ReturnType<Page["getByRole"]>,
+  words: string[],
+  taken: number,
+): Promise<number> {
   let expected = taken;
   let seed = 1;
   const offset = () => {
     seed = (seed * 48271) % 2147483647;
     return (seed / 2147483647) * FRAME;
   };
-  for (const word of KEYS) {
+  for (const word of words) {
     for (const key of word) {
       await new Promise((resolve) => setTimeout(resolve, offset()));
       await field.press(key);
@@ -207,6 +216,7 @@ async function typeRound(page: Page, field: ReturnType<Page["getByRole"]>, taken
 async function fieldAndFloorSamples(
   page: Page,
   field: ReturnType<Page["getByRole"]>,
+  words: string[],
 ): Promise<{ samples: Sample[]; floor: Sample[] }> {
   await page.evaluate(`(() => {
     const input = document.createElement("input");
@@ -220,8 +230,8 @@ async function fieldAndFloorSamples(
   await page.evaluate("window.__samples = []");
   let taken = 0;
   for (let round = 0; round < ROUNDS; round += 1) {
-    taken = await typeRound(page, bare, taken);
-    taken = await typeRound(page, field, taken);
+    taken = await typeRound(page, bare, words, taken);
+    taken = await typeRound(page, field, words, taken);
   }
   const all = (await page.evaluate("window.__samples")) as Sample[];
   await page.evaluate(`document.querySelector('input[data-bare="1"]').remove()`);
@@ -321,7 +331,9 @@ export default async function searchPaintBench(): Promise<void> {
         .map((l) => l.toFixed(2))
         .join(" ")}`,
     );
-    console.log(`30k-product catalogue, ${ROUNDS} rounds of ${KEYS.join(" ")} typed key by key; ms per key`);
+    console.log(
+      `30k-product catalogue, ${ROUNDS} rounds of ten names' first four letters typed key by key; ms per key`,
+    );
     const memory = await indexMemory();
     console.log(
       `index memory (Node heap, 30k products): ${mib(memory.snapshot)} as handed over, ${mib(memory.withRows)} with every row built`,
@@ -346,12 +358,15 @@ export default async function searchPaintBench(): Promise<void> {
         });
         await field.waitFor();
         if (!screen.suggestions) await page.getByTestId("results-area").last().waitFor();
-        const { samples, floor } = await fieldAndFloorSamples(page, field);
+        const words = wordsFrom(...screen.names);
+        const { samples, floor } = await fieldAndFloorSamples(page, field, words);
         const total = samples.map((s) => s.paint - s.input);
         const floorTotal = floor.map((s) => s.paint - s.input);
         const first = samples.filter((s) => s.firstFrame).length;
         const gap = p95Gap(total, floorTotal);
-        console.log(`\n${screen.name}: input-to-paint ${figures(total)} (${samples.length} keys)`);
+        console.log(
+          `\n${screen.name}: input-to-paint ${figures(total)} (${samples.length} keys: ${words.join(" ")})`,
+        );
         console.log(
           `  painted in the first frame after the input: ${first} of ${samples.length} (${((100 * first) / samples.length).toFixed(0)} %)`,
         );
