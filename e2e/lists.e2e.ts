@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { newPhone, pageErrors, serviceUrl, sharedBrowser } from "./harness/app.ts";
 import { expectAccessible } from "./harness/axe.ts";
-import { catalogueOf, type Expected } from "./harness/catalogue.ts";
+import { catalogueFromService, catalogueOf, type Expected } from "./harness/catalogue.ts";
 import { CompaniesPage } from "./pages/companies.ts";
 import { GenericsPage } from "./pages/generics.ts";
 import { ProductSearchPage } from "./pages/product_search.ts";
@@ -174,6 +174,69 @@ describe("the generic names list's inline banner", () => {
     await screen.type(NOTHING);
     expect(await screen.inlineBanner().count()).toBe(0);
     expect(await screen.list().getByRole("complementary", { name: "Advertisement" }).count()).toBe(0);
+    await page.context().close();
+  });
+});
+
+describe("the companies list's logos", () => {
+  const select = catalogueFromService();
+
+  it("shows each shown company's own picture in its logo box, and its initials where it has none", async () => {
+    // The list opens on the table's natural order, so the row at place k is the k-th company.
+    const companies = await select("SELECT title, image FROM companies LIMIT 500");
+    const page = await home();
+    const screen = (await lists[1]!.open(page)) as CompaniesPage;
+    await screen.settled();
+    // Every shown logo has settled: drawn, or given up for the initials.
+    await page.waitForFunction(
+      () => document.querySelector('.company-item__logo[data-state="loading"]') === null,
+    );
+    const rows = await page.locator(".search-results__row").evaluateAll(
+      (items, expected) =>
+        items.map((item) => {
+          const place = Number(item.getAttribute("aria-posinset")) - 1;
+          const company = expected[place] as { title: string; image: string | null };
+          const box = item.querySelector(".company-item__logo") as HTMLElement;
+          const initials = item.querySelector(".company-item__initials") as HTMLElement;
+          const picture = item.querySelector("img");
+          const shown = (element: Element | null) =>
+            element?.checkVisibility({ visibilityProperty: true }) ?? false;
+          return {
+            title: item.querySelector('[data-testid="row-title"]')?.textContent,
+            expected: company.title,
+            withPicture: Boolean(company.image),
+            state: box.dataset.state,
+            initialsShown: shown(initials),
+            pictureShown: shown(picture) && (picture?.naturalWidth ?? 0) > 0,
+            // The address the row draws, against the company's own (the element resolves it).
+            rightPicture: company.image
+              ? picture?.src === new URL(company.image, location.href).href
+              : picture === null,
+          };
+        }),
+      companies,
+    );
+    expect(rows.length).toBeGreaterThan(3);
+    expect(rows.filter((row) => row.withPicture).length).toBeGreaterThan(0);
+    expect(rows.filter((row) => !row.withPicture).length).toBeGreaterThan(0);
+    for (const row of rows) {
+      expect(row.title).toBe(row.expected);
+      if (row.withPicture) {
+        expect(row).toMatchObject({
+          state: "loaded",
+          initialsShown: false,
+          pictureShown: true,
+          rightPicture: true,
+        });
+      } else {
+        expect(row).toMatchObject({
+          state: "failed",
+          initialsShown: true,
+          pictureShown: false,
+          rightPicture: true,
+        });
+      }
+    }
     await page.context().close();
   });
 });
