@@ -48,6 +48,8 @@ export default defineConfig(({ mode }) => ({
         // The web site under /site/ is the service's own pages, never the app.
         navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/site(\/|$)/],
         cleanupOutdatedCaches: true,
+        // Reports how long ago the worker last answered a request, so an update waits for a quiet page.
+        importScripts: ["sw_requests.js"],
         // Pictures not in the precache (uploads, other hosts) are kept once seen.
         runtimeCaching: imageRuntimeCaching,
       },

@@ -244,11 +244,27 @@ describe("installed app", () => {
         fs.cpSync(appUnderTest(), served, { recursive: true });
         service = await startService({ DOSIVA_APP_DIR: served });
         const { page } = await newPhone(browser());
-        // Notes, across reloads, whether the app was ever covered by the update screen.
+        // Notes, across reloads, whether the app was ever covered by the update screen. The old build is
+        // still loading pictures when the new worker has installed, and goes on until 2 s after the cover
+        // shows: a request that reaches the old worker while the browser stops it for the takeover starts
+        // it again, and the takeover would then wait for minutes.
         await page.addInitScript(() => {
+          let coveredAt = 0;
           new MutationObserver(() => {
-            if (document.querySelector(".updating-cover")) sessionStorage.setItem("sawUpdating", "yes");
+            if (!document.querySelector(".updating-cover")) return;
+            sessionStorage.setItem("sawUpdating", "yes");
+            coveredAt ||= performance.now();
           }).observe(document, { childList: true, subtree: true });
+          const loadPictures = () => {
+            if (coveredAt && performance.now() > coveredAt + 2000) return;
+            void fetch("/assets/images/separator.png").catch(() => {});
+            setTimeout(loadPictures, 20);
+          };
+          if (!navigator.serviceWorker.controller) return;
+          void navigator.serviceWorker.getRegistration().then((reg) => {
+            if (reg?.installing || reg?.waiting) loadPictures();
+            else reg?.addEventListener("updatefound", loadPictures, { once: true });
+          });
         });
         const main = new MainPage(page);
         await main.open(service.url);

@@ -8,6 +8,10 @@ import type { AppUpdate, UpdateOutcome } from "./types.ts";
  * flows' build waits longer: a test machine running several suites at once can take more than 20 s.
  */
 const ACTIVATION_LIMIT_MS = import.meta.env.MODE === "e2e" ? 120_000 : 20_000;
+/** How long nothing must have been loading before the new worker is let in. */
+const QUIET_MS = 1000;
+/** An older worker does not answer how long ago its last request was; it is not waited for long. */
+const ANSWER_LIMIT_MS = 3000;
 
 let registration: Promise<ServiceWorkerRegistration> | undefined;
 
@@ -38,6 +42,43 @@ function settled(worker: ServiceWorker): Promise<ServiceWorkerState> {
     worker.addEventListener("statechange", check);
     check();
   });
+}
+
+/**
+ * How many ms ago the running worker last had a request to answer (from any page or worker it serves);
+ * null when it had none since it started, undefined when it does not say (an older build's worker).
+ */
+function sinceLastRequest(worker: ServiceWorker): Promise<number | null | undefined> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    const answered = (value: number | null | undefined) => {
+      clearTimeout(timer);
+      channel.port1.close();
+      resolve(value);
+    };
+    const timer = setTimeout(() => answered(undefined), ANSWER_LIMIT_MS);
+    channel.port1.onmessage = (event) =>
+      answered(typeof event.data === "number" || event.data === null ? event.data : undefined);
+    worker.postMessage({ type: "SINCE_LAST_REQUEST" }, [channel.port2]);
+  });
+}
+
+/**
+ * Resolves with true once the running worker has had no request for `QUIET_MS` (or cannot say), with
+ * false when `signal` aborts first.
+ *
+ * Chromium hands over by stopping the running worker the moment it has no request to answer. A request
+ * that comes while it stops starts it again, and that copy is not asked to stop early: the takeover then
+ * waits until it has been idle 30 s, or 5 min with DevTools attached. A page still loading (pictures,
+ * fonts, the database worker's engine) when the new worker is ready would meet that now and then.
+ */
+async function nothingLoading(running: ServiceWorker, signal: AbortSignal): Promise<boolean> {
+  for (;;) {
+    const since = await sinceLastRequest(running);
+    if (signal.aborted) return false;
+    if (since === undefined || since === null || since >= QUIET_MS) return true;
+    await new Promise((resolve) => setTimeout(resolve, QUIET_MS - since));
+  }
 }
 
 function showUpdatingCover(): HTMLElement {
@@ -81,22 +122,24 @@ export class ServiceWorkerAppUpdate implements AppUpdate {
     const next = reg.waiting;
     if (!next) return "failed";
     const cover = showUpdatingCover();
+    const giveUp = new AbortController();
     const taken = await new Promise<boolean>((resolve) => {
-      const timer = setTimeout(() => resolve(false), ACTIVATION_LIMIT_MS);
-      const done = () => {
+      const settle = (outcome: boolean) => {
         clearTimeout(timer);
-        resolve(true);
+        giveUp.abort();
+        resolve(outcome);
       };
+      const timer = setTimeout(() => settle(false), ACTIVATION_LIMIT_MS);
       // A controlled page sees the new worker take over; an uncontrolled one only sees it activate.
-      navigator.serviceWorker.addEventListener("controllerchange", done, { once: true });
+      navigator.serviceWorker.addEventListener("controllerchange", () => settle(true), { once: true });
       next.addEventListener("statechange", () => {
-        if (next.state === "activated") done();
-        if (next.state === "redundant") {
-          clearTimeout(timer);
-          resolve(false);
-        }
+        if (next.state === "activated") settle(true);
+        if (next.state === "redundant") settle(false);
       });
-      next.postMessage({ type: "SKIP_WAITING" });
+      const running = reg.active;
+      void (running ? nothingLoading(running, giveUp.signal) : Promise.resolve(true)).then((quiet) => {
+        if (quiet) next.postMessage({ type: "SKIP_WAITING" });
+      });
     });
     if (!taken) {
       cover.remove();
