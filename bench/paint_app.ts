@@ -15,16 +15,21 @@ export function percentile(values: number[], p: number): number {
   return sorted[rank] ?? Number.NaN;
 }
 
+/** A fixed sequence of numbers in [0, 1) from `seed`, the same in every run (a Lehmer generator). */
+export function seededRandom(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 48271) % 2147483647;
+    return state / 2147483647;
+  };
+}
+
 /**
  * The p95 of `values` less the p95 of `floor`, and the 5th and 95th percentiles of that difference
  * over resamples of both (a bootstrap with a fixed seed): how far a run of this size can be trusted.
  */
 export function p95Gap(values: number[], floor: number[]): { gap: number; low: number; high: number } {
-  let seed = 12345;
-  const next = () => {
-    seed = (seed * 48271) % 2147483647;
-    return seed / 2147483647;
-  };
+  const next = seededRandom(12345);
   const resample = (from: number[]) => from.map(() => from[Math.floor(next() * from.length)] as number);
   const gaps: number[] = [];
   for (let i = 0; i < 2000; i += 1)

@@ -21,7 +21,7 @@ import { findChromium, launchChromium } from "../e2e/harness/chromium.ts";
 import { startService } from "../e2e/harness/service.ts";
 import { NodeDatabaseLayer } from "../src/platform/sqlite/node.ts";
 import { CatalogueIndex } from "../src/search/catalogue_index.ts";
-import { buildPaintApp, figures, p95Gap } from "./paint_app.ts";
+import { buildPaintApp, figures, p95Gap, seededRandom } from "./paint_app.ts";
 
 const work = path.join(os.tmpdir(), "dosiva-bench-search-paint");
 const CATALOGUE = path.join(work, "catalogue-30k.db");
@@ -188,11 +188,8 @@ async function typeRound(
   taken: number,
 ): Promise<number> {
   let expected = taken;
-  let seed = 1;
-  const offset = () => {
-    seed = (seed * 48271) % 2147483647;
-    return (seed / 2147483647) * FRAME;
-  };
+  const random = seededRandom(1);
+  const offset = () => random() * FRAME;
   for (const word of words) {
     for (const key of word) {
       await new Promise((resolve) => setTimeout(resolve, offset()));

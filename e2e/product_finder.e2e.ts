@@ -129,8 +129,7 @@ describe("the specific product finder", () => {
     await expect.poll(highlighted, { timeout: 10_000 }).toBe(expected[1] ?? expected[0]);
     await page.keyboard.press("Enter");
     await finder.suggestions(GENERIC_HINT).waitFor({ state: "hidden" });
-    // The overlay closes in the render the key causes; the picked title reaches the field in the one
-    // after it (downshift reports the pick from an effect), which a busy page may leave to a later task.
+    // The field's text is waited for as a state, not read once: a wrong or lost pick still fails here.
     await expect
       .poll(() => finder.field(GENERIC_HINT).inputValue(), { timeout: 10_000 })
       .toBe(expected[1] ?? expected[0]);
