@@ -8,20 +8,21 @@ import { fileURLToPath } from "node:url";
 import { createServer } from "vite";
 import { launchChromium } from "../e2e/harness/chromium.ts";
 import { nodeBoxDirectory } from "../src/platform/box_file/node.ts";
+import { KeyVStorage } from "../src/settings/key_storage.ts";
+import { SettingKey } from "../src/settings/setting_keys.ts";
 import { Box } from "../src/storage/box/box.ts";
 import { encodeFrame } from "../src/storage/box/frame_codec.ts";
-import { KeyVStorage } from "../src/utils/key_storage.ts";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+/** The app's text settings: the bench writes a text to each in turn. */
 const KEYS = [
-  "appVersion",
-  "is_auth",
-  "auth_name",
-  "auth_email",
-  "auth_image",
-  "favourates_products",
-  "data_version",
-];
+  SettingKey.appVersion,
+  SettingKey.authName,
+  SettingKey.authEmail,
+  SettingKey.authImage,
+  SettingKey.authToken,
+  SettingKey.favouriteProducts,
+] as const;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -1,5 +1,5 @@
+import { Loader, ShowDialog, UIUtilities } from "../feedback/ui_utilities.ts";
 import { Navigator } from "../navigation/navigator.tsx";
-import { Loader, ShowDialog, UIUtilities } from "../utils/ui_utilities.ts";
 
 declare global {
   interface Window {

@@ -2,10 +2,10 @@ import { useDrag } from "@use-gesture/react";
 import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
 import { AppColors, BaseColors } from "../constants/colors.ts";
 import { checkDBsetup } from "../database/database.ts";
+import { UIUtilities } from "../feedback/ui_utilities.ts";
 import { useBackHandler, useIsTopmost } from "../navigation/navigator.tsx";
 import { DrawerScreen } from "../screens/drawer.tsx";
 import { HomeScreen } from "../screens/home.tsx";
-import { UIUtilities } from "../utils/ui_utilities.ts";
 import { dragBelongsToContent, dragDecision, tapBelongsToControl } from "./drawer_gesture.ts";
 
 interface PanelPosition {

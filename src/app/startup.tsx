@@ -1,5 +1,5 @@
 import type { Root } from "react-dom/client";
-import { KeyVStorage } from "../utils/key_storage.ts";
+import { KeyVStorage } from "../settings/key_storage.ts";
 import { StartupFailure } from "./startup_failure.tsx";
 
 /**

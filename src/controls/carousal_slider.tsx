@@ -4,7 +4,7 @@ import { type CSSProperties, useCallback, useEffect, useRef, useState } from "re
 import { appSettings } from "../config/deployment_settings.ts";
 import { sponsorAdsList } from "../models/sponsor_ads_model.ts";
 import { useIsTopmost } from "../navigation/navigator.tsx";
-import { AppUtiles } from "../utils/app_utiles.ts";
+import { AppUtiles } from "../session/app_utiles.ts";
 import { advancePage, enlargement, fastOutSlowIn, pageDistances } from "./carousal_motion.ts";
 
 const STRIP_HEIGHT = 70;

@@ -1,5 +1,5 @@
+import { UIUtilities } from "../feedback/ui_utilities.ts";
 import { Navigator } from "../navigation/navigator.tsx";
-import { UIUtilities } from "../utils/ui_utilities.ts";
 
 /** Shown when a tapped row's record has gone from the catalogue (replaced by a download meanwhile). */
 export const RECORD_GONE_TEXT = "This entry is no longer in the catalogue.";

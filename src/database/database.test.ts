@@ -6,7 +6,7 @@ import { Staging } from "../download/staging.ts";
 import { databaseBytes, NodeDatabaseLayer } from "../platform/sqlite/node.ts";
 import type { DatabaseLayer } from "../platform/sqlite/types.ts";
 import { recordToasts, toastNotice } from "../platform/toast/fake.ts";
-import { KeyVStorage } from "../utils/key_storage.ts";
+import { KeyVStorage } from "../settings/key_storage.ts";
 import { CompanyHelper } from "./company_helper.ts";
 import {
   checkDBsetup,

@@ -9,13 +9,14 @@ import type {
   Statement,
 } from "../platform/sqlite/types.ts";
 import type { SearchSnapshot } from "../search/snapshot.ts";
-import { KeyVStorage } from "../utils/key_storage.ts";
+import { KeyVStorage } from "../settings/key_storage.ts";
+import { SettingKey } from "../settings/setting_keys.ts";
 import { loadDatabaseAsset } from "./database_asset.ts";
 
 export const DATABASE_NAME = "demo.db";
 /** The release of the bundled database; a different marker means the installed copy is out of date. */
 export const DATABASE_RELEASE = "1.0.6";
-export const DATABASE_MARKER_KEY = "appVersion";
+export const DATABASE_MARKER_KEY = SettingKey.appVersion;
 /** Where the browser finds the bundled database file. */
 export const DATABASE_ASSET_URL = "/assets/dosiva.db";
 

@@ -3,7 +3,7 @@ import { TEST_DATABASE_PATH } from "../../test/builders/database.ts";
 import { openTestSettings } from "../../test/builders/settings.ts";
 import { databaseBytes, NodeDatabaseLayer } from "../platform/sqlite/node.ts";
 import { recordToasts, toastNotice } from "../platform/toast/fake.ts";
-import { KeyVStorage } from "../utils/key_storage.ts";
+import { KeyVStorage } from "../settings/key_storage.ts";
 import { CompanyHelper } from "./company_helper.ts";
 import {
   checkDBsetup,

@@ -1,6 +1,6 @@
+import { HttpClient } from "../api/http_client.ts";
 import { DatabaseHelper } from "../database/database.ts";
-import { HttpClient } from "../utils/http_client.ts";
-import { KeyVStorage } from "../utils/key_storage.ts";
+import { KeyVStorage } from "../settings/key_storage.ts";
 import type { DownloadEnvironment, DownloadState } from "./data_download.ts";
 
 /** The download wired to the app's own client, database connection and settings box. */

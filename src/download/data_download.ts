@@ -1,5 +1,7 @@
+import type { HttpReply } from "../api/http_client.ts";
 import type { Connection } from "../platform/sqlite/types.ts";
-import type { HttpReply } from "../utils/http_client.ts";
+import { SettingKey, type SettingValue } from "../settings/setting_keys.ts";
+import type { BoxValue } from "../storage/box/frame_codec.ts";
 import {
   type DownloadType,
   downloadTables,
@@ -37,7 +39,7 @@ export interface DownloadEnvironment {
   /** `signal` aborts the request when the download ends under it. */
   get(path: string, query: Record<string, string>, signal: AbortSignal): Promise<HttpReply>;
   openDatabase(): Promise<Connection>;
-  setValue(key: string, value: unknown): void;
+  setValue<K extends SettingKey>(key: K, value: SettingValue<K>): void;
   /** Called with the whole new state after every change. */
   show(state: DownloadState): void;
   /** Closes the download screen once the data version is stored. */
@@ -205,8 +207,11 @@ export class DataDownload {
     if (this.ended) return;
     const body = reply.data;
     if (body === null || typeof body !== "object" || Array.isArray(body)) return;
-    this.env.setValue("data_version", (body as Record<string, unknown>).data_version ?? null);
-    this.env.setValue("is_first_time", false);
+    this.env.setValue(
+      SettingKey.dataVersion,
+      ((body as Record<string, unknown>).data_version ?? null) as BoxValue,
+    );
+    this.env.setValue(SettingKey.isFirstTime, false);
     this.env.close();
   }
 

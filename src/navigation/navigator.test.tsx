@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, test } from "vitest";
-import { Loader, ShowDialog } from "../utils/ui_utilities.ts";
+import { Loader, ShowDialog } from "../feedback/ui_utilities.ts";
 import { navigationStack } from "./navigation_stack.ts";
 import { Navigator, type RouteSettings, useBackHandler } from "./navigator.tsx";
 import { NavigatorHost } from "./navigator_host.tsx";

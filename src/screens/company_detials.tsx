@@ -10,7 +10,7 @@ import { DetailTabs } from "../controls/detail_tabs.tsx";
 import { NetworkImage } from "../controls/network_image.tsx";
 import { sanitiseSectionHtml } from "../controls/section_body.tsx";
 import type { CompanyModel } from "../models/company_model.ts";
-import { AppUtiles } from "../utils/app_utiles.ts";
+import { AppUtiles } from "../session/app_utiles.ts";
 import { DetailLayout, shareText } from "./detail_layout.tsx";
 import { companyShareText } from "./share_texts.ts";
 import "./company_detials.css";

@@ -3,8 +3,8 @@ import { appSettings } from "../config/deployment_settings.ts";
 import { NetworkImage } from "../controls/network_image.tsx";
 import { UserModel } from "../models/user.ts";
 import { Navigator } from "../navigation/navigator.tsx";
-import { AppUtiles } from "../utils/app_utiles.ts";
-import { KeyVStorage } from "../utils/key_storage.ts";
+import { AppUtiles } from "../session/app_utiles.ts";
+import { KeyVStorage } from "../settings/key_storage.ts";
 import { UpdateDataEntry } from "./download.tsx";
 import {
   DetailsIcon,
@@ -17,17 +17,13 @@ import {
 } from "./drawer_icons.tsx";
 import { NotLoggedInDialog } from "./not_logged_in_dialog.tsx";
 import "./drawer.css";
+import { SettingKey } from "../settings/setting_keys.ts";
 
 export interface DrawerScreenProps {
   closeDrawer: () => void;
 }
 
-const text = (key: string, fallback: string): string => {
-  const value = KeyVStorage.getValue(key, fallback);
-  return typeof value === "string" ? value : String(value);
-};
-
-const isSignedIn = (): boolean => KeyVStorage.getValue("is_auth", false) === true;
+const isSignedIn = (): boolean => KeyVStorage.getValue(SettingKey.isAuth, false);
 
 /**
  * Opens the welcome screen as the only page. "Log out" first makes the user a guest, as "Skip"
@@ -59,13 +55,13 @@ function UserBlock() {
   return (
     <div className="drawer-user">
       <NetworkImage
-        address={text("auth_image", "")}
+        address={KeyVStorage.getValue(SettingKey.authImage, "")}
         className="drawer-picture"
         fallback={<UserGroupIcon />}
       />
       <div className="drawer-user-text">
-        <p className="drawer-name">{text("auth_name", "Guest")}</p>
-        <p className="drawer-email">{text("auth_email", "Register your account")}</p>
+        <p className="drawer-name">{KeyVStorage.getValue(SettingKey.authName, "Guest")}</p>
+        <p className="drawer-email">{KeyVStorage.getValue(SettingKey.authEmail, "Register your account")}</p>
       </div>
     </div>
   );

@@ -10,7 +10,7 @@ import { CommonModel } from "../models/common_model.ts";
 import type { ProductModel } from "../models/product.ts";
 import { Navigator } from "../navigation/navigator.tsx";
 import { ports } from "../platform/index.ts";
-import { AppUtiles } from "../utils/app_utiles.ts";
+import { AppUtiles } from "../session/app_utiles.ts";
 import "./favorites_product.css";
 
 const EMPTY_TEXT = "No favourite product found 📪";

@@ -5,9 +5,10 @@ import { HomeCarousal } from "../controls/carousal_slider.tsx";
 import { ProductSearch, productSearchLabel } from "../controls/products_bottom_sheet.tsx";
 import { Navigator } from "../navigation/navigator.tsx";
 import { ports } from "../platform/index.ts";
-import { KeyVStorage } from "../utils/key_storage.ts";
+import { KeyVStorage } from "../settings/key_storage.ts";
 import { BackArrowIcon, HeartIcon, MenuIcon, WhiteSearchIcon } from "./home_icons.tsx";
 import "./home.css";
+import { SettingKey } from "../settings/setting_keys.ts";
 
 export interface HomeScreenProps {
   closeDrawer: () => void;
@@ -70,7 +71,7 @@ function HomeAppBar({ closeDrawer, openDrawer, isDrawerOpen }: HomeScreenProps) 
 }
 
 function Greeting() {
-  const name = KeyVStorage.getValue("auth_name", "Guest");
+  const name = KeyVStorage.getValue(SettingKey.authName, "Guest");
   return (
     <>
       <p className="home-screen-hi">Hi, {typeof name === "string" ? name : String(name)}</p>

@@ -10,7 +10,7 @@ import { catalogueSourceLine } from "../models/catalogue_source.ts";
 import type { ContentModel } from "../models/content_model.ts";
 import type { ProductModel } from "../models/product.ts";
 import { ports } from "../platform/index.ts";
-import { AppUtiles } from "../utils/app_utiles.ts";
+import { AppUtiles } from "../session/app_utiles.ts";
 import { DetailLayout, shareText } from "./detail_layout.tsx";
 import { packPricesSection, productSections } from "./detail_sections.ts";
 import { productShareText } from "./share_texts.ts";

@@ -5,7 +5,7 @@ import { json, type Peer, startPeer } from "../../test/builders/peer.ts";
 import { openTestSettings } from "../../test/builders/settings.ts";
 import { setAppSettings } from "../config/deployment_settings.ts";
 import { queuePicks } from "../platform/file_picker/fake.ts";
-import { KeyVStorage } from "../utils/key_storage.ts";
+import { KeyVStorage } from "../settings/key_storage.ts";
 import { ProfileUpdateScreen } from "./profile_update.tsx";
 
 let peer: Peer;

@@ -1,21 +1,19 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState } from "react";
+import { HttpClient } from "../api/http_client.ts";
 import { AppColors } from "../constants/colors.ts";
 import { AppBar, Scaffold } from "../controls/app_bar.tsx";
 import { NetworkImage } from "../controls/network_image.tsx";
+import { UIUtilities } from "../feedback/ui_utilities.ts";
 import type { PickedFile } from "../platform/file_picker/types.ts";
 import { ports } from "../platform/index.ts";
-import { HttpClient } from "../utils/http_client.ts";
-import { KeyVStorage } from "../utils/key_storage.ts";
-import { UIUtilities } from "../utils/ui_utilities.ts";
+import { KeyVStorage } from "../settings/key_storage.ts";
 import "./profile_update.css";
+import { SettingKey } from "../settings/setting_keys.ts";
 
 export const UPLOAD_FAILED = "The picture could not be uploaded";
 export const SIGN_IN_AGAIN = "Please sign in again to change your picture";
 
 const NO_FILE: PickedFile = { path: "", file: new Blob([]) };
-
-const text = (value: unknown): string =>
-  typeof value === "string" ? value : value == null ? "" : String(value);
 
 /** The part of a path after its last "/": the name the file is uploaded under. */
 export function uploadName(path: string): string {
@@ -38,7 +36,7 @@ export async function _upload(picked: PickedFile): Promise<UploadOutcome> {
     const result = await HttpClient.fileUpload(form);
     const path = result.reply ? storedPath(result.reply.data) : null;
     if (path !== null) {
-      KeyVStorage.setValue("auth_image", path);
+      KeyVStorage.setValue(SettingKey.authImage, path);
       return "stored";
     }
     return result.failure?.reply?.statusCode === 401 ? "unauthorised" : "failed";
@@ -119,13 +117,13 @@ export function ProfileUpdateScreen() {
     setPickedFile(file);
   };
 
-  const name = text(KeyVStorage.getValue("auth_name", "Guest"));
+  const name = KeyVStorage.getValue(SettingKey.authName, "Guest");
   const _userInfo = () => (
     <div className="profile-update-user">
       <div className="profile-update-picture">
         {pickedFile.path === "" ? (
           <NetworkImage
-            address={text(KeyVStorage.getValue("auth_image", ""))}
+            address={KeyVStorage.getValue(SettingKey.authImage, "")}
             className="profile-update-image"
             fallback={<span className="profile-update-initial">{name}</span>}
           />
@@ -144,7 +142,7 @@ export function ProfileUpdateScreen() {
       </div>
       <p className="profile-update-name">{name}</p>
       <p className="profile-update-email">
-        {text(KeyVStorage.getValue("auth_email", "Log in to your account"))}
+        {KeyVStorage.getValue(SettingKey.authEmail, "Log in to your account")}
       </p>
     </div>
   );
@@ -159,8 +157,8 @@ export function ProfileUpdateScreen() {
         <div className="profile-update-band" />
         {_userInfo()}
         <div className="profile-update-fields">
-          {_inputFeild(text(KeyVStorage.getValue("auth_name")), "Name")}
-          {_inputFeild(text(KeyVStorage.getValue("auth_email")), "Email")}
+          {_inputFeild(KeyVStorage.getValue(SettingKey.authName) ?? "", "Name")}
+          {_inputFeild(KeyVStorage.getValue(SettingKey.authEmail) ?? "", "Email")}
         </div>
       </div>
     </Scaffold>

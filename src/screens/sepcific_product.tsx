@@ -6,11 +6,11 @@ import { HomeCarousal } from "../controls/carousal_slider.tsx";
 import { ShortProductItem } from "../controls/product_item.tsx";
 import { SuggestionInput } from "../controls/suggestion_input.tsx";
 import { ProductHelper } from "../database/product_helper.ts";
+import { ShowDialog } from "../feedback/ui_utilities.ts";
 import { CommonModel } from "../models/common_model.ts";
 import type { ProductModel } from "../models/product.ts";
 import { ports } from "../platform/index.ts";
 import { companySearch, genericSearch, type SearchAnswer, type TitleRow } from "../search/list_searches.ts";
-import { ShowDialog } from "../utils/ui_utilities.ts";
 import "./sepcific_product.css";
 
 const BOTH_NEEDED = "Please select generic name and company both!";

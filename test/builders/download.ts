@@ -7,11 +7,11 @@ import { type CatalogueOptions, generateCatalogue } from "../../catalogue/genera
 import { buildService } from "../../server/app.ts";
 import { configFromEnv } from "../../server/config.ts";
 import { testParts } from "../../server/testing/test_parts.ts";
+import { createHttpClient } from "../../src/api/http_client.ts";
 import type { DownloadEnvironment, DownloadState } from "../../src/download/data_download.ts";
 import { downloadTables } from "../../src/download/download_types.ts";
 import { NodeDatabaseLayer } from "../../src/platform/sqlite/node.ts";
 import type { Connection, Row } from "../../src/platform/sqlite/types.ts";
-import { createHttpClient } from "../../src/utils/http_client.ts";
 
 export function tempDir(prefix = "dosiva-download-"): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));

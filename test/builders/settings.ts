@@ -3,7 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { nodeBoxDirectory } from "../../src/platform/box_file/node.ts";
-import { KeyVStorage } from "../../src/utils/key_storage.ts";
+import { KeyVStorage } from "../../src/settings/key_storage.ts";
 
 let lastFolder: string | undefined;
 

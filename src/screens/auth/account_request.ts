@@ -1,5 +1,5 @@
-import { HttpClient, type HttpReply } from "../../utils/http_client.ts";
-import { Loader, UIUtilities } from "../../utils/ui_utilities.ts";
+import { HttpClient, type HttpReply } from "../../api/http_client.ts";
+import { Loader, UIUtilities } from "../../feedback/ui_utilities.ts";
 
 export const NO_RESPONSE = "No response recieve from server";
 

@@ -1,5 +1,5 @@
 import type { FormEvent, ReactNode } from "react";
-import { UIUtilities } from "../../utils/ui_utilities.ts";
+import { UIUtilities } from "../../feedback/ui_utilities.ts";
 import "./auth_form.css";
 
 const asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;

@@ -1,9 +1,9 @@
 import { useLayoutEffect, useState } from "react";
 import { InputField, PassInputField } from "../../controls/form.tsx";
+import { ShowDialog } from "../../feedback/ui_utilities.ts";
 import { UserModel } from "../../models/user.ts";
 import { ports } from "../../platform/index.ts";
-import { AppUtiles } from "../../utils/app_utiles.ts";
-import { ShowDialog } from "../../utils/ui_utilities.ts";
+import { AppUtiles } from "../../session/app_utiles.ts";
 import { sendAccountRequest, textAt } from "./account_request.ts";
 import { AuthFormLayout } from "./auth_form.tsx";
 import {

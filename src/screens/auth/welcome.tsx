@@ -2,7 +2,7 @@ import { useLayoutEffect } from "react";
 import { UserModel } from "../../models/user.ts";
 import { Navigator } from "../../navigation/navigator.tsx";
 import { ports } from "../../platform/index.ts";
-import { AppUtiles } from "../../utils/app_utiles.ts";
+import { AppUtiles } from "../../session/app_utiles.ts";
 import "./welcome.css";
 
 const asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;

@@ -1,9 +1,10 @@
+import { HttpClient } from "../api/http_client.ts";
+import { addFavourite, favouriteIds, removeFavourite } from "../favourites/favourite_products.ts";
 import type { UserModel } from "../models/user.ts";
 import { Navigator } from "../navigation/navigator.tsx";
 import { ports } from "../platform/index.ts";
-import { addFavourite, favouriteIds, removeFavourite } from "./favourite_products.ts";
-import { HttpClient } from "./http_client.ts";
-import { KeyVStorage } from "./key_storage.ts";
+import { KeyVStorage } from "../settings/key_storage.ts";
+import { SettingKey } from "../settings/setting_keys.ts";
 
 const COULD_NOT_LAUNCH = "Could not launch";
 
@@ -40,10 +41,10 @@ export class AppUtiles {
    */
   static setUserData(user: UserModel, isAuth: boolean, token: string): void {
     HttpClient.setHeader(`Bearer ${token}`);
-    KeyVStorage.setValue("is_auth", isAuth);
-    KeyVStorage.setValue("auth_email", user.email);
-    KeyVStorage.setValue("auth_image", user.image);
-    KeyVStorage.setValue("auth_name", user.name);
+    KeyVStorage.setValue(SettingKey.isAuth, isAuth);
+    KeyVStorage.setValue(SettingKey.authEmail, user.email);
+    KeyVStorage.setValue(SettingKey.authImage, user.image);
+    KeyVStorage.setValue(SettingKey.authName, user.name);
   }
 
   /** A fresh main page as the only page: back from it leaves the app; its database check runs again. */

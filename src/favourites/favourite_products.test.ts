@@ -1,11 +1,14 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { openTestSettings } from "../../test/builders/settings.ts";
 import { nodeBoxDirectory } from "../platform/box_file/node.ts";
-import { AppUtiles } from "./app_utiles.ts";
-import { KeyVStorage } from "./key_storage.ts";
+import { AppUtiles } from "../session/app_utiles.ts";
+import { KeyVStorage } from "../settings/key_storage.ts";
+import { SettingKey } from "../settings/setting_keys.ts";
 
-const KEY = "favourates_products";
+const KEY = SettingKey.favouriteProducts;
 const ABSENT = Symbol("absent");
+/** A box may hold anything under the key (a hand edit, an older release): the cast lets a test put it there. */
+type Stored = string;
 
 afterEach(async () => {
   await KeyVStorage.closeBox();
@@ -15,7 +18,7 @@ afterEach(async () => {
 /** Opens a fresh box, stores `before` under the key (unless absent), then reopens it from the file. */
 async function boxHolding(before: unknown): Promise<string> {
   const folder = await openTestSettings();
-  if (before !== ABSENT) KeyVStorage.setValue(KEY, before);
+  if (before !== ABSENT) KeyVStorage.setValue(KEY, before as Stored);
   await reopen(folder);
   return folder;
 }
@@ -27,7 +30,7 @@ async function reopen(folder: string): Promise<void> {
   await KeyVStorage.openBox();
 }
 
-const stored = () => KeyVStorage.getValue(KEY, ABSENT);
+const stored = (): unknown => KeyVStorage.getValue(KEY, ABSENT as unknown as Stored);
 
 describe("favourite products in the settings box", () => {
   it.each([
@@ -70,6 +73,12 @@ describe("favourite products in the settings box", () => {
     ["add replaces a damaged value", "{not json", () => AppUtiles.addToFavouriteProducts("5"), '["5"]'],
     ["add replaces an array of numbers", "[7,3]", () => AppUtiles.addToFavouriteProducts("5"), '["5"]'],
     ["add replaces a value of another kind", 42, () => AppUtiles.addToFavouriteProducts("5"), '["5"]'],
+    [
+      "remove over a value of another kind stores an empty list, as for a missing key",
+      true,
+      () => AppUtiles.removeFavouriteProducts("7"),
+      "[]",
+    ],
   ])("%s", async (_case, before, operation, after) => {
     const folder = await boxHolding(before);
     operation();
@@ -97,8 +106,6 @@ describe("favourite products in the settings box", () => {
     ["an array of numbers", "[7,3]"],
     ["an array mixing texts and null", '["7",null]'],
     ["JSON null", "null"],
-    ["a number", 42],
-    ["a truth value", true],
   ])("a damaged value (%s) reads as no favourites and survives reads and removes", async (_case, damaged) => {
     const folder = await boxHolding(damaged);
     expect(AppUtiles.getFavouriteProducts()).toEqual([]);

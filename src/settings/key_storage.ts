@@ -2,7 +2,7 @@
 // reach the file in the background, one after another in the order they were made.
 import type { BoxDirectory } from "../platform/box_file/types.ts";
 import { Box, type BoxOptions } from "../storage/box/box.ts";
-import type { BoxValue } from "../storage/box/frame_codec.ts";
+import { isSettingValue, type SettingKey, type SettingValue } from "./setting_keys.ts";
 
 const BOX_NAME = "Key_V_storage";
 const ignore = (): void => {};
@@ -34,22 +34,27 @@ export class KeyVStorage {
     await KeyVStorage.openWith({ setAside: true });
   }
 
-  /** The stored value, or `defaultValue` (null when not given) for an absent key. */
-  static getValue(key: string, defaultValue: unknown = null): unknown {
+  /**
+   * The stored value, or `defaultValue` (null when not given) for an absent key. A value of another
+   * kind than the key keeps (a box written by hand or by an older release) reads as the default too.
+   */
+  static getValue<K extends SettingKey>(key: K, defaultValue: SettingValue<K>): SettingValue<K>;
+  static getValue<K extends SettingKey>(key: K): SettingValue<K> | null;
+  static getValue<K extends SettingKey>(key: K, defaultValue: SettingValue<K> | null = null) {
     const box = KeyVStorage.openedBox();
+    let value: unknown;
     try {
-      return box.has(key) ? box.get(key) : defaultValue;
+      value = box.has(key) ? box.get(key) : defaultValue;
     } catch {
-      KeyVStorage.setValue(key, defaultValue);
-      return box.get(key);
+      KeyVStorage.openedBox().put(key, defaultValue).catch(ignore);
+      value = box.get(key);
     }
+    return value === null || isSettingValue(key, value) ? value : defaultValue;
   }
 
-  /** Stores `value` (text, truth value, number or null); returns before the file is written. */
-  static setValue(key: string, value: unknown): void {
-    KeyVStorage.openedBox()
-      .put(key, value as BoxValue)
-      .catch(ignore); // a failed write has already been undone in memory
+  /** Stores `value`; returns before the file is written. */
+  static setValue<K extends SettingKey>(key: K, value: SettingValue<K>): void {
+    KeyVStorage.openedBox().put(key, value).catch(ignore); // a failed write has already been undone in memory
   }
 
   /** Where the box keeps its files; tests and tools point it elsewhere before opening. */

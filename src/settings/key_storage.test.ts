@@ -4,8 +4,10 @@ import { afterEach, describe, expect, it } from "vitest";
 import { openTestSettings, readTestSettingsFile } from "../../test/builders/settings.ts";
 import { nodeBoxDirectory } from "../platform/box_file/node.ts";
 import { Box } from "../storage/box/box.ts";
+import type { BoxValue } from "../storage/box/frame_codec.ts";
 import { encodeFrame, sealFrame } from "../storage/box/frame_codec.ts";
 import { KeyVStorage } from "./key_storage.ts";
+import { SettingKey } from "./setting_keys.ts";
 
 afterEach(async () => {
   await KeyVStorage.closeBox();
@@ -35,21 +37,33 @@ describe("KeyVStorage", () => {
     expect(Buffer.from(bytes).toString("hex")).toBe("13000000" + "010769735f61757468" + "0301" + "fc7735aa");
   });
 
-  it.each([
-    ["text", "auth_email", "a@b.example", 4],
-    ["truth value", "is_first_time", false, 3],
-    ["integer, written as a double", "data_version", 42, 1],
-    ["real", "data_version", 2.5, 2],
-    ["null", "appVersion", null, 0],
+  it.each<[string, SettingKey, BoxValue, number]>([
+    ["text", SettingKey.authEmail, "a@b.example", 4],
+    ["truth value", SettingKey.isFirstTime, false, 3],
+    ["integer, written as a double", SettingKey.dataVersion, 42, 1],
+    ["real", SettingKey.dataVersion, 2.5, 2],
+    ["null", SettingKey.dataVersion, null, 0],
   ])("keeps a %s across a reopen", async (_kind, key, value, typeId) => {
     const folder = await openTestSettings();
-    KeyVStorage.setValue(key, value);
+    KeyVStorage.setValue(key, value as never);
     const bytes = await readTestSettingsFile();
     expect(bytes[6 + key.length]).toBe(typeId);
     await KeyVStorage.closeBox();
     KeyVStorage.setDirectory(nodeBoxDirectory(folder));
     await KeyVStorage.openBox();
-    expect(KeyVStorage.getValue(key, "absent")).toBe(value);
+    expect(KeyVStorage.getValue(key)).toBe(value);
+  });
+
+  it("reads a value of another kind than its key keeps as the default", async () => {
+    const folder = await openTestSettings();
+    await KeyVStorage.closeBox();
+    const frames = [encodeFrame("auth_name", true), encodeFrame("is_auth", "yes")];
+    fs.writeFileSync(path.join(folder, "key_v_storage.box"), Buffer.concat(frames));
+    KeyVStorage.setDirectory(nodeBoxDirectory(folder));
+    await KeyVStorage.openBox();
+    expect(KeyVStorage.getValue(SettingKey.authName, "Guest")).toBe("Guest");
+    expect(KeyVStorage.getValue(SettingKey.authName)).toBeNull();
+    expect(KeyVStorage.getValue(SettingKey.isAuth, false)).toBe(false);
   });
 
   it("reads integers back truncated from their double", async () => {
@@ -66,9 +80,9 @@ describe("KeyVStorage", () => {
 
   it("refuses values the box cannot keep, leaving the old value", async () => {
     await openTestSettings();
-    KeyVStorage.setValue("favourates_products", "[]");
-    expect(() => KeyVStorage.setValue("favourates_products", ["1", "2"])).toThrow(TypeError);
-    expect(KeyVStorage.getValue("favourates_products")).toBe("[]");
+    KeyVStorage.setValue(SettingKey.favouriteProducts, "[]");
+    expect(() => KeyVStorage.setValue(SettingKey.dataVersion, ["1", "2"] as never)).toThrow(TypeError);
+    expect(KeyVStorage.getValue(SettingKey.favouriteProducts)).toBe("[]");
   });
 
   it("fails to open while another holder has the box", async () => {

@@ -1,15 +1,13 @@
 // The favourite products as kept in the settings box: the compact JSON text of an array of id
 // texts, oldest addition first, each id at most once.
-import { KeyVStorage } from "./key_storage.ts";
-
-export const FAVOURITES_KEY = "favourates_products";
+import { KeyVStorage } from "../settings/key_storage.ts";
+import { SettingKey } from "../settings/setting_keys.ts";
 
 const DECIMAL_ID = /^-?\d+$/;
 
 /** The stored list, or null when the stored value is not a JSON array of texts (hand-edited, damaged). */
 function readStoredList(): string[] | null {
-  const stored = KeyVStorage.getValue(FAVOURITES_KEY, "[]");
-  if (typeof stored !== "string") return null;
+  const stored = KeyVStorage.getValue(SettingKey.favouriteProducts, "[]");
   let decoded: unknown;
   try {
     decoded = JSON.parse(stored);
@@ -21,7 +19,7 @@ function readStoredList(): string[] | null {
 }
 
 function store(list: string[]): void {
-  KeyVStorage.setValue(FAVOURITES_KEY, JSON.stringify(list));
+  KeyVStorage.setValue(SettingKey.favouriteProducts, JSON.stringify(list));
 }
 
 function checkedId(id: string): string {

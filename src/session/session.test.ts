@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { json, type Peer, startPeer } from "../../test/builders/peer.ts";
 import { joinBytes, openTestSettings, readTestSettingsFile } from "../../test/builders/settings.ts";
+import { HttpClient } from "../api/http_client.ts";
 import { setAppSettings } from "../config/deployment_settings.ts";
 import { UserModel } from "../models/user.ts";
 import { _upload } from "../screens/profile_update.tsx";
+import { KeyVStorage } from "../settings/key_storage.ts";
 import { encodeFrame, sealFrame } from "../storage/box/frame_codec.ts";
 import { AppUtiles } from "./app_utiles.ts";
-import { HttpClient } from "./http_client.ts";
-import { KeyVStorage } from "./key_storage.ts";
 
 let peer: Peer;
 
