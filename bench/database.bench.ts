@@ -46,6 +46,7 @@ class RecordingLayer implements DatabaseLayer {
         this.last = { sql, params: params ?? [] };
         return db.select(sql, params);
       },
+      selectColumns: (sql, params) => db.selectColumns(sql, params),
       run: (sql, params) => db.run(sql, params),
       batch: (statements) => db.batch(statements),
       attachMemory: (schema) => db.attachMemory(schema),

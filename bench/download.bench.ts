@@ -42,6 +42,7 @@ function timedWrites(db: Connection) {
   };
   const connection: Connection = {
     select: (sql, params) => db.select(sql, params),
+    selectColumns: (sql, params) => db.selectColumns(sql, params),
     run: (sql, params) => db.run(sql, params),
     batch: (statements) =>
       timed(

@@ -21,6 +21,7 @@ import { findChromium, launchChromium } from "../e2e/harness/chromium.ts";
 import { startService } from "../e2e/harness/service.ts";
 import { NodeDatabaseLayer } from "../src/platform/sqlite/node.ts";
 import { CatalogueIndex } from "../src/search/catalogue_index.ts";
+import { buildSnapshot } from "../src/search/snapshot.ts";
 import { buildPaintApp, figures, p95Gap, seededRandom } from "./paint_app.ts";
 
 const work = path.join(os.tmpdir(), "dosiva-bench-search-paint");
@@ -277,7 +278,7 @@ async function indexMemory(): Promise<{ snapshot: number; withRows: number }> {
     "/databases/30k.db": new Uint8Array(fs.readFileSync(CATALOGUE)),
   });
   const db = await layer.open("/databases/30k.db");
-  const made = structuredClone(await db.searchSnapshot!());
+  const made = structuredClone(await buildSnapshot((sql) => db.selectColumns(sql)));
   gc();
   const before = process.memoryUsage().heapUsed;
   let copy: ReturnType<typeof structuredClone<typeof made>> | undefined = structuredClone(made);

@@ -10,6 +10,7 @@ import { openSettingsBox } from "./app/startup.tsx";
 import { checkForUpdate } from "./app/update_check.ts";
 import { loadDeploymentSettings } from "./config/deployment_settings.ts";
 import { startMobileAds } from "./platform/ads/index.ts";
+import { SearchIndex } from "./search/index_store.ts";
 
 async function main(): Promise<void> {
   // The page's binding to the toolkit.
@@ -19,6 +20,8 @@ async function main(): Promise<void> {
   startMobileAds();
   await openSettingsBox(root);
   void checkForUpdate();
+  // Before the first frame, whose database check announces the catalogue the index is built from.
+  SearchIndex.followCatalogue();
   root.render(<MyApp />);
   // The browser flows drive the shell through this handle; only their build has it.
   if (import.meta.env.MODE === "e2e") installConsoleHandle();

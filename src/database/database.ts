@@ -1,5 +1,6 @@
 import { platformDatabaseLayer } from "../platform/index.ts";
 import type {
+  Columns,
   Connection,
   DatabaseLayer,
   Row,
@@ -8,7 +9,6 @@ import type {
   SqlValue,
   Statement,
 } from "../platform/sqlite/types.ts";
-import type { SearchSnapshot } from "../search/snapshot.ts";
 import { KeyVStorage } from "../settings/key_storage.ts";
 import { SettingKey } from "../settings/setting_keys.ts";
 import { loadDatabaseAsset } from "./database_asset.ts";
@@ -66,11 +66,8 @@ export class DatabaseHelper {
       DatabaseHelper.connection().then((db) => db.batchAttached(schema, statements)),
     replaceWithAttached: (schema: string): Promise<void> =>
       DatabaseHelper.changing(() => DatabaseHelper.connection().then((db) => db.replaceWithAttached(schema))),
-    searchSnapshot: (): Promise<SearchSnapshot> =>
-      DatabaseHelper.connection().then((db) => {
-        if (!db.searchSnapshot) throw new Error("This database layer cannot make a search snapshot");
-        return db.searchSnapshot();
-      }),
+    selectColumns: (sql: string, params?: SqlValue[]): Promise<Columns> =>
+      DatabaseHelper.connection().then((db) => db.selectColumns(sql, params)),
   };
 
   private static readonly listeners = new Set<(event: CatalogueEvent) => void>();

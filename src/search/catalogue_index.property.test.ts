@@ -8,6 +8,7 @@ import { createTableSql, INDEXES } from "../../catalogue/schema.ts";
 import { databaseBytes, NodeDatabaseLayer } from "../platform/sqlite/node.ts";
 import type { Connection, SqlValue } from "../platform/sqlite/types.ts";
 import { CatalogueIndex } from "./catalogue_index.ts";
+import { buildSnapshot } from "./snapshot.ts";
 
 const SQL = {
   companies: "SELECT id FROM companies WHERE title LIKE ? LIMIT 500",
@@ -124,7 +125,7 @@ async function mismatches(db: Connection, index: CatalogueIndex, texts: string[]
 }
 
 async function indexOf(db: Connection): Promise<CatalogueIndex> {
-  const snapshot = await db.searchSnapshot!();
+  const snapshot = await buildSnapshot((sql) => db.selectColumns(sql));
   // A sound catalogue is taken whole: no list may fall back to the database.
   expect(Object.values(snapshot).every((list) => list !== null)).toBe(true);
   return new CatalogueIndex(snapshot);
@@ -180,7 +181,8 @@ describe("the search index against the lists' SQL", () => {
       { sql: "INSERT INTO therapeutics (id, title) VALUES (1, 'x')", params: [] },
     ]);
     const layer = await NodeDatabaseLayer.create({ "/databases/o.db": bytes });
-    const snapshot = await (await layer.open("/databases/o.db")).searchSnapshot!();
+    const db = await layer.open("/databases/o.db");
+    const snapshot = await buildSnapshot((sql) => db.selectColumns(sql));
     expect(snapshot.companies).toBeNull();
     expect(snapshot.therapeutics).not.toBeNull();
   });

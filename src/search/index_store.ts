@@ -1,7 +1,8 @@
-// The one search index of the running app: built in the database worker once the catalogue is
-// ready, dropped the moment the catalogue starts to change, built again once it has settled.
+// The one search index of the running app: built from the catalogue's columns once the catalogue
+// is ready, dropped the moment the catalogue starts to change, built again once it has settled.
 import { type CatalogueEvent, DatabaseHelper } from "../database/database.ts";
 import { CatalogueIndex } from "./catalogue_index.ts";
+import { buildSnapshot } from "./snapshot.ts";
 
 /** Writes come in runs (a download's pages): the index is built again only after this long without one. */
 const QUIET_MS = 250;
@@ -31,8 +32,7 @@ async function build(): Promise<void> {
   const run = (async () => {
     try {
       const db = await DatabaseHelper.open();
-      if (!db.searchSnapshot) return;
-      const snapshot = await db.searchSnapshot();
+      const snapshot = await buildSnapshot((sql, params) => db.selectColumns(sql, params));
       // A change that began meanwhile may have replaced what was read.
       if (started !== version || changesRunning > 0) return;
       index = new CatalogueIndex(snapshot);
@@ -78,9 +78,20 @@ function onCatalogue(event: CatalogueEvent): void {
   }
 }
 
-DatabaseHelper.onCatalogue(onCatalogue);
+let following = false;
+
+function follow(): void {
+  if (following) return;
+  following = true;
+  DatabaseHelper.onCatalogue(onCatalogue);
+}
 
 export const SearchIndex = {
+  /** Starts hearing of the catalogue's changes, so the index is built once it is ready (start-up). */
+  followCatalogue(): void {
+    follow();
+  },
+
   /** The index of the catalogue as it is now, or undefined while there is none (then ask the database). */
   current(): CatalogueIndex | undefined {
     return index;
@@ -94,6 +105,7 @@ export const SearchIndex = {
 
   /** Builds the index now when there is none and the catalogue is not changing (tests, tools). */
   async build(): Promise<CatalogueIndex | undefined> {
+    follow();
     wanted = true;
     await build();
     return index;

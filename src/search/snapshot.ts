@@ -1,6 +1,7 @@
-// What the database worker hands the page to search on: for each list, the searched text and the
-// few fields a row shows, in the order the list's SQL gives them, read from the engine itself.
-import type { Row } from "../platform/sqlite/types.ts";
+// What the page searches on: for each list, the searched text and the few fields a row shows, in
+// the order the list's SQL gives them, read column by column from the database.
+import { quoteIdentifier as quote } from "../platform/sqlite/identifier.ts";
+import type { Columns, SqlValue } from "../platform/sqlite/types.ts";
 import { compareCodePoints, compareFolded } from "./like_text.ts";
 
 /** One list's rows in its SQL order, and the same rows ordered by their folded searched text. */
@@ -42,16 +43,11 @@ export const listSources: Record<keyof SearchSnapshot, ListSource> = {
   products: { table: "products", name: "brand_name", shown: [], order: "name" },
 };
 
-/**
- * One statement per list that hands every column back as one JSON array: the engine builds the
- * arrays itself, some twenty times faster than a row object each. Quoted names come from the table
- * description above, never from outside.
- */
+/** One statement per list, read column by column. Names come from the table above, never from outside. */
 export function listStatement(source: ListSource): string {
-  const columns = ["id", source.name, ...source.shown];
-  const arrays = columns.map((c) => `json_group_array("${c}") AS "${c}"`).join(", ");
-  const order = source.order === "name" ? ` ORDER BY "${source.name}", id` : "";
-  return `SELECT ${arrays} FROM (SELECT ${columns.map((c) => `"${c}"`).join(", ")} FROM "${source.table}"${order})`;
+  const columns = ["id", source.name, ...source.shown].map(quote).join(", ");
+  const order = source.order === "name" ? ` ORDER BY ${quote(source.name)}, "id"` : "";
+  return `SELECT ${columns} FROM ${quote(source.table)}${order}`;
 }
 
 class NotIndexable extends Error {}
@@ -106,7 +102,7 @@ function foldedOrder(names: (string | null)[]): Uint32Array {
  * comparison (code points, ties by id; ids rising for the stored order), so a search on the page
  * gives the SQL's own order or none at all.
  */
-export function listSnapshot(columns: Record<string, unknown[]>, source: ListSource): ListSnapshot | null {
+export function listSnapshot(columns: Columns, source: ListSource): ListSnapshot | null {
   try {
     const idColumn = columns.id ?? [];
     const nameColumn = columns[source.name] ?? [];
@@ -141,29 +137,19 @@ export function listSnapshot(columns: Record<string, unknown[]>, source: ListSou
   }
 }
 
-/** Builds every list's snapshot with `select`, which runs one statement on the catalogue. */
-export function buildSnapshot(select: (sql: string) => Row[]): SearchSnapshot {
-  const list = (name: keyof SearchSnapshot): ListSnapshot | null => {
+/** What the snapshot reads the catalogue through: one SELECT, handed back column by column. */
+export type ColumnReader = (sql: string, params?: SqlValue[]) => Promise<Columns>;
+
+/** Builds every list's snapshot from the columns `select` reads, one list after another. */
+export async function buildSnapshot(select: ColumnReader): Promise<SearchSnapshot> {
+  const list = async (name: keyof SearchSnapshot): Promise<ListSnapshot | null> => {
     const source = listSources[name];
-    const [row] = select(listStatement(source));
-    const columns: Record<string, unknown[]> = {};
-    for (const [column, json] of Object.entries(row ?? {})) {
-      if (typeof json !== "string") return null;
-      columns[column] = JSON.parse(json) as unknown[];
-    }
-    return listSnapshot(columns, source);
+    return listSnapshot(await select(listStatement(source)), source);
   };
   return {
-    companies: list("companies"),
-    therapeutics: list("therapeutics"),
-    generics: list("generics"),
-    products: list("products"),
+    companies: await list("companies"),
+    therapeutics: await list("therapeutics"),
+    generics: await list("generics"),
+    products: await list("products"),
   };
-}
-
-/** The buffers to hand over instead of copying. */
-export function snapshotBuffers(snapshot: SearchSnapshot): ArrayBuffer[] {
-  return Object.values(snapshot).flatMap((list: ListSnapshot | null) =>
-    list ? [list.ids.buffer as ArrayBuffer, list.byFolded.buffer as ArrayBuffer] : [],
-  );
 }

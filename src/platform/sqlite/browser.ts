@@ -1,7 +1,7 @@
-import type { SearchSnapshot } from "../../search/snapshot.ts";
 import { type CallOptions, WorkerChannel } from "../worker_channel/channel.ts";
 import type { DatabaseOperations } from "./operations.ts";
 import type {
+  Columns,
   Connection,
   DatabaseLayer,
   Row,
@@ -64,8 +64,8 @@ class WorkerConnection implements Connection {
     return this.channel.call("batch", { handle: await this.handle(), statements });
   }
 
-  async searchSnapshot(): Promise<SearchSnapshot> {
-    return this.channel.call("searchSnapshot", { handle: await this.handle() });
+  async selectColumns(sql: string, params: SqlValue[] = []): Promise<Columns> {
+    return this.channel.call("selectColumns", { handle: await this.handle(), sql, params });
   }
 
   async batchAttached(schema: string, statements: Statement[]): Promise<{ changes: number }[]> {

@@ -1,8 +1,16 @@
 import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import { selectColumns } from "./columnar_select.ts";
 import { currentFile, generationsOf, leftoverFiles, nextGeneration } from "./file_generations.ts";
 import { attachMemory, detachMemory, withMemoryImage } from "./memory_image.ts";
 import { runForEachRow } from "./row_binder.ts";
-import { CONNECTION_CLOSED, type Row, type RunResult, type SqlValue, type Statement } from "./types.ts";
+import {
+  CONNECTION_CLOSED,
+  type Columns,
+  type Row,
+  type RunResult,
+  type SqlValue,
+  type Statement,
+} from "./types.ts";
 import { CACHE_KIB, warmUpPlan } from "./warm_up.ts";
 
 /**
@@ -89,6 +97,10 @@ export class SqliteEngine {
 
   select(handle: number, sql: string, params: SqlValue[] = []): Row[] {
     return this.db(handle).selectObjects(sql, params) as Row[];
+  }
+
+  selectColumns(handle: number, sql: string, params: SqlValue[] = []): Columns {
+    return selectColumns(this.db(handle), sql, params);
   }
 
   run(handle: number, sql: string, params: SqlValue[] = []): RunResult {

@@ -1,4 +1,3 @@
-import { buildSnapshot, snapshotBuffers } from "../../search/snapshot.ts";
 import { type Handlers, Transferred } from "../worker_channel/serve.ts";
 import type { SqliteEngine } from "./engine.ts";
 import type { DatabaseOperations } from "./operations.ts";
@@ -17,11 +16,7 @@ export function databaseHandlers(engine: Promise<SqliteEngine>): Handlers<Databa
     select: async ({ handle, sql, params }) => (await engine).select(handle, sql, params),
     run: async ({ handle, sql, params }) => (await engine).run(handle, sql, params),
     batch: async ({ handle, statements }) => (await engine).batch(handle, statements),
-    searchSnapshot: async ({ handle }) => {
-      const db = await engine;
-      const snapshot = buildSnapshot((sql) => db.select(handle, sql));
-      return new Transferred(snapshot, snapshotBuffers(snapshot));
-    },
+    selectColumns: async ({ handle, sql, params }) => (await engine).selectColumns(handle, sql, params),
     attachMemory: async ({ handle, schema }) => (await engine).attachMemory(handle, schema),
     detachMemory: async ({ handle, schema }) => (await engine).detachMemory(handle, schema),
     batchAttached: async ({ handle, schema, statements }) =>

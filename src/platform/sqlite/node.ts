@@ -1,9 +1,9 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
-import { buildSnapshot, type SearchSnapshot } from "../../search/snapshot.ts";
 import { Lanes } from "../worker_channel/lanes.ts";
 import { SerialQueue } from "../worker_channel/serial_queue.ts";
 import { type FileStore, SqliteEngine } from "./engine.ts";
 import type {
+  Columns,
   Connection,
   DatabaseLayer,
   Row,
@@ -125,8 +125,8 @@ class NodeConnection implements Connection {
     return this.queue.push(() => this.engine.batch(this.handle, statements));
   }
 
-  searchSnapshot(): Promise<SearchSnapshot> {
-    return this.queue.push(() => buildSnapshot((sql) => this.engine.select(this.handle, sql)));
+  selectColumns(sql: string, params?: SqlValue[]): Promise<Columns> {
+    return this.queue.push(() => this.engine.selectColumns(this.handle, sql, params));
   }
 }
 

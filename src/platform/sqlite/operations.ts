@@ -1,6 +1,5 @@
-import type { SearchSnapshot } from "../../search/snapshot.ts";
 import type { Operation } from "../worker_channel/envelope.ts";
-import type { Row, RunResult, SqlValue, Statement } from "./types.ts";
+import type { Columns, Row, RunResult, SqlValue, Statement } from "./types.ts";
 
 /**
  * What the database worker does, one line per operation; its handler is in `handlers.ts`. A
@@ -15,7 +14,7 @@ export interface DatabaseOperations {
   select: Operation<{ handle: number; sql: string; params: SqlValue[] }, Row[]>;
   run: Operation<{ handle: number; sql: string; params: SqlValue[] }, RunResult>;
   batch: Operation<{ handle: number; statements: Statement[] }, { changes: number }[]>;
-  searchSnapshot: Operation<{ handle: number }, SearchSnapshot>;
+  selectColumns: Operation<{ handle: number; sql: string; params: SqlValue[] }, Columns>;
   attachMemory: Operation<{ handle: number; schema: string }, void>;
   detachMemory: Operation<{ handle: number; schema: string }, void>;
   batchAttached: Operation<

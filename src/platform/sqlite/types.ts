@@ -1,10 +1,11 @@
-import type { SearchSnapshot } from "../../search/snapshot.ts";
-
 /** A value SQLite can bind or return. Integers come back as numbers. */
 export type SqlValue = string | number | null | Uint8Array;
 
 /** One result row, keyed by column name. */
 export type Row = Record<string, SqlValue>;
+
+/** A result column by column: every column's values, in the statement's row order. */
+export type Columns = Record<string, SqlValue[]>;
 
 export interface Statement {
   sql: string;
@@ -39,10 +40,10 @@ export interface Connection {
   /** Runs every statement inside one transaction; any failure rolls the whole batch back. */
   batch(statements: Statement[]): Promise<{ changes: number }[]>;
   /**
-   * The lists' search snapshot, read from this database by the engine's own orderings. Absent where
-   * a connection cannot make one (then the lists ask the database).
+   * Like `select`, handed back column by column: the way to read a whole table at once, much quicker
+   * than a row object each. Values of one kind a row holds (numbers, texts, NULL), no BLOBs.
    */
-  searchSnapshot?(): Promise<SearchSnapshot>;
+  selectColumns(sql: string, params?: SqlValue[]): Promise<Columns>;
   /** Attaches an empty in-memory database as `schema`, to build a replacement of this file in. */
   attachMemory(schema: string): Promise<void>;
   /** Drops the attached memory database `schema` and its rows; the file is not touched. */
