@@ -276,3 +276,70 @@ describe("tokens", () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 });
+
+describe("signing out", () => {
+  async function uploadWith(token: string): Promise<number> {
+    const upload = await multipart({}, [{ name: "file", bytes: new Uint8Array([1, 2, 3]) }]);
+    const reply = await service!.app.inject({
+      method: "POST",
+      url: "/api/file-upload",
+      headers: { ...upload.headers, authorization: `Bearer ${token}` },
+      payload: upload.payload,
+    });
+    return reply.statusCode;
+  }
+
+  const emptyForm = "--x--\r\n";
+  it.each([
+    ["no body", {}, undefined],
+    ["the app's empty request", { "content-type": "text/JSON" }, undefined],
+    ["an empty form", { "content-type": "multipart/form-data; boundary=x" }, emptyForm],
+  ])("revokes the presented token only, sent with %s", async (_, headers, payload) => {
+    service = await openTestService();
+    const phone = (await post("/api/register", ann)).body.token as string;
+    const tablet = (await post("/api/login", ann)).body.token as string;
+    const out = await service.app.inject({
+      method: "POST",
+      url: "/api/logout",
+      headers: { ...headers, authorization: `Bearer ${phone}` },
+      payload,
+    });
+    expect(out.statusCode).toBe(204);
+    expect(out.body).toBe("");
+    expect(await uploadWith(phone)).toBe(401);
+    expect(await uploadWith(tablet)).toBe(200);
+    // Signing out twice, or with nothing, is refused as unknown.
+    for (const authorization of [`Bearer ${phone}`, undefined]) {
+      const again = await service.app.inject({
+        method: "POST",
+        url: "/api/logout",
+        headers: authorization ? { authorization } : {},
+      });
+      expect(again.statusCode).toBe(401);
+      expect(again.json().message).toEqual(expect.any(String));
+    }
+  });
+
+  it("lists the tokens per account, and a password change can end all but the current one", () => {
+    let now = 1_000;
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "dosiva-tokens-"));
+    const store = new AccountStore(dir, 60, () => now);
+    const ann = store.create("Ann", "ann@example.com", "$argon2id$x");
+    const bob = store.create("Bob", "bob@example.com", "$argon2id$y");
+    const anns = [store.issueToken(ann.id), store.issueToken(ann.id), store.issueToken(ann.id)];
+    now += 1_000;
+    const bobs = store.issueToken(bob.id);
+    expect(store.tokensOf(ann.id)).toEqual([
+      { createdAt: 1_000, expiresAt: 61_000 },
+      { createdAt: 1_000, expiresAt: 61_000 },
+      { createdAt: 1_000, expiresAt: 61_000 },
+    ]);
+    expect(store.revokeOtherTokens(ann.id, anns[1]!)).toBe(2);
+    expect(anns.map((t) => store.userForToken(t)?.id)).toEqual([undefined, ann.id, undefined]);
+    expect(store.userForToken(bobs)?.id).toBe(bob.id);
+    expect(store.tokensOf(ann.id)).toHaveLength(1);
+    expect(store.tokensOf(bob.id)).toEqual([{ createdAt: 2_000, expiresAt: 62_000 }]);
+    store.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+});

@@ -31,7 +31,14 @@ CREATE TABLE IF NOT EXISTS tokens (
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS tokens_by_expiry ON tokens(expires_at);
+CREATE INDEX IF NOT EXISTS tokens_by_user ON tokens(user_id);
 `;
+
+/** One sign-in of an account, as its owner could be shown it (the token itself is never kept). */
+export interface TokenRecord {
+  createdAt: number;
+  expiresAt: number;
+}
 
 /** Tokens are kept only as their SHA-256, so a copy of the file signs nobody in. */
 function tokenHash(token: string): Buffer {
@@ -115,6 +122,32 @@ export class AccountStore {
          WHERE t.token_hash = ? AND t.expires_at > ?`,
       )
       .get(tokenHash(token), this.now()) as User | undefined;
+  }
+
+  /** Ends one token at once (signing out); answers whether it was live. */
+  revokeToken(token: string): boolean {
+    if (token === "") return false;
+    return this.db.prepare("DELETE FROM tokens WHERE token_hash = ?").run(tokenHash(token)).changes > 0;
+  }
+
+  /**
+   * Ends every token of the account but the one given: what a password change or reset must
+   * do, so a thief's sign-ins stop with the old password.
+   */
+  revokeOtherTokens(userId: number, keep: string): number {
+    return this.db
+      .prepare("DELETE FROM tokens WHERE user_id = ? AND token_hash != ?")
+      .run(userId, tokenHash(keep)).changes;
+  }
+
+  /** The account's live sign-ins, oldest first. */
+  tokensOf(userId: number): TokenRecord[] {
+    return this.db
+      .prepare(
+        `SELECT created_at AS createdAt, expires_at AS expiresAt FROM tokens
+         WHERE user_id = ? AND expires_at > ? ORDER BY created_at, rowid`,
+      )
+      .all(userId, this.now()) as TokenRecord[];
   }
 
   close(): void {

@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { bearerToken } from "../bearer_token.ts";
 import { type AccountStore, EmailTakenError, type User } from "../db/accounts.ts";
 import type { AttemptKey, AttemptRule } from "../db/attempts.ts";
 import { readFormFields } from "../forms.ts";
@@ -135,5 +136,23 @@ export function registerAccountRoutes(
     accounts.attempts.clear(pairKey);
     reply.header("Cache-Control", "no-store");
     return { user: publicUser(user), token: accounts.issueToken(user.id) };
+  });
+
+  // Signing out ends the token at once: a copy left on a lost phone or in a log opens nothing.
+  app.register(async (scope) => {
+    // Whatever the body claims to be (the app labels even an empty one "text/JSON"), it is not
+    // needed: a few bytes are read past, more is refused.
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser("*", { parseAs: "buffer", bodyLimit: 8 * 1024 }, (_req, _body, done) =>
+      done(null, undefined),
+    );
+    scope.post("/api/logout", async (req, reply) => {
+      const token = bearerToken(req);
+      if (!token || !accounts.revokeToken(token)) {
+        return reply.code(401).send({ message: "Unauthenticated." });
+      }
+      reply.header("Cache-Control", "no-store");
+      return reply.code(204).send();
+    });
   });
 }

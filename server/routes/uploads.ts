@@ -3,7 +3,8 @@ import fs from "node:fs";
 import path from "node:path";
 import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
+import { bearerToken } from "../bearer_token.ts";
 import type { AccountStore, User } from "../db/accounts.ts";
 import { asFormError } from "../forms.ts";
 import { validationFailed } from "../replies.ts";
@@ -40,11 +41,6 @@ export function kindOf(head: Buffer): { ext: string; type: string; image: boolea
   return kind
     ? { ext: kind.ext, type: kind.type, image: true }
     : { ext: "bin", type: "application/octet-stream", image: false };
-}
-
-function bearerToken(req: FastifyRequest): string | undefined {
-  const match = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? "");
-  return match?.[1];
 }
 
 function tooLarge(reply: FastifyReply, limit: number): FastifyReply {
