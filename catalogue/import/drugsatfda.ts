@@ -16,16 +16,28 @@ export interface DrugsAtFdaProduct {
   sponsor: string;
   /** "Prescription" or "Over-the-counter". */
   marketing: string;
+  /** The therapeutic equivalence code ("AB", "AB2", "BX"), or empty when none is given. */
+  teCode: string;
+}
+
+/** The marketed products, and the holder (sponsor) of every application, marketed or not. */
+export interface DrugsAtFda {
+  products: DrugsAtFdaProduct[];
+  /** Sponsor by application ("NDA009218" to "BRISTOL MYERS SQUIBB"). */
+  holders: Map<string, string>;
 }
 
 const NEEDED = ["Products.txt", "Applications.txt", "MarketingStatus.txt"] as const;
+// Older exports have no equivalence table; their products simply carry no code.
+const OPTIONAL = ["TE.txt"] as const;
+const WANTED: readonly string[] = [...NEEDED, ...OPTIONAL];
 const MARKETED: Record<string, string> = { "1": "Prescription", "2": "Over-the-counter" };
 
 function readTables(input: string): Record<string, string> {
   const texts: Record<string, string> = {};
   const latin1 = new TextDecoder("latin1");
   if (fs.statSync(input).isDirectory()) {
-    for (const name of NEEDED) {
+    for (const name of WANTED) {
       const file = path.join(input, name);
       if (fs.existsSync(file)) texts[name] = latin1.decode(fs.readFileSync(file));
     }
@@ -33,7 +45,7 @@ function readTables(input: string): Record<string, string> {
     let entries: Record<string, Uint8Array>;
     try {
       entries = unzipSync(fs.readFileSync(input), {
-        filter: (entry) => (NEEDED as readonly string[]).includes(path.posix.basename(entry.name)),
+        filter: (entry) => WANTED.includes(path.posix.basename(entry.name)),
       });
     } catch (error) {
       throw new Error(`--drugsatfda: ${input} is not a readable zip (${(error as Error).message})`);
@@ -61,12 +73,18 @@ export function tabRows(text: string): Record<string, string>[] {
 }
 
 /** The marketed products, each with its application's sponsor. */
-export function readDrugsAtFda(input: string): DrugsAtFdaProduct[] {
+export function readDrugsAtFda(input: string): DrugsAtFda {
   const texts = readTables(input);
   const applications = new Map<string, { type: string; sponsor: string }>();
+  const holders = new Map<string, string>();
   for (const row of tabRows(texts["Applications.txt"]!)) {
-    if (row.ApplNo)
-      applications.set(row.ApplNo, { type: row.ApplType ?? "", sponsor: row.SponsorName ?? "" });
+    if (!row.ApplNo) continue;
+    applications.set(row.ApplNo, { type: row.ApplType ?? "", sponsor: row.SponsorName ?? "" });
+    holders.set(`${row.ApplType ?? ""}${row.ApplNo}`, row.SponsorName ?? "");
+  }
+  const codes = new Map<string, string>();
+  for (const row of tabRows(texts["TE.txt"] ?? "")) {
+    if (row.TECode) codes.set(`${row.ApplNo}/${row.ProductNo}`, row.TECode.toUpperCase());
   }
   const status = new Map<string, string>();
   for (const row of tabRows(texts["MarketingStatus.txt"]!)) {
@@ -81,13 +99,15 @@ export function readDrugsAtFda(input: string): DrugsAtFdaProduct[] {
     products.push({
       application: `${application.type}${row.ApplNo}`,
       productNo: row.ProductNo ?? "",
-      form: row.Form ?? "",
+      // "TABLET; ORAL" and "TABLET;ORAL" are one form.
+      form: (row.Form ?? "").replace(/\s*;\s*/g, ";"),
       strength: row.Strength ?? "",
       drugName: row.DrugName,
       activeIngredient: row.ActiveIngredient ?? "",
       sponsor: application.sponsor,
       marketing,
+      teCode: codes.get(`${row.ApplNo}/${row.ProductNo}`) ?? "",
     });
   }
-  return products;
+  return { products, holders };
 }

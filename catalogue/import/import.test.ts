@@ -61,29 +61,44 @@ describe("importing the fixture labels", { timeout: 120_000 }, () => {
     // A label with a dosage table, an EPC class, nursing mothers text and a Part D price; joined by application.
     ["generics", "name", "Nitrofurantoin", "therapeutic_group", "Nitrofuran Antibacterial"],
     ["generics", "name", "Nitrofurantoin", "content", '["Nitrofurantoin"]'],
-    ["generics", "name", "Nitrofurantoin", "desc", "Source: FDA drug labels via openFDA, 2023-06-22"],
+    [
+      "generics",
+      "name",
+      "Nitrofurantoin",
+      "desc",
+      "Source: FDA drug labels via openFDA, label effective 2023-06-22",
+    ],
     [
       "products",
       "brand_name",
-      "Furadantin 25MG/5ML",
+      "Furadantin 25 mg/5 mL",
       "packs_price",
-      '["Suspension (oral), 25MG/5ML","Medicare 2015 average cost per unit: $3.33"]',
+      '["Suspension (oral), 25 mg/5 mL","Medicare 2015 average cost: $3.33 per mL"]',
     ],
-    ["products", "brand_name", "Furadantin 25MG/5ML", "company", "Casper Pharma LLC"],
-    ["products", "brand_name", "Furadantin 25MG/5ML", "generic_name", "Nitrofurantoin"],
+    ["products", "brand_name", "Furadantin 25 mg/5 mL", "company", "Casper Pharma LLC"],
+    ["products", "brand_name", "Furadantin 25 mg/5 mL", "generic_name", "Nitrofurantoin"],
+    // Bryant Ranch's repackaged label: Antivert stays Casper's, and the notes say whose label they are.
+    ["products", "brand_name", "Antivert 12.5 mg", "company", "Casper Pharma LLC"],
+    [
+      "generics",
+      "name",
+      "Meclizine hydrochloride",
+      "desc",
+      "Source: FDA drug labels via openFDA, label effective 2023-05-26, from a repackager's label (Bryant Ranch Prepack)",
+    ],
     // No EPC class; lactation only inside "use in specific populations".
     ["generics", "name", "Meclizine hydrochloride", "therapeutic_group", null],
     ["generics", "name", "Meclizine hydrochloride", "therapeutic_group_id", null],
     // Joined by ingredient and brand name (the label's application is not in Drugs@FDA).
-    ["products", "brand_name", "Sucraid 8,500 IU/ML", "company", "QOL Medical, LLC"],
-    // Joined by ingredient only: a generic maker, named as Drugs@FDA names its sponsor.
-    ["products", "brand_name", "MECLIZINE HYDROCHLORIDE 12.5MG", "company", "JUBILANT CADISTA"],
+    ["products", "brand_name", "Sucraid 8,500 IU/mL", "company", "QOL Medical, LLC"],
+    // Joined by ingredient only: a generic maker, its Drugs@FDA name spelt out.
+    ["products", "brand_name", "Meclizine Hydrochloride 12.5 mg", "company", "Jubilant Cadista"],
     [
       "products",
       "brand_name",
-      "MECLIZINE HYDROCHLORIDE 12.5MG",
+      "Meclizine Hydrochloride 12.5 mg",
       "packs_price",
-      '["Tablet (oral), 12.5MG","Medicare 2015 average cost per unit: $0.25"]',
+      '["Tablet (oral), 12.5 mg","Medicare 2015 average cost: $0.25 per tablet"]',
     ],
     // No join at all: the product comes from the label alone, with nothing invented.
     ["products", "brand_name", "Viltepso", "packs_price", "[]"],
@@ -115,7 +130,7 @@ describe("importing the fixture labels", { timeout: 120_000 }, () => {
   });
 
   it("links every product to its generic and company by id, as decimal text", () => {
-    const furadantin = one(t.products, "brand_name", "Furadantin 25MG/5ML");
+    const furadantin = one(t.products, "brand_name", "Furadantin 25 mg/5 mL");
     expect(furadantin.generic_name_id).toBe(idOf("generics", "name", "Nitrofurantoin"));
     expect(furadantin.company_id).toBe(idOf("companies", "title", "Casper Pharma LLC"));
     const nitrofurantoin = one(t.generics, "name", "Nitrofurantoin");
@@ -126,9 +141,9 @@ describe("importing the fixture labels", { timeout: 120_000 }, () => {
 
   it("leaves out products that are no longer marketed", () => {
     const brands = t.products.map((row) => row.brand_name);
-    expect(brands).not.toContain("FURADANTIN 50MG");
-    expect(brands.filter((brand) => String(brand).startsWith("NITROFURANTOIN"))).toEqual([
-      "NITROFURANTOIN 25MG/5ML",
+    expect(brands).not.toContain("Furadantin 50 mg");
+    expect(brands.filter((brand) => String(brand).startsWith("Nitrofurantoin"))).toEqual([
+      "Nitrofurantoin 25 mg/5 mL",
     ]);
   });
 

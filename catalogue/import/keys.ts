@@ -2,15 +2,19 @@
 
 /** Upper case, "&" as AND, punctuation as spaces, one space between words. */
 function words(text: string): string[] {
-  return text
-    .normalize("NFKD")
-    .replace(/[\u0300-\u036f]/g, "")
-    .toUpperCase()
-    .replaceAll("&", " AND ")
-    .replace(/[^A-Z0-9]+/g, " ")
-    .trim()
-    .split(" ")
-    .filter(Boolean);
+  return (
+    text
+      .normalize("NFKD")
+      .replace(/[\u0300-\u036f]/g, "")
+      .toUpperCase()
+      // "Reddy's" and REDDYS are one word.
+      .replace(/['\u2019]/g, "")
+      .replaceAll("&", " AND ")
+      .replace(/[^A-Z0-9]+/g, " ")
+      .trim()
+      .split(" ")
+      .filter(Boolean)
+  );
 }
 
 // Drugs@FDA shortens sponsor names ("SUN PHARM INDS", "BAXTER HLTHCARE"); labels spell them out.
@@ -76,6 +80,54 @@ export function companyKey(name: string): string {
     .map((word) => COMPANY_WORDS[word] ?? word)
     .filter((word) => word && !COMPANY_NOISE.has(word))
     .join(" ");
+}
+
+// Words that say what kind of company it is rather than which one ("Hikma Pharmaceuticals" and
+// "HIKMA INTL PHARMS" are one maker); "Eli" and "Dr" because Drugs@FDA writes LILLY and REDDYS.
+const KIND_WORDS = new Set([
+  "PHARM",
+  "LAB",
+  "LA",
+  "HLTH",
+  "HLTHCARE",
+  "THERAP",
+  "IND",
+  "INTL",
+  "MEDCL",
+  "PRODS",
+  "DEV",
+  "FARMACEUTICA",
+  "OPERATING",
+  "HOLDINGS",
+  "GRP",
+  "GROUP",
+  "DIV",
+  "ELI",
+  "DR",
+]);
+
+/** The words that name the maker itself, misspelt kind words ("Therapuetics") included. */
+export function makerWords(key: string): string[] {
+  return key
+    .split(" ")
+    .map((word) =>
+      /^PHARM/.test(word) ? "PHARM" : /^THERAP/.test(word) ? "THERAP" : /^LABORAT/.test(word) ? "LAB" : word,
+    )
+    .filter((word) => word && !KIND_WORDS.has(word));
+}
+
+/**
+ * Whether two company keys name one maker: the same first name word, and the shorter's name words
+ * are the first words of the longer's ("DR REDDYS LA" and "Dr. Reddy's Laboratories Limited",
+ * "LILLY" and "Eli Lilly and Company", "Waylis Therapuetics" and "Waylis Therapeutics").
+ */
+export function sameMaker(a: string, b: string): boolean {
+  if (sameCompany(a, b)) return true;
+  const x = makerWords(a);
+  const y = makerWords(b);
+  if (x.length === 0 || y.length === 0) return false;
+  const [short, long] = x.length <= y.length ? [x, y] : [y, x];
+  return short.every((word, i) => long[i] === word);
 }
 
 /**

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { companyKey, ingredientsKey, sameCompany } from "./keys.ts";
+import { formText, releaseOfForm, strengthText, unitOfForm } from "./forms.ts";
+import { companyKey, ingredientsKey, companyKey as key, sameCompany, sameMaker } from "./keys.ts";
+import { speltOut } from "./makers.ts";
 import { subsection } from "./notes.ts";
 import { unitCosts, unitCostText } from "./partd.ts";
-import { formText } from "./products.ts";
 import { noteText, plainText, readableName, withoutHeading } from "./text.ts";
 
 describe("a labeller and a Drugs@FDA sponsor", () => {
@@ -16,10 +17,32 @@ describe("a labeller and a Drugs@FDA sponsor", () => {
     ["R-Pharm US Operating, LLC", "R-PHARM US LLC", true],
     ["E.R. Squibb & Sons, L.L.C.", "BRISTOL MYERS SQUIBB", false],
     ["Sunovion Pharmaceuticals Inc.", "SUN PHARM INDS LTD", false],
-    // Known gap: a sponsor written with a word the labeller leaves out.
-    ["Eli Lilly and Company", "LILLY", false],
   ])("%s ~ %s: %s", (labeller, sponsor, same) => {
     expect(sameCompany(companyKey(labeller), companyKey(sponsor))).toBe(same);
+  });
+
+  it.each([
+    ["Eli Lilly and Company", "LILLY", true],
+    ["Dr. Reddy's Laboratories Limited", "DR REDDYS LA", true],
+    ["Dr. Reddy's Laboratories Limited", "REDDYS", true],
+    ["Hikma Pharmaceuticals USA Inc.", "HIKMA INTL PHARMS", true],
+    ["Hikma Pharmaceuticals USA Inc.", "HIKMA FARMACEUTICA", true],
+    ["Waylis Therapuetics LLC", "Waylis Therapeutics LLC", true],
+    ["Sunovion Pharmaceuticals Inc.", "SUN PHARM INDS LTD", false],
+    ["Cardinal Health", "BRISTOL MYERS SQUIBB", false],
+    ["Teva Pharmaceuticals USA, Inc.", "WATSON LABS TEVA", false],
+  ])("one maker: %s ~ %s: %s", (a, b, same) => {
+    expect(sameMaker(key(a), key(b))).toBe(same);
+  });
+
+  it.each([
+    ["HIKMA INTL PHARMS", "Hikma International Pharmaceuticals"],
+    ["DR REDDYS LABS LTD", "Dr. Reddys Laboratories Ltd."],
+    ["ANI PHARMS INC", "ANI Pharmaceuticals Inc."],
+    ["WEST-WARD PHARMS INT", "West-Ward Pharmaceuticals International"],
+    ["Casper Pharma LLC", "Casper Pharma LLC"],
+  ])("sponsor %s spelt out: %s", (sponsor, expected) => {
+    expect(speltOut(sponsor)).toBe(expected);
   });
 });
 
@@ -87,8 +110,38 @@ describe("Drugs@FDA and Part D texts", () => {
     ["TABLET;ORAL", "Tablet (oral)"],
     ["TABLET, EXTENDED RELEASE;ORAL", "Tablet, extended release (oral)"],
     ["INJECTABLE;INTRAVENOUS, SUBCUTANEOUS", "Injectable (intravenous, subcutaneous)"],
+    ["CAPSULE, DELAYED REL PELLETS;ORAL", "Capsule, delayed release pellets (oral)"],
   ])("form %s", (form, expected) => {
     expect(formText(form)).toBe(expected);
+  });
+
+  it.each([
+    ["10MG", "10 mg"],
+    ["EQ 10MG BASE", "10 mg (as base)"],
+    ["EQ 50MG TARTRATE", "50 mg (equivalent to tartrate)"],
+    ["EQ 200MG BASE/5ML", "200 mg/5 mL (as base)"],
+    ["400MG;80MG", "400 mg; 80 mg"],
+    ["120UG/0.5ML", "120 mcg/0.5 mL"],
+    ["8,500 IU/ML", "8,500 IU/mL"],
+    ["2.5MG/0.5ML (5MG/ML)", "2.5 mg/0.5 mL (5 mg/mL)"],
+    ["EQ 0.075MG BASE/1.5ML (EQ 0.05MG BASE/ML)", "0.075 mg/1.5 mL (as base) (eq 0.05 mg base/mL)"],
+    ["0.1%", "0.1%"],
+  ])("strength %s reads %s", (strength, expected) => {
+    expect(strengthText(strength)).toBe(expected);
+  });
+
+  it.each([
+    ["TABLET;ORAL", "", "immediate", "tablet"],
+    ["TABLET, EXTENDED RELEASE;ORAL", "", "extended", "tablet"],
+    ["CAPSULE, DELAYED REL PELLETS;ORAL", "", "delayed", "capsule"],
+    ["TABLET, ORALLY DISINTEGRATING, DELAYED RELEASE;ORAL", "", "disintegrating", "tablet"],
+    ["SUSPENSION;ORAL", "25MG/5ML", "immediate", "mL"],
+    ["INJECTABLE;INJECTION", "75MG/VIAL", "immediate", "vial"],
+    ["CREAM;TOPICAL", "5%", "immediate", "g"],
+    ["AEROSOL, METERED;INHALATION", "", "immediate", undefined],
+  ])("form %s (%s): %s release, counted per %s", (form, strength, release, unit) => {
+    expect(releaseOfForm(form)).toBe(release);
+    expect(unitOfForm(form, strength)).toBe(unit);
   });
 
   it("joins a unit cost by brand and generic, loosely only where that is unambiguous", () => {
@@ -105,7 +158,7 @@ describe("Drugs@FDA and Part D texts", () => {
     expect(costs.lookUp("NITROFURANTOIN", "Nitrofurantoin")).toBe(1.9356);
     expect(costs.lookUp("Zestril", "LISINOPRIL DIHYDRATE")).toBe(1234.5);
     expect(costs.lookUp("Zestril", "ENALAPRIL")).toBeUndefined();
-    expect(unitCostText(1234.5)).toBe("Medicare 2015 average cost per unit: $1,234.50");
-    expect(unitCostText(0.0042)).toBe("Medicare 2015 average cost per unit: $0.0042");
+    expect(unitCostText(1234.5, "tablet")).toBe("Medicare 2015 average cost: $1,234.50 per tablet");
+    expect(unitCostText(0.0042, "mL")).toBe("Medicare 2015 average cost: $0.0042 per mL");
   });
 });

@@ -108,7 +108,10 @@ function sideEffects(label: Label): string {
 function contentList(label: Label, genericName: string): string {
   const substances = distinct(label.substances.map(readableName));
   if (substances.length > 0) return JSON.stringify(substances);
-  const parts = genericName.split(/\s*,\s*|\s+and\s+/i).map(readableName);
+  // "A, B, and C": the last comma and its "and" are one separator.
+  const parts = genericName
+    .split(/\s*,\s*(?:and\s+)?|\s+and\s+/i)
+    .map((part) => readableName(part).replace(/^./, (first) => first.toUpperCase()));
   return JSON.stringify(distinct(parts));
 }
 

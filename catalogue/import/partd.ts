@@ -88,11 +88,14 @@ export function readUnitCosts(file: string): UnitCosts {
   return unitCosts(fs.readFileSync(file, "utf8"));
 }
 
-/** The price line of a product: what the figure is, never a shelf price. */
-export function unitCostText(cost: number): string {
+/** The year the spending table covers. */
+export const PART_D_YEAR = 2015;
+
+/** The price line of a product: what the figure is, for which unit and year, never a shelf price. */
+export function unitCostText(cost: number, unit: string): string {
   const amount =
     cost >= 0.01
       ? cost.toLocaleString("en-US", { minimumFractionDigits: 2, maximumFractionDigits: 2 })
       : cost.toPrecision(2);
-  return `Medicare 2015 average cost per unit: $${amount}`;
+  return `Medicare ${PART_D_YEAR} average cost: $${amount} per ${unit}`;
 }

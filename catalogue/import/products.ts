@@ -1,14 +1,20 @@
-// Brand products and their companies. A label's own products are the Drugs@FDA products of its
-// application (one per marketed form and strength), else those with its ingredients and brand name,
-// else one product made from the label alone. Every other marketed Drugs@FDA product with the
-// ingredients of a generic here is added under its sponsor. Companies are the labellers (full
-// names) and, where no labeller matches a sponsor's name, the sponsor as Drugs@FDA names it.
+// Brand products and their companies. Every marketed Drugs@FDA product of a generic here is one
+// product: the products of its labels' applications, then those with its ingredients. Each keeps
+// its own Drugs@FDA name (in a label's spelling where a label names it so) and its application's
+// holder as maker. A label brand that Drugs@FDA does not list (a newer approval, a licensee's name)
+// becomes a product of the label alone, under the labeller, unless the label is a repackager's:
+// repackagers never own an approved product.
 import type { DrugsAtFdaProduct } from "./drugsatfda.ts";
+import { formText, strengthText } from "./forms.ts";
 import type { GenericDraft } from "./generics.ts";
-import { companyKey, ingredientsKey, nameKey, sameCompany } from "./keys.ts";
+import { ingredientsKey, nameKey } from "./keys.ts";
 import type { Label } from "./labels.ts";
-import { type UnitCosts, unitCostText } from "./partd.ts";
-import { distinct, tidy } from "./text.ts";
+import { type LabelRole, Makers } from "./makers.ts";
+import type { UnitCosts } from "./partd.ts";
+import { pricesOf } from "./prices.ts";
+import { distinct, readableName, tidy } from "./text.ts";
+
+export { formText };
 
 export interface CompanyDraft {
   key: string;
@@ -21,158 +27,201 @@ export interface ProductDraft {
   packs: string[];
   genericKey: string;
   companyKey: string;
+  /** "Prescription" or "Over-the-counter"; absent for a product known from a label alone. */
+  marketingStatus?: string;
+  /** The Drugs@FDA therapeutic equivalence code, when it has one. */
+  teCode?: string;
+  /** Products with the same key are therapeutically equivalent (an A-rated code). */
+  equivalenceKey?: string;
+  /** The Part D average cost of one counted unit, and the line that says so. */
+  unitPrice?: number;
+  priceText?: string;
 }
 
-/** "TABLET, EXTENDED RELEASE;ORAL" as "Tablet, extended release (oral)". */
-export function formText(form: string): string {
-  const [dose = "", ...routes] = form.split(";").map((part) => tidy(part).toLowerCase());
-  const text = dose.charAt(0).toUpperCase() + dose.slice(1);
-  const route = routes.filter(Boolean).join(", ");
-  return route ? `${text} (${route})` : text;
+export const OVER_THE_COUNTER = "Over-the-counter";
+const OTC_MARK = "(OTC)";
+const OTC_BULLET = "Over the counter: no prescription needed";
+
+const SMALL_WORDS = new Set(["AND", "IN", "OF", "WITH", "FOR", "THE", "PER", "OR"]);
+
+/** A Drugs@FDA name in capitals as a brand reads: "TOPROL-XL" as "Toprol-XL", "BACTRIM DS" kept "Bactrim DS". */
+function brandCase(name: string, spellings: ReadonlyMap<string, string>): string {
+  return tidy(name)
+    .split(/(\s+|-)/)
+    .map((word, i) => {
+      if (/^(\s+|-)$/.test(word) || word !== word.toUpperCase()) return word;
+      const known = spellings.get(word);
+      if (known) return known;
+      if (SMALL_WORDS.has(word) && i > 0) return word.toLowerCase();
+      if (word.length <= 3 || /\d/.test(word)) return word;
+      return word.charAt(0) + word.slice(1).toLowerCase();
+    })
+    .join("");
 }
 
-/** The labellers, and the sponsors matched to them on demand. */
-class CompanyBook {
-  private readonly titles = new Map<string, Map<string, number>>();
-  private readonly sponsors = new Map<string, string>();
-  readonly used = new Set<string>();
+/** The product's own name, in a label's spelling when a label names it so. */
+function productName(
+  p: DrugsAtFdaProduct,
+  labelNames: ReadonlyMap<string, string>,
+  labelWords: ReadonlyMap<string, string>,
+) {
+  const spelt = labelNames.get(nameKey(p.drugName));
+  if (spelt && spelt !== spelt.toUpperCase()) return spelt;
+  if (ingredientsKey(p.drugName) === ingredientsKey(p.activeIngredient)) return readableName(p.drugName);
+  return brandCase(p.drugName, labelWords);
+}
 
-  addLabeller(name: string): string {
-    const title = tidy(name);
-    const key = companyKey(title);
-    if (!key) return "";
-    const spellings = this.titles.get(key) ?? new Map<string, number>();
-    spellings.set(title, (spellings.get(title) ?? 0) + 1);
-    this.titles.set(key, spellings);
-    return key;
+/** Drugs@FDA products, each assigned to one generic: by a label's application first, then by ingredients. */
+function productsOfGenerics(generics: readonly GenericDraft[], fda: readonly DrugsAtFdaProduct[]) {
+  const byApplication = new Map<string, DrugsAtFdaProduct[]>();
+  const byIngredients = new Map<string, DrugsAtFdaProduct[]>();
+  for (const product of fda) {
+    byApplication.set(product.application, [...(byApplication.get(product.application) ?? []), product]);
+    const key = ingredientsKey(product.activeIngredient);
+    byIngredients.set(key, [...(byIngredients.get(key) ?? []), product]);
   }
-
-  /** The labeller a sponsor is (equal key first, then the shortest matching key), or the sponsor. */
-  sponsor(name: string): string {
-    const title = tidy(name);
-    const known = this.sponsors.get(title);
-    if (known !== undefined) return known;
-    const key = companyKey(title);
-    let match = this.titles.has(key) ? key : "";
-    if (!match) {
-      for (const labeller of this.titles.keys()) {
-        if (!sameCompany(key, labeller)) continue;
-        if (
-          !match ||
-          labeller.length < match.length ||
-          (labeller.length === match.length && labeller < match)
-        )
-          match = labeller;
+  const genericOf = new Map<DrugsAtFdaProduct, GenericDraft>();
+  for (const generic of generics) {
+    for (const label of generic.labels) {
+      for (const number of label.applicationNumbers) {
+        for (const p of byApplication.get(number.replace(/\s+/g, "").toUpperCase()) ?? [])
+          if (!genericOf.has(p)) genericOf.set(p, generic);
       }
     }
-    if (!match && key) {
-      match = key;
-      this.titles.set(key, new Map([[title, 1]]));
-    }
-    this.sponsors.set(title, match);
-    return match;
   }
-
-  /** The spelling used most often; ties go to mixed case, then to the first in code-point order. */
-  title(key: string): string {
-    const spellings = [...(this.titles.get(key) ?? new Map<string, number>())];
-    spellings.sort(([a, m], [b, n]) => {
-      if (m !== n) return n - m;
-      const mixedA = a !== a.toUpperCase();
-      const mixedB = b !== b.toUpperCase();
-      if (mixedA !== mixedB) return mixedA ? -1 : 1;
-      return a < b ? -1 : a > b ? 1 : 0;
-    });
-    return spellings[0]?.[0] ?? "";
+  for (const generic of generics) {
+    for (const p of byIngredients.get(generic.key) ?? []) if (!genericOf.has(p)) genericOf.set(p, generic);
   }
+  return genericOf;
 }
 
-function applicationOf(text: string): string {
-  return text.replace(/\s+/g, "").toUpperCase();
+/** "CAPSULE, DELAYED REL PELLETS;ORAL" as "capsule, delayed release pellets". */
+function doseForm(form: string): string {
+  const text = formText(form).replace(/\s*\(.*\)$/, "");
+  return text.charAt(0).toLowerCase() + text.slice(1);
+}
+
+function byProduct(a: DrugsAtFdaProduct, b: DrugsAtFdaProduct): number {
+  const x = `${a.application}/${a.productNo}`;
+  const y = `${b.application}/${b.productNo}`;
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/** Products that stand in for one another: the same ingredients, form and strength, and one A code. */
+export function equivalenceKeyOf(p: DrugsAtFdaProduct): string | undefined {
+  if (!/^A/.test(p.teCode)) return undefined;
+  const form = tidy(p.form)
+    .toUpperCase()
+    .replace(/\s*;\s*/g, ";");
+  const strength = tidy(p.strength).toUpperCase();
+  return `${ingredientsKey(p.activeIngredient)}|${form}|${strength}|${p.teCode}`;
 }
 
 export function draftProducts(
   generics: readonly GenericDraft[],
   fda: readonly DrugsAtFdaProduct[],
   costs: UnitCosts | undefined,
+  roles: ReadonlyMap<Label, LabelRole> = new Map(),
 ): { companies: CompanyDraft[]; products: ProductDraft[] } {
-  const book = new CompanyBook();
+  const makers = new Makers();
   const labels: { label: Label; generic: GenericDraft }[] = [];
   for (const generic of generics) for (const label of generic.labels) labels.push({ label, generic });
   labels.sort((a, b) => (a.label.source < b.label.source ? -1 : a.label.source > b.label.source ? 1 : 0));
-  for (const { label } of labels) for (const name of label.manufacturers) book.addLabeller(name);
-
-  const byApplication = new Map<string, DrugsAtFdaProduct[]>();
-  const byIngredients = new Map<string, DrugsAtFdaProduct[]>();
-  for (const product of fda) {
-    const application = byApplication.get(product.application) ?? [];
-    application.push(product);
-    byApplication.set(product.application, application);
-    const key = ingredientsKey(product.activeIngredient);
-    const same = byIngredients.get(key) ?? [];
-    same.push(product);
-    byIngredients.set(key, same);
-  }
-
-  const products = new Map<string, ProductDraft>();
-  const claimed = new Set<DrugsAtFdaProduct>();
-  const price = (brand: string, generic: string) => {
-    const cost = costs?.lookUp(brand, generic);
-    return cost === undefined ? [] : [unitCostText(cost)];
-  };
-  const add = (draft: ProductDraft) => {
-    if (products.has(draft.key)) return;
-    products.set(draft.key, draft);
-    book.used.add(draft.companyKey);
-  };
-
-  for (const { label, generic } of labels) {
-    const company = label.manufacturers.map((name) => book.addLabeller(name)).find(Boolean) ?? "";
-    const brands = distinct(label.brandNames);
-    if (brands.length === 0) brands.push(generic.name);
-    const applications = new Set(label.applicationNumbers.map(applicationOf));
-    const ownApplication = fda.length ? [...applications].flatMap((a) => byApplication.get(a) ?? []) : [];
-    for (const brand of brands) {
-      const named = (list: DrugsAtFdaProduct[]) => list.filter((p) => nameKey(p.drugName) === nameKey(brand));
-      let own = brands.length > 1 ? named(ownApplication) : ownApplication;
-      if (own.length === 0) own = named(byIngredients.get(generic.key) ?? []);
-      const labelKey = label.setId || label.source;
-      if (own.length === 0) {
-        add({
-          key: `label:${labelKey}:${nameKey(brand)}`,
-          brandName: brand,
-          packs: price(brand, generic.name),
-          genericKey: generic.key,
-          companyKey: company,
-        });
-        continue;
-      }
-      for (const p of own) {
-        claimed.add(p);
-        add({
-          key: `fda:${p.application}:${p.productNo}:${company}`,
-          brandName: tidy(`${brand} ${p.strength}`),
-          packs: distinct([`${formText(p.form)}, ${p.strength}`, ...price(brand, p.activeIngredient)]),
-          genericKey: generic.key,
-          companyKey: company,
-        });
-      }
+  const labelNames = new Map<string, string>();
+  const labelWords = new Map<string, string>();
+  const labeller = new Map<Label, string>();
+  for (const { label } of labels) {
+    const keys = label.manufacturers.map((name) => makers.labeller(name));
+    labeller.set(label, keys.find(Boolean) ?? "");
+    for (const brand of distinct(label.brandNames)) {
+      const key = nameKey(brand);
+      const known = labelNames.get(key);
+      // A label's own mixed-case spelling beats capitals.
+      if (!known || (known === known.toUpperCase() && brand !== brand.toUpperCase()))
+        labelNames.set(key, brand);
+      if (brand !== brand.toUpperCase())
+        for (const word of brand.split(/\s+|-/)) if (word) labelWords.set(word.toUpperCase(), word);
     }
   }
 
-  for (const generic of generics) {
-    for (const p of byIngredients.get(generic.key) ?? []) {
-      if (claimed.has(p)) continue;
+  const products = new Map<string, ProductDraft>();
+  const add = (draft: ProductDraft) => {
+    if (products.has(draft.key)) return;
+    products.set(draft.key, draft);
+    makers.used.add(draft.companyKey);
+  };
+
+  // Approved products, one per marketed form and strength of each maker's name.
+  const genericOf = productsOfGenerics(generics, fda);
+  const approved = [...genericOf.keys()].sort(byProduct);
+  const seen = new Set<string>();
+  const kept: { p: DrugsAtFdaProduct; generic: GenericDraft; name: string; company: string }[] = [];
+  for (const p of approved) {
+    const generic = genericOf.get(p)!;
+    const name = productName(p, labelNames, labelWords);
+    const company = makers.sponsor(p.sponsor);
+    const same = [company, nameKey(name), p.form.toUpperCase(), p.strength.toUpperCase(), p.marketing].join(
+      "|",
+    );
+    if (seen.has(same)) continue;
+    seen.add(same);
+    kept.push({ p, generic, name, company });
+  }
+  const prices = pricesOf(
+    kept.map(({ p, name }) => ({
+      name,
+      ingredients: p.activeIngredient,
+      form: p.form,
+      strength: p.strength,
+    })),
+    costs,
+  );
+  // A maker's name and strength in several forms (vial and syringe) says the form too.
+  const forms = new Map<string, Set<string>>();
+  for (const { p, name, company } of kept) {
+    const same = [company, nameKey(name), p.strength.toUpperCase(), p.marketing].join("|");
+    forms.set(same, (forms.get(same) ?? new Set()).add(p.form.toUpperCase()));
+  }
+  kept.forEach(({ p, generic, name, company }, i) => {
+    const strength = strengthText(p.strength);
+    const otc = p.marketing === OVER_THE_COUNTER;
+    // Part D pays for prescriptions only: an over-the-counter product has no Medicare cost.
+    const price = otc ? undefined : prices[i];
+    const same = [company, nameKey(name), p.strength.toUpperCase(), p.marketing].join("|");
+    const form = forms.get(same)!.size > 1 ? ` (${doseForm(p.form)})` : "";
+    add({
+      key: `fda:${p.application}:${p.productNo}`,
+      brandName: tidy(`${name} ${strength}${form}${otc ? ` ${OTC_MARK}` : ""}`),
+      packs: distinct([`${formText(p.form)}, ${strength}`, otc ? OTC_BULLET : undefined, price?.text]),
+      genericKey: generic.key,
+      companyKey: company,
+      marketingStatus: p.marketing,
+      teCode: p.teCode || undefined,
+      equivalenceKey: equivalenceKeyOf(p),
+      unitPrice: price?.cost,
+      priceText: price?.text,
+    });
+  });
+
+  // Label brands that no approved product of the generic carries.
+  const approvedNames = new Set(kept.map(({ generic, name }) => `${generic.key}|${nameKey(name)}`));
+  for (const { label, generic } of labels) {
+    if (roles.get(label) === "repackager") continue;
+    const company = labeller.get(label) ?? "";
+    const brands = distinct(label.brandNames);
+    if (brands.length === 0) brands.push(generic.name);
+    for (const brand of brands) {
+      if (approvedNames.has(`${generic.key}|${nameKey(brand)}`)) continue;
       add({
-        key: `fda:${p.application}:${p.productNo}`,
-        brandName: tidy(`${p.drugName} ${p.strength}`),
-        packs: distinct([`${formText(p.form)}, ${p.strength}`, ...price(p.drugName, p.activeIngredient)]),
+        key: `label:${label.setId || label.source}:${nameKey(brand)}`,
+        brandName: brand,
+        packs: [],
         genericKey: generic.key,
-        companyKey: book.sponsor(p.sponsor),
+        companyKey: company,
       });
     }
   }
 
-  const companies = [...book.used].filter(Boolean).map((key) => ({ key, title: book.title(key) }));
+  const companies = [...makers.used].filter(Boolean).map((key) => ({ key, title: makers.title(key) }));
   return { companies, products: [...products.values()] };
 }

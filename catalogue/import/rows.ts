@@ -9,12 +9,26 @@ export type Cell = string | number | null;
 export type Row = Record<string, Cell>;
 export type TableName = "therapeutics" | "generics" | "companies" | "products";
 
-/** The line the clinical notes show for an imported generic; it travels in the generic's `desc`. */
-export function sourceLine(effectiveTime: string): string {
+/**
+ * The line the clinical notes show for an imported generic; it travels in the generic's `desc`. The
+ * date is the label's effective date; a repackager's label is named as one.
+ */
+export function sourceLine(effectiveTime: string, repackager?: string): string {
   const date = /^\d{8}$/.test(effectiveTime)
-    ? `${effectiveTime.slice(0, 4)}-${effectiveTime.slice(4, 6)}-${effectiveTime.slice(6)}`
-    : "date not stated";
-  return `Source: FDA drug labels via openFDA, ${date}`;
+    ? `label effective ${effectiveTime.slice(0, 4)}-${effectiveTime.slice(4, 6)}-${effectiveTime.slice(6)}`
+    : "label date not stated";
+  const whose = repackager === undefined ? "" : `, from a repackager's label (${repackager})`;
+  return `Source: FDA drug labels via openFDA, ${date}${whose}`;
+}
+
+/** A company name as the source line may carry it: letters, digits and plain punctuation. */
+function safeName(name: string): string {
+  return (
+    name
+      .replace(/[^\p{L}\p{N} .,&'()-]/gu, "")
+      .replace(/\s+/g, " ")
+      .trim() || "a repackager"
+  );
 }
 
 export interface Drafts {
@@ -97,7 +111,10 @@ export function buildRows(drafts: Drafts, known: KnownIds): BuiltTables {
       therapeutic_group: g.groupTitles.length ? g.groupTitles.join(", ") : null,
       therapeutic_group_id: g.groupKeys[0] === undefined ? null : (groupIds.get(g.groupKeys[0]) ?? null),
       slug: genericSlugs.get(id)!,
-      desc: sourceLine(g.label.effectiveTime),
+      desc: sourceLine(
+        g.label.effectiveTime,
+        g.labelRole === "repackager" ? safeName(g.label.manufacturers[0] ?? "a repackager") : undefined,
+      ),
     };
   });
 
@@ -152,6 +169,11 @@ export function buildRows(drafts: Drafts, known: KnownIds): BuiltTables {
       likes: null,
       shares: null,
       slug: productSlugs.get(id)!,
+      marketing_status: p.marketingStatus ?? null,
+      te_code: p.teCode ?? null,
+      equivalence_key: p.equivalenceKey ?? null,
+      unit_price: p.unitPrice === undefined ? null : String(p.unitPrice),
+      price_text: p.priceText ?? null,
     };
   });
 

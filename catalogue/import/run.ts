@@ -1,9 +1,10 @@
 // One import: read the sources, map them to the four tables, write the file, tell what happened.
 import path from "node:path";
-import { type DrugsAtFdaProduct, readDrugsAtFda } from "./drugsatfda.ts";
+import { type DrugsAtFda, readDrugsAtFda } from "./drugsatfda.ts";
 import { draftGenerics } from "./generics.ts";
 import { readKnownIds } from "./ids.ts";
 import { type Label, labelFiles, readLabelFile } from "./labels.ts";
+import { labelRoles } from "./makers.ts";
 import { readUnitCosts, type UnitCosts } from "./partd.ts";
 import { draftProducts } from "./products.ts";
 import type { ImportSummary, Progress, Skip } from "./report.ts";
@@ -60,15 +61,18 @@ export function runImport(options: ImportOptions): ImportSummary {
     const reasons = skipped.map((s) => `${s.source}: ${s.reason}`).join("; ");
     throw new Error(`no label could be read from ${files.length} file(s)${reasons ? ` (${reasons})` : ""}`);
   }
-  const fda: DrugsAtFdaProduct[] = options.drugsatfda ? readDrugsAtFda(options.drugsatfda) : [];
+  const fda: DrugsAtFda = options.drugsatfda
+    ? readDrugsAtFda(options.drugsatfda)
+    : { products: [], holders: new Map() };
   const costs: UnitCosts | undefined = options.partd ? readUnitCosts(options.partd) : undefined;
   const known = readKnownIds(
     options.keepIdsFrom === undefined ? options.out : (options.keepIdsFrom ?? undefined),
     (text) => notes.push(text),
   );
 
-  const { generics, groups } = draftGenerics(labels);
-  const { companies, products } = draftProducts(generics, fda, costs);
+  const roles = labelRoles(labels, fda.holders);
+  const { generics, groups } = draftGenerics(labels, roles);
+  const { companies, products } = draftProducts(generics, fda.products, costs, roles);
   const built = buildRows({ groups, generics, companies, products }, known);
 
   const dates = labels
@@ -92,7 +96,7 @@ export function runImport(options: ImportOptions): ImportSummary {
 
   notes.unshift(
     `${labels.length} labels from ${files.length} file(s)` +
-      (options.drugsatfda ? `, ${fda.length} marketed Drugs@FDA products` : "") +
+      (options.drugsatfda ? `, ${fda.products.length} marketed Drugs@FDA products` : "") +
       (costs ? `, ${costs.size} Part D costs` : "") +
       `; ${bytes} bytes`,
   );

@@ -116,6 +116,21 @@ describe("Staging", () => {
     expect(await stats()).toEqual(staged);
   });
 
+  it("an older file, made before the products' later columns, takes them with the downloaded rows", async () => {
+    const { db } = await database();
+    const staging = new Staging(["therapeutics", "products"]);
+    const priced = { ...product(9, "Nine", "17"), marketing_status: "Over-the-counter", unit_price: "0.25" };
+    await staging.stagePage(db, "products", [priced], true);
+    await staging.commit(db);
+    expect(await all(db, "products")).toMatchObject([
+      { id: 9, brand_name: "Nine", marketing_status: "Over-the-counter", unit_price: "0.25", te_code: null },
+    ]);
+    // The file's own index on the table is kept.
+    expect(
+      await db.select("SELECT name FROM sqlite_master WHERE tbl_name = 'products' AND type = 'index'"),
+    ).toEqual([{ name: "products_brand" }]);
+  });
+
   it("a later row with the same id replaces the earlier one, within a page and across pages", async () => {
     const { db } = await database();
     const staging = new Staging(["therapeutics"]);

@@ -1,4 +1,4 @@
-import { type CatalogueTable, columnNames, createTableSql } from "../models/columns.ts";
+import { type CatalogueTable, catalogueColumns, columnNames, createTableSql } from "../models/columns.ts";
 import { insertSql, qualifiedName, quoteIdentifier as quote } from "../platform/sqlite/identifier.ts";
 import type { Connection, SqlValue, Statement } from "../platform/sqlite/types.ts";
 
@@ -72,6 +72,26 @@ export class Staging {
   }
 
   /**
+   * The file's own table, and the described columns it lacks added to the copy: a file from before
+   * a column was added still takes the rows the service sends now.
+   */
+  private async ownTable(db: Connection, table: CatalogueTable): Promise<Statement[] | undefined> {
+    const own = this.tableSql(table);
+    if (!own) return undefined;
+    const present = new Set(
+      (await db.select("SELECT name FROM pragma_table_info(?, 'main')", [table])).map(
+        (r) => r.name as string,
+      ),
+    );
+    const added = catalogueColumns[table]
+      .filter((c) => !present.has(c.name))
+      .map((c) => ({
+        sql: `ALTER TABLE ${qualifiedName(table, this.schema)} ADD COLUMN ${quote(c.name)} ${c.sql}`,
+      }));
+    return [{ sql: createIn(this.schema, own) }, ...added];
+  }
+
+  /**
    * One page. `fresh` starts the table's copy anew (the type's first page). Rows replace an earlier
    * row with the same id, as inserts into the real table do. Each item becomes its row's values, in
    * the table's column order, through `toValues`, which throws for an item that cannot be stored: the
@@ -104,10 +124,10 @@ export class Staging {
     try {
       if (fresh) {
         this.completed.delete(table);
-        const own = this.tableSql(table);
+        const own = await this.ownTable(db, table);
         post([
           { sql: `DROP TABLE IF EXISTS ${qualifiedName(table, this.schema)}` },
-          { sql: own ? createIn(this.schema, own) : createTableSql(table, this.schema) },
+          ...(own ?? [{ sql: createTableSql(table, this.schema) }]),
         ]);
       }
       // One statement, run for every row of a slice: the engine binds the rows itself. A page goes
@@ -156,8 +176,7 @@ export class Staging {
     );
     for (const table of this.tables) {
       if (staged.has(table)) continue;
-      const own = this.tableSql(table);
-      statements.push(own ? into(own) : { sql: createTableSql(table, this.schema) });
+      statements.push(...((await this.ownTable(db, table)) ?? [{ sql: createTableSql(table, this.schema) }]));
       staged.add(table);
     }
     for (const object of this.objects) {

@@ -56,6 +56,7 @@ const column = <
 const id = column("id", "INTEGER", "integer", "required", "required");
 const text = <N extends string>(name: N) => column(name, "TEXT", "text", "empty", "empty");
 const counter = <N extends string>(name: N) => column(name, "INTEGER", "integer", "absent", "absent");
+const optionalText = <N extends string>(name: N) => column(name, "TEXT", "text", "absent", "absent");
 
 /** In download order: groups first, then the records that point at them. */
 export const catalogueColumns = {
@@ -110,6 +111,17 @@ export const catalogueColumns = {
     counter("likes"),
     counter("shares"),
     text("slug"),
+    // Added later: catalogues and services without them still load; the fields are then absent.
+    /** "Prescription" or "Over-the-counter". */
+    optionalText("marketing_status"),
+    /** Drugs@FDA's therapeutic equivalence code ("AB", "AB2", "BX"). */
+    optionalText("te_code"),
+    /** Products sharing it stand in for one another (same ingredients, form, strength, an A code). */
+    optionalText("equivalence_key"),
+    /** The average cost of one counted unit in dollars, as decimal text, for ordering by price. */
+    optionalText("unit_price"),
+    /** What that cost is: the figure, the unit and the year. */
+    optionalText("price_text"),
   ],
 } as const satisfies Record<string, readonly ColumnDescription[]>;
 

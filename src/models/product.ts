@@ -17,6 +17,11 @@ export interface ProductFields {
   likes?: number;
   shares?: number;
   slug: string;
+  marketing_status?: string;
+  te_code?: string;
+  equivalence_key?: string;
+  unit_price?: string;
+  price_text?: string;
 }
 
 /** A brand product with its pack prices: one row of `products`. */
@@ -37,6 +42,15 @@ export class ProductModel implements ProductFields {
   readonly likes?: number;
   readonly shares?: number;
   readonly slug: string;
+  /** "Prescription" or "Over-the-counter"; absent in catalogues that do not say. */
+  readonly marketing_status?: string;
+  readonly te_code?: string;
+  /** Products with the same key are therapeutically equivalent. */
+  readonly equivalence_key?: string;
+  /** Average cost of one counted unit, in dollars, as decimal text. */
+  readonly unit_price?: string;
+  /** The cost with its unit and year, as the pack prices show it. */
+  readonly price_text?: string;
 
   constructor(fields: ProductFields) {
     this.id = fields.id;
@@ -53,6 +67,11 @@ export class ProductModel implements ProductFields {
     this.likes = fields.likes;
     this.shares = fields.shares;
     this.slug = fields.slug;
+    this.marketing_status = fields.marketing_status;
+    this.te_code = fields.te_code;
+    this.equivalence_key = fields.equivalence_key;
+    this.unit_price = fields.unit_price;
+    this.price_text = fields.price_text;
   }
 
   static fromRow(row: Row): ProductModel {
