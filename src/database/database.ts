@@ -212,6 +212,16 @@ async function runDatabaseCheck(notify: DatabaseNotice): Promise<void> {
   }
 }
 
+/**
+ * Records that the file holds a whole, current catalogue that did not come from the bundled asset
+ * (a finished download), so that no later check installs the asset over it.
+ */
+export function markCatalogueInstalled(): void {
+  if (KeyVStorage.getValue(DATABASE_MARKER_KEY, "") !== DATABASE_RELEASE) {
+    KeyVStorage.setValue(DATABASE_MARKER_KEY, DATABASE_RELEASE);
+  }
+}
+
 let firstCheckDone: () => void = () => {};
 const firstCheck = new Promise<void>((resolve) => {
   firstCheckDone = resolve;

@@ -1,5 +1,5 @@
 import { HttpClient } from "../api/http_client.ts";
-import { DatabaseHelper } from "../database/database.ts";
+import { catalogueReady, DatabaseHelper, markCatalogueInstalled } from "../database/database.ts";
 import { KeyVStorage } from "../settings/key_storage.ts";
 import type { DownloadEnvironment, DownloadState } from "./data_download.ts";
 
@@ -11,7 +11,11 @@ export function appDownloadEnvironment(
   return {
     get: (path, query, signal) => HttpClient.get(path, query, signal),
     openDatabase: () => DatabaseHelper.open(),
+    // The installation's marker must be on disk too, or a crash could still bring the installation back.
+    whenInstalled: () => catalogueReady().then(() => KeyVStorage.whenWritten()),
+    catalogueStored: markCatalogueInstalled,
     setValue: (key, value) => KeyVStorage.setValue(key, value),
+    settingsWritten: () => KeyVStorage.whenWritten(),
     show,
     close,
   };

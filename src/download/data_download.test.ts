@@ -152,6 +152,7 @@ describe("a whole download", () => {
     expect(r.recorder.settings.get("data_version")).toMatch(/^[0-9a-f]{16}$/);
     expect(r.recorder.settings.get("is_first_time")).toBe(false);
     expect(r.recorder.closed).toBe(1);
+    expect(r.recorder.storedCatalogues).toBe(1);
     expect(r.run.current).toMatchObject({ isDownloading: true, progress: 1, percentText: "100%" });
     expect(r.run.current.statusText).toBe("7500 Products saved ");
   });
@@ -192,6 +193,53 @@ describe("a whole download", () => {
   });
 });
 
+describe("a finished download is kept", () => {
+  it("waits for the first installation before its first request, and closes only once the settings are on disk", async () => {
+    const r = await runAgainst({});
+    let install: () => void = () => {};
+    r.recorder.installed = new Promise((resolve) => {
+      install = resolve;
+    });
+    try {
+      const running = r.run.startDownload();
+      // The installation is still under way: the download shows it has started and asks nothing yet
+      // (a request would have gone out within the turns before this one).
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(r.run.current).toMatchObject({ isDownloading: true, statusText: GETTING_DATA });
+      expect(r.requests.urls).toEqual([]);
+      install();
+      await running;
+      expect(r.recorder.closed).toBe(1);
+      expect(Object.fromEntries(r.recorder.onDiskAtClose[0]!)).toEqual({
+        data_version: r.recorder.settings.get("data_version"),
+        is_first_time: false,
+      });
+      expect(r.recorder.storedCatalogues).toBe(1);
+    } finally {
+      await r.finish();
+    }
+  });
+
+  it("leaving while the installation runs asks nothing and changes nothing", async () => {
+    const r = await runAgainst({});
+    let install: () => void = () => {};
+    r.recorder.installed = new Promise((resolve) => {
+      install = resolve;
+    });
+    try {
+      const running = r.run.startDownload();
+      r.run.end();
+      install();
+      await running;
+      expect(r.requests.urls).toEqual([]);
+      expect(await dumpTables(r.db)).toEqual(before);
+      expect([r.recorder.storedCatalogues, r.recorder.closed]).toEqual([0, 0]);
+    } finally {
+      await r.finish();
+    }
+  });
+});
+
 describe("failures", () => {
   it("a failed second page of companies leaves all four tables as they were and names companies", async () => {
     const r = await runAgainst({ DOSIVA_TEST_FAIL: "companies:2" });
@@ -201,6 +249,7 @@ describe("failures", () => {
       expect(r.run.current.message).toBe(failureMessage("companies"));
       expect(await dumpTables(r.db)).toEqual(before);
       expect(r.recorder.settings.size).toBe(0);
+      expect(r.recorder.storedCatalogues).toBe(0);
 
       // Pressing again starts over from therapeutic groups, without a page.
       const firstOfRetry = r.requests.urls.length;
@@ -222,6 +271,8 @@ describe("failures", () => {
       expect(await dumpTables(r.db)).toEqual(expectedAfter);
       expect(r.recorder.settings.size).toBe(0);
       expect(r.recorder.closed).toBe(0);
+      // The tables are replaced all the same: the start-up check must leave them be.
+      expect(r.recorder.storedCatalogues).toBe(1);
       expect(r.run.current).toMatchObject({ isDownloading: true, percentText: "100%" });
       expect(r.run.current.statusText).toBe("7500 Products saved ");
     } finally {

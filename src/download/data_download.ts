@@ -39,7 +39,19 @@ export interface DownloadEnvironment {
   /** `signal` aborts the request when the download ends under it. */
   get(path: string, query: Record<string, string>, signal: AbortSignal): Promise<HttpReply>;
   openDatabase(): Promise<Connection>;
+  /**
+   * Settles once the catalogue the app installs at its first start is in place (and its marker
+   * stored): a download that finished before that installation would be overwritten by it.
+   */
+  whenInstalled(): Promise<void>;
+  /**
+   * The file now holds a whole catalogue: the start-up check must not install the bundled one over
+   * it, even where that installation never completed (it failed, or its marker was lost).
+   */
+  catalogueStored(): void;
   setValue<K extends SettingKey>(key: K, value: SettingValue<K>): void;
+  /** Settles once every settings write made so far is on disk. */
+  settingsWritten(): Promise<void>;
   /** Called with the whole new state after every change. */
   show(state: DownloadState): void;
   /** Closes the download screen once the data version is stored. */
@@ -86,6 +98,12 @@ export class DataDownload {
       percentText: "0%",
       statusText: GETTING_DATA,
     });
+    try {
+      await this.env.whenInstalled();
+    } catch {
+      // The installation reports its own failure; the download brings a whole catalogue anyway.
+    }
+    if (this.ended) return;
     await this.downloadData({ ...typeRequests[0]! }, true);
   }
 
@@ -176,6 +194,7 @@ export class DataDownload {
       } catch {
         return this.fail(query.type);
       }
+      this.env.catalogueStored();
       if (this.ended) return;
     }
     this._updateWholeProgress(details.endMessage, page);
@@ -212,6 +231,9 @@ export class DataDownload {
       ((body as Record<string, unknown>).data_version ?? null) as BoxValue,
     );
     this.env.setValue(SettingKey.isFirstTime, false);
+    // The screen closing says "done": what it stands for must survive a crash from that moment on.
+    await this.env.settingsWritten().catch(() => {});
+    if (this.ended) return;
     this.env.close();
   }
 

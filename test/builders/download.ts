@@ -72,6 +72,14 @@ export function watchRequests(onRequest?: (url: string) => void): { urls: string
 export interface RecordingEnvironment extends DownloadEnvironment {
   states: DownloadState[];
   settings: Map<string, unknown>;
+  /** The settings as the last `settingsWritten` found them: what a crash at that moment keeps. */
+  settingsOnDisk: Map<string, unknown>;
+  /** The settings on disk when the screen was closed, one entry per close. */
+  onDiskAtClose: Map<string, unknown>[];
+  /** What `whenInstalled` waits for; settled unless a test replaces it. */
+  installed: Promise<void>;
+  /** How often the download said the file holds a whole catalogue. */
+  storedCatalogues: number;
   closed: number;
 }
 
@@ -81,12 +89,27 @@ export function recordingEnvironment(db: Connection, apiBaseUrl: string): Record
   const env: RecordingEnvironment = {
     states: [],
     settings: new Map(),
+    settingsOnDisk: new Map(),
+    onDiskAtClose: [],
+    installed: Promise.resolve(),
+    storedCatalogues: 0,
     closed: 0,
     get: (p, query, signal) => client.send("GET", p, query, undefined, signal),
     openDatabase: async () => db,
+    whenInstalled: () => env.installed,
+    catalogueStored: () => {
+      env.storedCatalogues += 1;
+    },
     setValue: (key, value) => env.settings.set(key, value),
+    // Settings reach the disk a moment after they are set, as in the app's settings box.
+    settingsWritten: async () => {
+      const set = new Map(env.settings);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      env.settingsOnDisk = set;
+    },
     show: (state) => env.states.push(state),
     close: () => {
+      env.onDiskAtClose.push(new Map(env.settingsOnDisk));
       env.closed += 1;
     },
   };

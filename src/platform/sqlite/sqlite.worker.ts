@@ -1,5 +1,9 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule, { type Database, type SAHPoolUtil } from "@sqlite.org/sqlite-wasm";
+import sqlite3InitModule, {
+  type Database,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from "@sqlite.org/sqlite-wasm";
 import { serveChannel } from "../worker_channel/serve.ts";
 import { type FileStore, SqliteEngine } from "./engine.ts";
 import { databaseHandlers } from "./handlers.ts";
@@ -44,11 +48,44 @@ class PoolFiles implements FileStore {
 
 const POOL_SLOTS = 12;
 
+/** How long a start waits for the page before it (a reload) to let go of the pool's files. */
+const POOL_BUSY_TRIES = 60;
+const POOL_BUSY_WAIT_MS = 200;
+
+function isBusy(error: unknown): boolean {
+  return error instanceof DOMException && error.name === "NoModificationAllowedError";
+}
+
+/**
+ * The pool of database files. Right after a reload the worker of the page before can still hold
+ * every file's access handle for a moment; opening is tried again until it lets go. A failed
+ * opening must never touch the files: by default the engine deletes the whole pool when its
+ * opening fails, which at that moment would throw away the catalogue a download has just stored.
+ */
+async function openPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  const options = {
+    // Each slot holds one file: the database, its journal, and the temporary files of big sorts and
+    // temporary tables. The initial capacity only applies to a new pool, hence the top-up.
+    initialCapacity: POOL_SLOTS,
+    preserveOnInitFailure: true,
+    // Without it a failed opening is remembered and every later try gives the same failure.
+    forceReinitIfPreviouslyFailed: true,
+    // A busy pool is retried below and any other failure reaches the caller: no console echo.
+    verbosity: 0,
+  };
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(options);
+    } catch (error) {
+      if (!isBusy(error) || attempt >= POOL_BUSY_TRIES) throw error;
+      await new Promise((resolve) => setTimeout(resolve, POOL_BUSY_WAIT_MS));
+    }
+  }
+}
+
 const engine = (async () => {
   const sqlite3 = await sqlite3InitModule();
-  // Each slot holds one file: the database, its journal, and the temporary files of big sorts and
-  // temporary tables. The initial capacity only applies to a new pool, hence the top-up.
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: POOL_SLOTS });
+  const pool = await openPool(sqlite3);
   await pool.reserveMinimumCapacity(POOL_SLOTS);
   return new SqliteEngine(sqlite3, new PoolFiles(pool));
 })();
