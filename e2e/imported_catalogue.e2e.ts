@@ -6,8 +6,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runImport } from "../catalogue/import/run.ts";
 import { localDatabase } from "../test/builders/download.ts";
 import { newPhone, pageErrors, sharedBrowser } from "./harness/app.ts";
+import { expectAccessible } from "./harness/axe.ts";
 import { startService } from "./harness/service.ts";
 import { CompaniesPage } from "./pages/companies.ts";
+import { DetailPage } from "./pages/details.ts";
 import { DownloadPage } from "./pages/download.ts";
 import { ProductSearchPage } from "./pages/product_search.ts";
 
@@ -73,6 +75,40 @@ describe("an imported catalogue", () => {
       await search.sheet().waitFor();
       await search.type("MECL");
       expect(await search.rowNames()).toEqual(meclizineBrands);
+
+      // A brand's screen lists the generics that stand in for it, with maker and dated price.
+      await search.clear();
+      await search.type("Antivert 12");
+      await search.row("Antivert 12.5 mg").click();
+      const product = new DetailPage(page);
+      await product.shows("Product Details");
+      const equivalents = product.section("Equivalent products");
+      await equivalents.waitFor();
+      expect(await product.rowNames("Equivalent products")).toEqual([
+        "Meclizine Hydrochloride 12.5 mg | Jubilant Cadista | Medicare 2015 average cost: $0.25 per tablet",
+      ]);
+      await expectAccessible(page);
+      const pack = await product.openSection("Pack Prices");
+      expect(pack.body).toContain("Tablet (oral), 12.5 mg");
+      await product.closeSection();
+
+      // The equivalent opens its own screen, which lists the brand in turn (it has no Medicare figure).
+      await product
+        .row(
+          "Equivalent products",
+          "Meclizine Hydrochloride 12.5 mg",
+          "Medicare 2015 average cost: $0.25 per tablet",
+        )
+        .click();
+      await page
+        .locator('.nav-layer[data-phase="idle"]:not([inert]) .product-header-value', {
+          hasText: "Meclizine Hydrochloride 12.5 mg",
+        })
+        .waitFor();
+      await product.section("Equivalent products").waitFor();
+      expect(await product.rowNames("Equivalent products")).toEqual([
+        "Antivert 12.5 mg | Casper Pharma LLC | No Medicare price",
+      ]);
       expect(pageErrors(page)).toEqual([]);
     } finally {
       await context.close();

@@ -3,6 +3,7 @@ import { appSettings } from "../config/deployment_settings.ts";
 import { AppColors } from "../constants/colors.ts";
 import { AvailableProducts } from "../controls/available_products.tsx";
 import { IconButton } from "../controls/detail_icons.tsx";
+import { EquivalentProducts } from "../controls/equivalent_products.tsx";
 import { RoundeButtonsList } from "../controls/rounded_buttons_list.tsx";
 import { FailureDisplay } from "../controls/search_status.tsx";
 import { GenericHelper } from "../database/generic_helper.ts";
@@ -131,6 +132,7 @@ export function ProductScreen({ productModel }: { productModel: ProductModel }) 
               <p className="product-no-notes">{NO_NOTES_TEXT}</p>
             </>
           )}
+          <EquivalentProducts product={product} />
           <hr className="product-divider" />
           {loaded.state === "found" || genericId !== undefined ? (
             <AvailableProducts genericId={genericId} title="Available Brands" />
