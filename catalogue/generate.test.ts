@@ -38,7 +38,13 @@ describe("generateCatalogue", () => {
     const tables = await db.select(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
     );
-    expect(tables.map((t) => t.name)).toEqual(["companies", "generics", "products", "therapeutics"]);
+    expect(tables.map((t) => t.name)).toEqual([
+      "companies",
+      "generics",
+      "interaction_mentions",
+      "products",
+      "therapeutics",
+    ]);
     for (const [table, size] of [
       ["products", 600],
       ["companies", 40],

@@ -1,5 +1,6 @@
 import Database from "better-sqlite3";
 import { insertSql } from "../src/platform/sqlite/identifier.ts";
+import { demoMentions } from "./interaction_demo.ts";
 import { Random } from "./random.ts";
 import { buildTables, type Row, type Sizes, type Tables } from "./rows.ts";
 import { createTableSql, INDEXES, TABLE_COLUMNS, type TableName } from "./schema.ts";
@@ -16,7 +17,13 @@ export interface CatalogueOptions {
 }
 
 /** Table order of the file: groups first, then the records that point at them. */
-const TABLE_ORDER: readonly TableName[] = ["therapeutics", "generics", "companies", "products"];
+const TABLE_ORDER: readonly TableName[] = [
+  "therapeutics",
+  "generics",
+  "companies",
+  "products",
+  "interaction_mentions",
+];
 
 /** Sizes from the options: products given alone scale the other tables with them. */
 export function resolveSizes(options: CatalogueOptions): Sizes {
@@ -37,7 +44,8 @@ export function resolveSizes(options: CatalogueOptions): Sizes {
 export function catalogueRows(options: CatalogueOptions = {}): Tables {
   const seed = options.seed ?? DEFAULT_SEED;
   if (!Number.isInteger(seed)) throw new RangeError(`seed must be a whole number, got ${seed}`);
-  return buildTables(new Random(seed), resolveSizes(options));
+  const tables = buildTables(new Random(seed), resolveSizes(options));
+  return { ...tables, interaction_mentions: demoMentions(tables, seed) };
 }
 
 function insertAll(db: Database.Database, table: TableName, rows: Row[]): void {

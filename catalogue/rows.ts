@@ -24,6 +24,7 @@ export interface Sizes {
 }
 
 export interface Tables {
+  interaction_mentions: Row[];
   therapeutics: Row[];
   generics: Row[];
   companies: Row[];
@@ -268,7 +269,7 @@ function buildProducts(
 }
 
 /** Builds every row of the four tables; the same seed and sizes always give the same rows. */
-export function buildTables(rng: Random, sizes: Sizes): Tables {
+export function buildTables(rng: Random, sizes: Sizes): Omit<Tables, "interaction_mentions"> {
   const therapeutics = buildTherapeutics(rng, sizes.therapeutics);
   const emptyGroups = new Set(
     rng

@@ -29,6 +29,7 @@ export const TABLE_COLUMNS: { readonly [T in TableName]: readonly ColumnName<T>[
   generics: columnNames("generics"),
   companies: columnNames("companies"),
   products: columnNames("products"),
+  interaction_mentions: columnNames("interaction_mentions"),
 };
 
 /** Declared type of a column: INTEGER for ids, the group link and the counters, TEXT otherwise. */
@@ -68,6 +69,10 @@ export const INDEXES: readonly { name: string; sql: string }[] = [
   {
     name: "generics_name_nocase",
     sql: `CREATE INDEX "generics_name_nocase" ON "generics" ("name" COLLATE NOCASE)`,
+  },
+  {
+    name: "interaction_mentions_pair",
+    sql: `CREATE INDEX "interaction_mentions_pair" ON "interaction_mentions" ("generic_id", "mentioned_generic_id")`,
   },
   { name: "generics_name", sql: `CREATE INDEX "generics_name" ON "generics" ("name")` },
   {

@@ -58,11 +58,14 @@ describe("the shipped catalogue", () => {
   });
 
   it.each(
-    (Object.keys(TABLE_COLUMNS) as TableName[]).flatMap((table) =>
-      TABLE_COLUMNS[table]
-        .filter((c) => !REQUIRED.has(c) && !REQUIRED.has(`${table}.${c}`))
-        .map((c) => [table, c]),
-    ),
+    // The interactions index is written by the importer's own code, which leaves no column empty.
+    (Object.keys(TABLE_COLUMNS) as TableName[])
+      .filter((table) => table !== "interaction_mentions")
+      .flatMap((table) =>
+        TABLE_COLUMNS[table]
+          .filter((c) => !REQUIRED.has(c) && !REQUIRED.has(`${table}.${c}`))
+          .map((c) => [table, c]),
+      ),
   )("has NULLs in %s.%s", (table, column) => {
     expect(one(`SELECT count(*) FROM ${table} WHERE "${column}" IS NULL`)).toBeGreaterThan(0);
   });

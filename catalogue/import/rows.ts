@@ -7,7 +7,7 @@ import { slugOf } from "./text.ts";
 
 export type Cell = string | number | null;
 export type Row = Record<string, Cell>;
-export type TableName = "therapeutics" | "generics" | "companies" | "products";
+export type TableName = "therapeutics" | "generics" | "companies" | "products" | "interaction_mentions";
 
 /**
  * The line the clinical notes show for an imported generic; it travels in the generic's `desc`. The
@@ -183,6 +183,8 @@ export function buildRows(drafts: Drafts, known: KnownIds): BuiltTables {
       generics: generics.sort(byId),
       companies: companies.sort(byId),
       products: products.sort(byId),
+      // Filled once every generic has its id (interaction_mentions.ts).
+      interaction_mentions: [],
     },
     keys,
   };

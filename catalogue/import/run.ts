@@ -3,6 +3,7 @@ import path from "node:path";
 import { type DrugsAtFda, readDrugsAtFda } from "./drugsatfda.ts";
 import { draftGenerics } from "./generics.ts";
 import { readKnownIds } from "./ids.ts";
+import { mentionsOf } from "./interaction_index.ts";
 import { type Label, labelFiles, readLabelFile } from "./labels.ts";
 import { labelRoles } from "./makers.ts";
 import { readUnitCosts, type UnitCosts } from "./partd.ts";
@@ -74,6 +75,7 @@ export function runImport(options: ImportOptions): ImportSummary {
   const { generics, groups } = draftGenerics(labels, roles);
   const { companies, products } = draftProducts(generics, fda.products, costs, roles);
   const built = buildRows({ groups, generics, companies, products }, known);
+  built.rows.interaction_mentions = mentionsOf(generics, built);
 
   const dates = labels
     .map((l) => l.effectiveTime)

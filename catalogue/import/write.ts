@@ -24,7 +24,13 @@ function writeWhole(file: string, bytes: Uint8Array): void {
   }
 }
 
-const TABLE_ORDER: readonly TableName[] = ["therapeutics", "generics", "companies", "products"];
+const TABLE_ORDER: readonly TableName[] = [
+  "therapeutics",
+  "generics",
+  "companies",
+  "products",
+  "interaction_mentions",
+];
 
 /** Returns the file's size in bytes. */
 export function writeCatalogue(out: string, built: BuiltTables, source: Record<string, string>): number {

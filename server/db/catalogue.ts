@@ -2,7 +2,7 @@ import fs from "node:fs";
 import Database from "better-sqlite3";
 import { quoteIdentifier as q } from "../../src/platform/sqlite/identifier.ts";
 import { contentVersion, fileStamp } from "../file_version.ts";
-import { catalogueTables, type DownloadType, toJsonValue } from "./catalogue_columns.ts";
+import { catalogueTables, type DownloadType, optionalTypes, toJsonValue } from "./catalogue_columns.ts";
 
 export class CatalogueUnavailableError extends Error {}
 
@@ -102,6 +102,13 @@ export class Catalogue {
             (c) => c.name,
           ),
         );
+        if (present.size === 0 && optionalTypes.has(type)) {
+          const nothing = shape.columns.map(([name]) => `NULL AS ${q(name)}`).join(", ");
+          opened.columnLists.set(type, nothing);
+          opened.selects.set(type, db.prepare(`SELECT ${nothing} WHERE 0 LIMIT ? OFFSET ?`));
+          opened.totals.set(type, 0);
+          continue;
+        }
         if (present.size === 0) throw new Error(`it has no table ${shape.table}`);
         // Columns an older catalogue lacks are sent as null rather than failing the whole type.
         const list = shape.columns

@@ -1,6 +1,12 @@
 import { catalogueColumns, type JsonKind } from "../../src/models/columns.ts";
 
-export const downloadTypes = ["therapeutics", "generics", "companies", "products"] as const;
+export const downloadTypes = [
+  "therapeutics",
+  "generics",
+  "companies",
+  "products",
+  "interaction_mentions",
+] as const;
 export type DownloadType = (typeof downloadTypes)[number];
 
 export function isDownloadType(s: unknown): s is DownloadType {
@@ -30,7 +36,11 @@ export const catalogueTables: Record<DownloadType, TableShape> = {
   generics: shapeOf("generics"),
   companies: shapeOf("companies"),
   products: shapeOf("products"),
+  interaction_mentions: shapeOf("interaction_mentions"),
 };
+
+/** Types a catalogue file may lack (an older file): served as having no items. */
+export const optionalTypes: ReadonlySet<DownloadType> = new Set(["interaction_mentions"]);
 
 function fromJsonText(value: string): unknown {
   try {

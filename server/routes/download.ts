@@ -48,6 +48,7 @@ export const appPagePlan: readonly PageRequest[] = [
   { type: "generics", limit: 5000 },
   { type: "companies", limit: 5000 },
   { type: "products", limit: 1000 },
+  { type: "interaction_mentions", limit: 5000 },
 ];
 
 export function registerDownloadRoutes(

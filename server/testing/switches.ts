@@ -6,6 +6,7 @@ import { setTimeout as sleep } from "node:timers/promises";
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from "fastify";
 import { type DownloadType, isDownloadType } from "../db/catalogue_columns.ts";
 import type { ItemRewrite } from "../download_pages.ts";
+import { validationFailed } from "../replies.ts";
 
 export interface ItemPatch {
   /** Members given these values (any JSON, null included). */
@@ -27,6 +28,8 @@ export interface TestSwitches {
   dataVersion: { value: unknown } | undefined;
   /** File that collects the browser's policy-violation reports, one JSON line each. */
   cspReportFile: string | undefined;
+  /** Types refused as a service older than them refuses them: 422, the type not known. */
+  unknownTypes: Set<DownloadType>;
 }
 
 function pageKey(entry: string, variable: string): string {
@@ -84,6 +87,12 @@ export function parseTestSwitches(env: NodeJS.ProcessEnv): TestSwitches {
     patches: parsePatches(env.DOSIVA_TEST_ITEM_PATCH),
     dataVersion,
     cspReportFile: env.DOSIVA_TEST_CSP_REPORTS || undefined,
+    unknownTypes: new Set(
+      entries(env.DOSIVA_TEST_UNKNOWN_TYPES).map((type) => {
+        if (!isDownloadType(type)) throw new Error(`DOSIVA_TEST_UNKNOWN_TYPES: unknown type "${type}"`);
+        return type;
+      }),
+    ),
   };
 }
 
@@ -146,6 +155,10 @@ export function testSwitchesPlugin(switches: TestSwitches): FastifyPluginAsync {
     app.addHook("preHandler", async (req, reply) => {
       const keys = requestKeys(req);
       if (keys.length === 0) return;
+      const type = keys[0]!.split(":")[0] as DownloadType;
+      if (switches.unknownTypes.has(type)) {
+        return validationFailed(reply, { type: ["The type must be one of the types this service knows."] });
+      }
       const delay = keys.map((k) => switches.delays.get(k)).find((d) => d !== undefined);
       if (delay) await sleep(delay);
       if (keys.some((k) => switches.failures.has(k))) {

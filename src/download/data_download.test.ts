@@ -47,12 +47,14 @@ const emptyWhenNull: Record<string, string[]> = {
     "slug",
   ],
   products: ["generic_name", "banner", "image", "company", "slug"],
+  interaction_mentions: [],
 };
 const jsonTexts: Record<string, string[]> = {
   therapeutics: [],
   generics: ["content", "indication_dosage", "side_effects"],
   companies: [],
   products: ["packs_price"],
+  interaction_mentions: [],
 };
 
 function compactJson(text: string | null): string {
@@ -139,6 +141,7 @@ describe("a whole download", () => {
       page("companies", 5000, 2),
       page("products", 1000),
       ...[2, 3, 4, 5, 6, 7, 8].map((n) => page("products", 1000, n)),
+      page("interaction_mentions", 5000),
       `${r.api}/data-version`,
     ]);
   });
@@ -259,6 +262,31 @@ describe("failures", () => {
       expect(await dumpTables(r.db)).toEqual(before);
       // Each try's memory database is freed with it.
       await expect.poll(() => attachedDatabases(r.db)).toEqual([]);
+    } finally {
+      await r.finish();
+    }
+  });
+
+  it("from a service that does not know the interaction notes: the rest is in, the old notes gone", async () => {
+    const r = await runAgainst({ DOSIVA_TEST_UNKNOWN_TYPES: "interaction_mentions" });
+    try {
+      await r.run.startDownload();
+      expect(before.interaction_mentions!.length).toBeGreaterThan(0);
+      expect(await dumpTables(r.db)).toEqual({ ...expectedAfter, interaction_mentions: [] });
+      expect(r.recorder.closed).toBe(1);
+      expect(r.run.current.statusText).toBe("7500 Products saved ");
+    } finally {
+      await r.finish();
+    }
+  });
+
+  it("a failed page of interaction notes fails the download and keeps the old catalogue", async () => {
+    const r = await runAgainst({ DOSIVA_TEST_FAIL: "interaction_mentions:1" });
+    try {
+      await r.run.startDownload();
+      expect(await dumpTables(r.db)).toEqual(before);
+      expect(r.recorder.closed).toBe(0);
+      expect(r.run.current.message).toBe(failureMessage("interaction_mentions"));
     } finally {
       await r.finish();
     }

@@ -1,4 +1,4 @@
-import type { HttpReply } from "../api/http_client.ts";
+import { type HttpReply, RequestFailure } from "../api/http_client.ts";
 import type { Connection } from "../platform/sqlite/types.ts";
 import { SettingKey, type SettingValue } from "../settings/setting_keys.ts";
 import type { BoxValue } from "../storage/box/frame_codec.ts";
@@ -60,6 +60,12 @@ export interface DownloadEnvironment {
 
 type PageQuery = TypeRequest & { page?: string };
 
+/** The service answered, and refused the request itself (it does not know the type). */
+function refusedOutright(error: unknown): boolean {
+  const status = error instanceof RequestFailure ? error.reply?.statusCode : undefined;
+  return status !== undefined && status >= 400 && status < 500 && status !== 408 && status !== 429;
+}
+
 /**
  * A full refresh of the four reference tables, one page after another. Pages are collected in a
  * database of their own and the catalogue file is replaced whole after the last page, so the
@@ -119,7 +125,10 @@ export class DataDownload {
     let reply: HttpReply;
     try {
       reply = await this.env.get("/download-data", { ...query }, this.abort.signal);
-    } catch {
+    } catch (error) {
+      if (firstPage && typeDetails[query.type].optional && refusedOutright(error)) {
+        return this.afterType(query.type, undefined);
+      }
       return this.fail(query.type);
     }
     if (this.ended) return;
@@ -140,6 +149,8 @@ export class DataDownload {
         return this.saveComps(query, page, firstPage);
       case "products":
         return this.saveProducts(query, page, firstPage);
+      case "interaction_mentions":
+        return this.savePage(query, page, firstPage);
     }
   }
 
@@ -174,31 +185,39 @@ export class DataDownload {
     if (this.ended) return;
 
     if (this._shouldDownload(page)) {
-      this._setProgressString(page, details.label);
+      if (!details.optional) this._setProgressString(page, details.label);
       return this.downloadData(
         { type: query.type, limit: query.limit, page: String(page.meta.current_page + 1) },
         false,
       );
     }
-    if (query.type !== "products") {
-      try {
-        await staging.completeTable(db, details.table);
-      } catch {
-        return this.fail(query.type);
-      }
+    return this.afterType(query.type, page);
+  }
+
+  /**
+   * A type's last page is in (or, for a type the service does not offer, none came): its table is
+   * completed, or after the last type the new file is switched to; then the next type, or the
+   * data version.
+   */
+  private async afterType(type: DownloadType, page: DownloadedPage | undefined): Promise<void> {
+    const details = typeDetails[type];
+    const staging = this.staging!;
+    const next = typeRequests[typeRequests.findIndex((r) => r.type === type) + 1];
+    try {
+      const db = await this.env.openDatabase();
       if (this.ended) return;
-    } else {
-      try {
-        // Once this has begun it completes whole, even if the screen goes meanwhile.
+      // Once the switch has begun it completes whole, even if the screen goes meanwhile.
+      if (next && page) await staging.completeTable(db, details.table);
+      else if (!next) {
         await staging.commit(db);
-      } catch {
-        return this.fail(query.type);
+        this.env.catalogueStored();
       }
-      this.env.catalogueStored();
-      if (this.ended) return;
+    } catch {
+      return this.fail(type);
     }
-    this._updateWholeProgress(details.endMessage, page);
-    const next = typeRequests[typeRequests.findIndex((r) => r.type === query.type) + 1];
+    if (this.ended) return;
+    // The interaction notes come after the four reference tables: the products' last line stays.
+    if (page && !details.optional) this._updateWholeProgress(details.endMessage, page);
     if (next) return this.downloadData({ ...next }, true);
     return this._getDataVersion();
   }

@@ -2,7 +2,7 @@ import type { CatalogueTable } from "../models/columns.ts";
 import { readRow } from "../models/field_reader.ts";
 import type { SqlValue } from "../platform/sqlite/types.ts";
 
-export type DownloadType = "therapeutics" | "generics" | "companies" | "products";
+export type DownloadType = "therapeutics" | "generics" | "companies" | "products" | "interaction_mentions";
 
 /** The query of a type's first page; later pages add "page" after these two. */
 export interface TypeRequest {
@@ -10,16 +10,22 @@ export interface TypeRequest {
   limit: string;
 }
 
-/** The four types in download order, each with its page size. */
+/** The types in download order, each with its page size; the file is switched after the last. */
 export const typeRequests: readonly TypeRequest[] = [
   { type: "therapeutics", limit: "5000" },
   { type: "generics", limit: "5000" },
   { type: "companies", limit: "5000" },
   { type: "products", limit: "1000" },
+  { type: "interaction_mentions", limit: "5000" },
 ];
 
 export interface TypeDetails {
   table: CatalogueTable;
+  /**
+   * A type a service may not offer (one older than the type): when the service refuses the
+   * request outright, the table is left empty, so no rows of the catalogue before stay behind.
+   */
+  optional?: boolean;
   /** The status line shown when a page arrives; products leave the line as it is. */
   arrivedLine: ((to: number) => string) | undefined;
   label: string;
@@ -59,6 +65,14 @@ export const typeDetails: Record<DownloadType, TypeDetails> = {
     label: "Products",
     endMessage: "Products saved",
     toValues: (item) => readRow("products", "ProductModel", item, "fromJson"),
+  },
+  interaction_mentions: {
+    table: "interaction_mentions",
+    optional: true,
+    arrivedLine: undefined,
+    label: "interaction notes",
+    endMessage: "interaction notes saved",
+    toValues: (item) => readRow("interaction_mentions", "InteractionMentionModel", item, "fromJson"),
   },
 };
 

@@ -123,6 +123,29 @@ export const catalogueColumns = {
     /** What that cost is: the figure, the unit and the year. */
     optionalText("price_text"),
   ],
+  // What each generic's label says about other generics of the catalogue: one row per passage of
+  // its drug interactions section (a sentence or a table row, as the label has it) and per generic
+  // the passage names, by its name, a brand of it or a class it belongs to. Built ahead by the
+  // importer so the interactions page answers offline in one query; optional for the download.
+  interaction_mentions: [
+    id,
+    column("generic_id", "INTEGER", "integer", "required", "required"),
+    column("mentioned_generic_id", "INTEGER", "integer", "required", "required"),
+    /** The words of the passage that name the other generic. */
+    text("term"),
+    /** "generic", "brand" or "class": what the term is of the other generic. */
+    text("term_kind"),
+    /** The part of the section the passage sits in ("7.2 CYP2C19 Inhibitors", a table's caption). */
+    text("heading"),
+    /** "sentence" or "table row". */
+    text("passage_kind"),
+    /** The passage exactly as the label has it; a table row's cells joined by " | ". */
+    text("passage"),
+    /** Which label: its title as the catalogue shows it, with its labeller. */
+    text("label"),
+    /** The label's effective date, YYYY-MM-DD, or empty. */
+    text("effective_date"),
+  ],
 } as const satisfies Record<string, readonly ColumnDescription[]>;
 
 export type CatalogueTable = keyof typeof catalogueColumns;

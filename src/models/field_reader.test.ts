@@ -4,6 +4,7 @@ import { type CatalogueTable, catalogueColumns, columnNames } from "./columns.ts
 import { CompanyModel } from "./company_model.ts";
 import { readRow } from "./field_reader.ts";
 import { GenericModel } from "./generic_name_model.ts";
+import { InteractionMentionModel } from "./interaction_mention.ts";
 import { ProductModel } from "./product.ts";
 import { TherapeuticModel } from "./therapeutic_model.ts";
 
@@ -14,6 +15,7 @@ const records: Record<CatalogueTable, [string, (json: unknown) => { toMap(): Rec
   generics: ["GenericModel", (json) => GenericModel.fromJson(json)],
   companies: ["CompanyModel", (json) => CompanyModel.fromJson(json)],
   products: ["ProductModel", (json) => ProductModel.fromJson(json)],
+  interaction_mentions: ["InteractionMentionModel", (json) => InteractionMentionModel.fromJson(json)],
 };
 
 type Outcome = { row: unknown[] } | { error: string };

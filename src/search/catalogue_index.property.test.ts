@@ -68,7 +68,7 @@ const rowsArb = fc.uniqueArray(fc.tuple(fc.integer({ min: 1, max: 5000 }), nameA
 });
 
 async function catalogue(rows: [number, string | null][]): Promise<Connection> {
-  const tables = ["companies", "therapeutics", "generics", "products"] as const;
+  const tables = ["companies", "therapeutics", "generics", "products", "interaction_mentions"] as const;
   const schema = [...tables.map(createTableSql), ...INDEXES.map((index) => index.sql)].join(";\n");
   const inserts: { sql: string; params: SqlValue[] }[] = [];
   rows.forEach(([id, name]) => {
