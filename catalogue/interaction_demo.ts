@@ -42,6 +42,7 @@ export function demoMentions(tables: DemoTables, seed: number): Row[] {
     interactionTables: tablesHtml,
     labelTitle: `${String(g.name)} demo label, Dosiva demo data`,
     effectiveTime: "20240101",
+    source: "Demo data: invented text, not a drug label",
   });
   const written = new Map<number, LabelledGeneric>();
   for (const g of rng.sample(generics, Math.min(WRITTEN, generics.length))) {

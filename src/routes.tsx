@@ -28,6 +28,12 @@ import { DownloadScreen } from "./screens/download.tsx";
 import { FavoritesProduct } from "./screens/favorites_product.tsx";
 import { GenericDetailsScreen } from "./screens/generic_details.tsx";
 import { GenericScreen } from "./screens/generic_names.tsx";
+import {
+  INTERACTIONS_ROUTE,
+  type InteractionsArgument,
+  InteractionsScreen,
+} from "./screens/interactions.tsx";
+import { interactionsRouteAddress } from "./screens/interactions_address.ts";
 import { ProductScreen } from "./screens/product_details.tsx";
 import { ProfileUpdateScreen } from "./screens/profile_update.tsx";
 import { SpecificProductScreen } from "./screens/sepcific_product.tsx";
@@ -75,6 +81,11 @@ export const routeTable: ReadonlyArray<RouteLine> = [
   ["/welcome/signin", () => <SignInScreen />],
   ["/welcome/signup", () => <SingupScreen />],
   ["/profile_update", () => <ProfileUpdateScreen />],
+  [
+    INTERACTIONS_ROUTE,
+    (arg) => <InteractionsScreen argument={arg as InteractionsArgument | undefined} />,
+    interactionsRouteAddress,
+  ],
 ];
 
 /** A page that slides in from the right over the page below, which stays still. */

@@ -23,6 +23,7 @@ export function mentionsOf(generics: readonly GenericDraft[], built: BuiltTables
           interactionTables: label.sections.drug_interactions_table ?? [],
           labelTitle: labelTitle(label.brandNames, g.name, label.manufacturers[0]),
           effectiveTime: label.effectiveTime,
+          source: "FDA drug label via openFDA",
         },
       ];
     }),

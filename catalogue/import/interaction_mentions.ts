@@ -13,6 +13,8 @@ export interface LabelledGeneric extends NamedGeneric {
   labelTitle: string;
   /** YYYYMMDD or empty. */
   effectiveTime: string;
+  /** Where the label came from, as the page says it. */
+  source: string;
 }
 
 export interface MentionRow {
@@ -27,6 +29,7 @@ export interface MentionRow {
   passage: string;
   label: string;
   effective_date: string;
+  source: string;
 }
 
 function isoDate(time: string): string {
@@ -76,6 +79,7 @@ export function buildMentions(generics: readonly LabelledGeneric[]): MentionRow[
           passage: passage.text,
           label: source.labelTitle,
           effective_date: isoDate(source.effectiveTime),
+          source: source.source,
         });
       }
     }

@@ -54,11 +54,11 @@ const CLASS_ABBREVIATIONS: Record<string, readonly string[]> = {
   "hmg-coa reductase inhibitor": ["statin", "statins"],
 };
 
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
 /** A term as a whole-word pattern: no letter or digit right before or after it. */
 function wholeWords(alternatives: readonly string[]): RegExp {
-  const body = alternatives.map((a) => escape(a).replace(/\s+/g, "\\s+")).join("|");
+  const body = alternatives.map((a) => escapeRegExp(a).replace(/\s+/g, "\\s+")).join("|");
   return new RegExp(`(?<![A-Za-z0-9])(?:${body})(?![A-Za-z0-9])`, "i");
 }
 

@@ -145,6 +145,8 @@ export const catalogueColumns = {
     text("label"),
     /** The label's effective date, YYYY-MM-DD, or empty. */
     text("effective_date"),
+    /** Where the label came from ("FDA drug label via openFDA"). */
+    text("source"),
   ],
 } as const satisfies Record<string, readonly ColumnDescription[]>;
 

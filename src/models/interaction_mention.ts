@@ -13,6 +13,7 @@ export interface InteractionMentionFields {
   passage: string;
   label: string;
   effective_date: string;
+  source: string;
 }
 
 /** One passage of a generic's label that names another generic: one row of `interaction_mentions`. */
@@ -27,6 +28,7 @@ export class InteractionMentionModel implements InteractionMentionFields {
   readonly passage: string;
   readonly label: string;
   readonly effective_date: string;
+  readonly source: string;
 
   constructor(fields: InteractionMentionFields) {
     this.id = fields.id;
@@ -39,6 +41,7 @@ export class InteractionMentionModel implements InteractionMentionFields {
     this.passage = fields.passage;
     this.label = fields.label;
     this.effective_date = fields.effective_date;
+    this.source = fields.source;
   }
 
   static fromRow(row: Row): InteractionMentionModel {

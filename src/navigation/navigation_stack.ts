@@ -115,6 +115,14 @@ export class NavigationStack {
     return this.push("page", build, { replaces, address });
   }
 
+  /** A page that stays names new state in its address (a reload then opens that state). */
+  setAddress(key: number, address: string): void {
+    const record = this.records.find((r) => r.key === key && r.phase !== "exit" && r.phase !== "replaced");
+    if (!record || record.address === address) return;
+    record.address = address;
+    this.publish();
+  }
+
   /** Takes the topmost entry off the stack; false when only the root is left. */
   pop(result?: unknown): boolean {
     const top = this.topRecord();

@@ -121,6 +121,12 @@ export class Navigator {
     return open("loading", build);
   }
 
+  /** The page drawn in entry `key` now stands for `address` (path and query). */
+  static setAddress(key: number, address: string): void {
+    navigationStack.setAddress(key, address);
+    afterChange();
+  }
+
   static canPop(): boolean {
     return navigationStack.depth > 1;
   }
@@ -162,4 +168,4 @@ export function useBrowserHistory(enabled: boolean): void {
   }, [enabled]);
 }
 
-export { useBackHandler, useCanPop, useIsTopmost } from "./navigator_hooks.ts";
+export { EntryKeyContext, useBackHandler, useCanPop, useIsTopmost } from "./navigator_hooks.ts";

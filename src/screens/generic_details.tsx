@@ -2,6 +2,7 @@ import { useState } from "react";
 import { appSettings } from "../config/deployment_settings.ts";
 import { AppColors } from "../constants/colors.ts";
 import { AvailableProducts } from "../controls/available_products.tsx";
+import { CheckInteractionsButton } from "../controls/check_interactions.tsx";
 import { IconButton } from "../controls/detail_icons.tsx";
 import { RoundeButtonsList } from "../controls/rounded_buttons_list.tsx";
 import { catalogueSourceLine } from "../models/catalogue_source.ts";
@@ -30,6 +31,7 @@ export function GenericDetailsScreen({ genericModel }: { genericModel: GenericMo
           />
         </div>
         <RoundeButtonsList sections={sections} heightFactor={7.5} />
+        <CheckInteractionsButton generic={generic} />
         {source === undefined ? null : <p className="details-source">{source}</p>}
         <hr className="details-divider" />
         <AvailableProducts genericId={generic.id} title="Available Brands" />

@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useState } from "react";
 import { AppColors } from "../constants/colors.ts";
 import { AdmobBannerAd, AdSize } from "../controls/admob_ads.tsx";
 import { HomeCarousal } from "../controls/carousal_slider.tsx";
+import { CheckInteractionsButton } from "../controls/check_interactions.tsx";
 import { ProductSearch, productSearchLabel } from "../controls/products_bottom_sheet.tsx";
 import { Navigator } from "../navigation/navigator.tsx";
 import { ports } from "../platform/index.ts";
@@ -168,6 +169,7 @@ export function HomeScreen(props: HomeScreenProps) {
             <Greeting />
             <SearchBox />
             <TileGrid tiles={tiles} />
+            <CheckInteractionsButton />
           </div>
         </main>
         <div className="home-screen-banner">

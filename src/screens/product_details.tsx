@@ -2,6 +2,7 @@ import { useEffect, useState } from "react";
 import { appSettings } from "../config/deployment_settings.ts";
 import { AppColors } from "../constants/colors.ts";
 import { AvailableProducts } from "../controls/available_products.tsx";
+import { CheckInteractionsButton } from "../controls/check_interactions.tsx";
 import { IconButton } from "../controls/detail_icons.tsx";
 import { EquivalentProducts } from "../controls/equivalent_products.tsx";
 import { RoundeButtonsList } from "../controls/rounded_buttons_list.tsx";
@@ -133,6 +134,9 @@ export function ProductScreen({ productModel }: { productModel: ProductModel }) 
             </>
           )}
           <EquivalentProducts product={product} />
+          {genericId !== undefined && product.generic_name ? (
+            <CheckInteractionsButton generic={{ id: genericId, name: product.generic_name }} />
+          ) : null}
           <hr className="product-divider" />
           {loaded.state === "found" || genericId !== undefined ? (
             <AvailableProducts genericId={genericId} title="Available Brands" />
