@@ -87,3 +87,21 @@ export function PairView({ pair }: { pair: Pair }) {
     </section>
   );
 }
+
+/** A pair whose answer is still being read. */
+export function PendingPair({ pair }: { pair: Pair }) {
+  const headingId = useId();
+  return (
+    <section
+      className="interactions-screen-pair"
+      aria-labelledby={headingId}
+      aria-busy="true"
+      data-state="loading"
+    >
+      <h2 className="interactions-screen-pair-title" id={headingId}>
+        {pair.first.from.title} and {pair.second.from.title}
+      </h2>
+      <p className="interactions-screen-note">Loading</p>
+    </section>
+  );
+}

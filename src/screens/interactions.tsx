@@ -6,7 +6,7 @@ import type { InteractionMentionModel } from "../models/interaction_mention.ts";
 import { EntryKeyContext, Navigator } from "../navigation/navigator.tsx";
 import { genericSearch, type SearchAnswer, type TitleRow } from "../search/list_searches.ts";
 import { DetailLayout } from "./detail_layout.tsx";
-import { PairView } from "./interaction_pair_view.tsx";
+import { PairView, PendingPair } from "./interaction_pair_view.tsx";
 import { pairsOf } from "./interaction_pairs.ts";
 import "./interactions.css";
 
@@ -32,7 +32,8 @@ function suggestions(text: string): CommonModel[] | Promise<CommonModel[]> {
 
 type Loaded =
   | { state: "loading" }
-  | { state: "ready"; mentions: InteractionMentionModel[] }
+  /** `ids`: the generics the mentions were read for (the picked ones may have changed since). */
+  | { state: "ready"; ids: ReadonlySet<number>; mentions: InteractionMentionModel[] }
   | { state: "unavailable" }
   | { state: "failed"; message: string };
 
@@ -57,7 +58,8 @@ export function InteractionsScreen({ argument }: { argument?: InteractionsArgume
     const ids = picked.map((p) => p.id);
     Promise.all([InteractionHelper.isAvailable(), InteractionHelper.getMentions(ids)]).then(
       ([available, mentions]) => {
-        if (current) setLoaded(available ? { state: "ready", mentions } : { state: "unavailable" });
+        if (!current) return;
+        setLoaded(available ? { state: "ready", ids: new Set(ids), mentions } : { state: "unavailable" });
       },
       (error: unknown) => {
         if (!current) return;
@@ -167,9 +169,15 @@ function Results({ picked, loaded }: { picked: readonly CommonModel[]; loaded: L
   const pairs = pairsOf(picked, loaded.mentions);
   return (
     <div className="interactions-screen-pairs" aria-live="polite">
-      {pairs.map((pair) => (
-        <PairView key={pair.key} pair={pair} />
-      ))}
+      {pairs.map((pair) =>
+        // A pair with a drug just picked waits for its own answer: the mentions in hand were read
+        // without it and would wrongly show its pairs as not mentioned.
+        loaded.ids.has(pair.first.from.id) && loaded.ids.has(pair.second.from.id) ? (
+          <PairView key={pair.key} pair={pair} />
+        ) : (
+          <PendingPair key={pair.key} pair={pair} />
+        ),
+      )}
     </div>
   );
 }
