@@ -1,29 +1,27 @@
 // Catalogue query speed on the 30k-product catalogue: every getData form through the app's table
-// helpers on the wasm engine (Node database layer), the same SQL on native better-sqlite3, and the
-// time the browser app takes to install the database asset in Chromium. "SQL only" is the wasm
-// engine's median for the same statement without the helpers' record conversion.
-import { spawnSync } from "node:child_process";
+// helpers on the wasm engine (Node database layer) and from a page through the browser's database
+// worker (the app's own layer), the same SQL on native better-sqlite3, and the time the browser app
+// takes to install the database asset in Chromium. "SQL only" is the wasm engine's median for the
+// same statement without the helpers' record conversion.
 import fs from "node:fs";
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
+import { build } from "vite";
 import { buildAsset } from "../catalogue/build_asset.ts";
 import { launchChromium } from "../e2e/harness/chromium.ts";
 import { startService } from "../e2e/harness/service.ts";
-import { CompanyHelper } from "../src/database/company_helper.ts";
 import { DatabaseHelper } from "../src/database/database.ts";
-import { GenericHelper } from "../src/database/generic_helper.ts";
-import { ProductHelper } from "../src/database/product_helper.ts";
-import { TherapeuticHelper } from "../src/database/therapeutic_helper.ts";
 import { NODE_DATABASES_PATH, NodeDatabaseLayer } from "../src/platform/sqlite/node.ts";
 import type { Connection, DatabaseLayer, SqlValue } from "../src/platform/sqlite/types.ts";
+import { appDir } from "./app_build.ts";
+import { CPU_RATE, load, throttle } from "./paint_app.ts";
+import { FORM_RUNS, FORM_WARM_UP, type FormIds, queryForms, time } from "./query_forms.ts";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const CATALOGUE = path.join(root, "catalogue/out/catalogue-30k.db");
-const RUNS = 60;
-const WARM_UP = 5;
 
 interface Sql {
   sql: string;
@@ -57,82 +55,105 @@ class RecordingLayer implements DatabaseLayer {
   }
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
-}
-
-async function time(run: () => unknown): Promise<{ median: number; p95: number }> {
-  for (let i = 0; i < WARM_UP; i += 1) await run();
-  const samples: number[] = [];
-  for (let i = 0; i < RUNS; i += 1) {
-    const started = performance.now();
-    await run();
-    samples.push(performance.now() - started);
-  }
-  samples.sort((a, b) => a - b);
-  return { median: percentile(samples, 50), p95: percentile(samples, 95) };
-}
-
 const ms = (n: number) => n.toFixed(3).padStart(8);
 
 async function busiest(native: Database.Database, sql: string): Promise<string> {
   return String((native.prepare(sql).get() as { id: unknown }).id);
 }
 
+type PageFigures = { name: string; rows: number; median: number; p95: number }[];
+
+const PAGE_TYPES: Record<string, string> = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".wasm": "application/wasm",
+  ".db": "application/octet-stream",
+};
+
+/**
+ * The same forms run from a page through the browser's database worker (the app's own layer, on the
+ * origin's private storage), at the page's CPU rate; the worker itself runs unthrottled.
+ */
+async function browserFigures(bytes: Uint8Array, ids: FormIds): Promise<PageFigures> {
+  const out = path.join(os.tmpdir(), "dosiva-bench-database-page");
+  await build({
+    configFile: false,
+    root: path.join(root, "bench/browser_queries"),
+    logLevel: "error",
+    worker: { format: "es" },
+    optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+    build: { outDir: out, emptyOutDir: true, target: "es2022" },
+  });
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? "/", "http://127.0.0.1");
+    const name = url.pathname === "/" ? "index.html" : url.pathname.slice(1);
+    const file = path.resolve(out, name);
+    const body =
+      name === "catalogue.db"
+        ? bytes
+        : file.startsWith(out) && fs.existsSync(file)
+          ? fs.readFileSync(file)
+          : undefined;
+    if (!body) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { "content-type": PAGE_TYPES[path.extname(name)] ?? "application/octet-stream" });
+    res.end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as { port: number };
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage();
+    await throttle(page);
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.waitForFunction(() => typeof window.runForms === "function");
+    return await page.evaluate((formIds) => window.runForms(formIds), ids);
+  } finally {
+    await browser.close();
+    await new Promise((resolve) => server.close(resolve));
+  }
+}
+
 async function queryFigures(bytes: Uint8Array): Promise<void> {
   const path = `${NODE_DATABASES_PATH}/demo.db`;
   const nodeLayer = await NodeDatabaseLayer.create({ [path]: bytes });
   const layer = new RecordingLayer(nodeLayer);
-  DatabaseHelper.configure({ layer });
   const engine = await nodeLayer.open(path);
   const native = new Database(Buffer.from(bytes));
-  const company = await busiest(
-    native,
-    "SELECT company_id AS id FROM products WHERE company_id <> '' GROUP BY 1 ORDER BY count(*) DESC LIMIT 1",
-  );
-  const generic = await busiest(
-    native,
-    "SELECT generic_name_id AS id FROM products WHERE generic_name_id NOT IN ('', '0') GROUP BY 1 ORDER BY count(*) DESC LIMIT 1",
-  );
-  const group = await busiest(
-    native,
-    "SELECT therapeutic_group_id AS id FROM generics WHERE therapeutic_group_id IS NOT NULL GROUP BY 1 ORDER BY count(*) DESC LIMIT 1",
-  );
-  const favourites = (
-    native.prepare("SELECT id FROM products ORDER BY random() LIMIT 25").all() as { id: number }[]
-  )
-    .map((r) => r.id)
-    .join(",");
-
-  const forms: [string, () => Promise<unknown[]>][] = [
-    ["Company search ''", () => CompanyHelper.getData("")],
-    ["Company search 'zo'", () => CompanyHelper.getData("zo")],
-    ["Therapeutic search ''", () => TherapeuticHelper.getData("")],
-    ["Therapeutic search 'ze'", () => TherapeuticHelper.getData("ze")],
-    ["Generic search ''", () => GenericHelper.getData({ search: "" })],
-    ["Generic search 'ze'", () => GenericHelper.getData({ search: "ze" })],
-    ["Generic therapeutic_id (largest group)", () => GenericHelper.getData({ therapeutic_id: group })],
-    ["Generic id", () => GenericHelper.getData({ id: "12" })],
-    ["Product search 'lu'", () => ProductHelper.getData({ search: "lu" })],
-    ["Product search 't' (over 200)", () => ProductHelper.getData({ search: "t" })],
-    ["Product search '%a' (wildcard)", () => ProductHelper.getData({ search: "%a" })],
-    [
-      "Product company_id + generic_name_id",
-      () => ProductHelper.getData({ company_id: Number(company), generic_name_id: Number(generic) }),
-    ],
-    ["Product company_id (busiest)", () => ProductHelper.getData({ company_id: Number(company) })],
-    ["Product generic_name_id (busiest)", () => ProductHelper.getData({ generic_name_id: Number(generic) })],
-    ["Product ids (25 favourites)", () => ProductHelper.getData({ ids: favourites })],
-    ["Product all (empty map)", () => ProductHelper.getData({})],
-  ];
+  const ids: FormIds = {
+    company: await busiest(
+      native,
+      "SELECT company_id AS id FROM products WHERE company_id <> '' GROUP BY 1 ORDER BY count(*) DESC LIMIT 1",
+    ),
+    generic: await busiest(
+      native,
+      "SELECT generic_name_id AS id FROM products WHERE generic_name_id NOT IN ('', '0') GROUP BY 1 ORDER BY count(*) DESC LIMIT 1",
+    ),
+    group: await busiest(
+      native,
+      "SELECT therapeutic_group_id AS id FROM generics WHERE therapeutic_group_id IS NOT NULL GROUP BY 1 ORDER BY count(*) DESC LIMIT 1",
+    ),
+    favourites: (
+      native.prepare("SELECT id FROM products ORDER BY random() LIMIT 25").all() as { id: number }[]
+    )
+      .map((r) => r.id)
+      .join(","),
+  };
+  const inBrowser = new Map((await browserFigures(bytes, ids)).map((f) => [f.name, f]));
+  DatabaseHelper.configure({ layer });
 
   console.log(
-    `catalogue: ${CATALOGUE} (${(bytes.byteLength / 1e6).toFixed(1)} MB), ${RUNS} runs after ${WARM_UP} warm-up runs, times in ms`,
+    `catalogue: ${CATALOGUE} (${(bytes.byteLength / 1e6).toFixed(1)} MB), ${FORM_RUNS} runs after ${FORM_WARM_UP} warm-up runs, times in ms; load ${load()}`,
   );
   console.log(
-    `${"getData form".padEnd(40)} ${"rows".padStart(5)} | ${"wasm med".padStart(8)} ${"wasm p95".padStart(8)} | ${"native med".padStart(10)} ${"p95".padStart(8)} | ratio | ${"SQL only".padStart(8)}`,
+    `browser: from a page at CPU throttling rate ${CPU_RATE} through the database worker (not throttled), round trip included`,
   );
-  for (const [name, run] of forms) {
+  console.log(
+    `${"getData form".padEnd(40)} ${"rows".padStart(5)} | ${"wasm med".padStart(8)} ${"wasm p95".padStart(8)} | ${"browser".padStart(8)} ${"p95".padStart(8)} | ${"native med".padStart(10)} ${"p95".padStart(8)} | ratio | ${"SQL only".padStart(8)}`,
+  );
+  for (const [name, run] of queryForms(ids)) {
     const rows = (await run()).length;
     const sql = layer.last;
     if (!sql) throw new Error(`${name} ran no SELECT`);
@@ -143,8 +164,11 @@ async function queryFigures(bytes: Uint8Array): Promise<void> {
     const bare = await time(() => engine.select(sql.sql, sql.params));
     const nativeRows = native.prepare(sql.sql).all(...sql.params).length;
     if (nativeRows !== rows) throw new Error(`${name}: wasm gave ${rows} rows, native ${nativeRows}`);
+    const page = inBrowser.get(name);
+    if (page && page.rows !== rows)
+      throw new Error(`${name}: the browser gave ${page.rows} rows, Node ${rows}`);
     console.log(
-      `${name.padEnd(40)} ${String(rows).padStart(5)} | ${ms(wasm.median)} ${ms(wasm.p95)} | ${ms(nat.median).padStart(10)} ${ms(nat.p95)} | ${`${(wasm.median / nat.median).toFixed(1)}x`.padStart(5)} | ${ms(bare.median)}`,
+      `${name.padEnd(40)} ${String(rows).padStart(5)} | ${ms(wasm.median)} ${ms(wasm.p95)} | ${ms(page?.median ?? Number.NaN)} ${ms(page?.p95 ?? Number.NaN)} | ${ms(nat.median).padStart(10)} ${ms(nat.p95)} | ${`${(wasm.median / nat.median).toFixed(1)}x`.padStart(5)} | ${ms(bare.median)}`,
     );
   }
   native.close();
@@ -165,21 +189,6 @@ function transferSize(url: string, encoding: string): Promise<{ encoding: string
       })
       .on("error", reject);
   });
-}
-
-function appDir(): string {
-  if (process.env.DOSIVA_APP_DIR) return process.env.DOSIVA_APP_DIR;
-  const out = path.join(os.tmpdir(), "dosiva-bench-database-dist");
-  const built = spawnSync(
-    process.execPath,
-    [path.join(root, "node_modules/vite/bin/vite.js"), "build", "--outDir", out, "--emptyOutDir"],
-    {
-      cwd: root,
-      encoding: "utf8",
-    },
-  );
-  if (built.status !== 0) throw new Error(`the app did not build:\n${built.stdout}\n${built.stderr}`);
-  return out;
 }
 
 // Notes the moment each toast text first shows, relative to the start of navigation.

@@ -1,88 +1,142 @@
 // Tap-to-paint of the detail screens on the 30k-product catalogue, in headless Chromium with a profile
-// on disk. For each tap on a row: from the click event's time stamp to the first frame painted after
-// the new screen's header is in the page, and to the first frame painted after its "Available Brands"
-// list holds its rows (a paint mark: requestAnimationFrame, then a task). The product picked has a
-// generic with more than 200 brands, so that list lays out 200 rows at once. Where the rows' time goes:
-// the list's reply from the database worker to the rows committed (records, React), the style and
-// layout of the committed rows (forced right after the commit), and from there to the paint.
+// on disk, each tap on a different row: the brands of a generic with more than 200 of them (a product
+// screen whose "Available Brands" lists 200 rows), the generics of that generic's group, and the two
+// search lists whose rows carry only what they show (the brand search sheet, the generic names list).
+// For each tap, from the click event's time stamp to the end of the first frame painted after:
+//   - the new screen's header is in the page, where it stays (its place in the page never moves
+//     after that frame; the frame's slide position is printed beside it);
+//   - the slide-in has ended (the header at rest on screen: the slide's 300 ms plus any late frames);
+//   - the "Available Brands" list holds its first screenful of rows (or all, when fewer);
+//   - the list holds all its rows.
+// A frame is watched from requestAnimationFrame and its end marked by the first task of the highest
+// priority a page can post. `DOSIVA_BENCH_CPU_RATE=4` runs the page as slowly as a mid-range phone;
+// the database worker is not slowed (Chromium does not throttle workers), so the queries' share of a
+// figure is printed on its own.
 //
 // Like the search bench, the app is built into a folder of its own with the 30k catalogue as its asset.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { chromium, type Page } from "playwright-core";
+import { chromium, type Locator, type Page } from "playwright-core";
 import { findChromium } from "../e2e/harness/chromium.ts";
 import { startService } from "../e2e/harness/service.ts";
 import { NodeDatabaseLayer } from "../src/platform/sqlite/node.ts";
-import { buildPaintApp, figures } from "./paint_app.ts";
+import type { Connection } from "../src/platform/sqlite/types.ts";
+import { buildPaintApp, CPU_RATE, figures, load, percentile, throttle } from "./paint_app.ts";
 
 const work = path.join(os.tmpdir(), "dosiva-bench-details");
 const CATALOGUE = path.join(work, "catalogue-30k.db");
 const APP_DIR = path.join(work, "dist");
 const WARM_UP = 3;
-const TAPS = 25;
+const TAPS = Number(process.env.DOSIVA_BENCH_TAPS ?? 25);
+const FRAME = 1000 / 60;
 
-// Runs in the page: one sample per tap, complete once the brands list has been painted.
+// Runs in the page: one sample per tap, complete once the list holds all its rows.
 const TAP_PROBE = `
   window.__samples = [];
   window.__header = "";
   let pending = null;
-  let lastReply = NaN;
+  const lastReply = { at: NaN };
   const post = Worker.prototype.postMessage;
   const hooked = new WeakSet();
   Worker.prototype.postMessage = function (...args) {
     if (!hooked.has(this)) {
       hooked.add(this);
-      this.addEventListener("message", () => { lastReply = performance.now(); });
+      this.addEventListener("message", () => { lastReply.at = performance.now(); });
     }
     return post.apply(this, args);
   };
-  const painted = (done) => requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0));
+  const end = (then) => {
+    if (globalThis.scheduler?.postTask) scheduler.postTask(() => then(performance.now()), { priority: "user-blocking" });
+    else setTimeout(() => then(performance.now()), 0);
+  };
+  const top = () => [...document.querySelectorAll(".nav-layer")].at(-1);
+  // One look per frame, at its start: what is in the page then is what that frame paints.
+  const watch = (sample) => {
+    const frame = () => {
+      if (pending !== sample) return;
+      const layer = top();
+      const header = layer?.querySelector(window.__header);
+      if (header && Number.isNaN(sample.header)) {
+        sample.header = 0;
+        const box = header.getBoundingClientRect();
+        const page = layer.getBoundingClientRect();
+        sample.headerTop = box.top - page.top;
+        sample.headerLeft = box.left;
+        sample.replyBeforeHeader = lastReply.at;
+        end((t) => { sample.header = t; });
+      }
+      const list = layer?.querySelector("section.available-products");
+      const badge = Number(list?.querySelector('[data-testid="count-badge"]')?.textContent.replace(/\\D/g, "") ?? NaN);
+      const rows = list?.querySelectorAll("li") ?? [];
+      if (list?.dataset.state === "loaded" && Number.isNaN(sample.firstScreen)) {
+        const first = rows[0].getBoundingClientRect().height;
+        if (rows.length >= badge || rows.length * first >= innerHeight) {
+          sample.firstScreen = 0;
+          sample.firstScreenRows = rows.length;
+          end((t) => { sample.firstScreen = t; });
+        }
+      }
+      if (list?.dataset.state === "loaded" && rows.length >= badge && Number.isNaN(sample.rows)) {
+        sample.rows = 0;
+        sample.count = rows.length;
+        end((t) => { sample.rows = t; });
+      }
+      if (list && list.dataset.state !== "loading" && list.dataset.state !== "loaded") {
+        sample.firstScreen = sample.rows = performance.now();
+        sample.count = 0;
+      }
+      const settled = sample.header > 0 && sample.slide > 0 && sample.rows > 0 && sample.firstScreen > 0;
+      if (settled) {
+        const box = layer.querySelector(window.__header).getBoundingClientRect();
+        sample.headerMoved = Math.abs(box.top - layer.getBoundingClientRect().top - sample.headerTop);
+        pending = null;
+        window.__samples.push(sample);
+        return;
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  };
   document.addEventListener("click", (event) => {
-    pending = { tap: event.timeStamp, header: NaN, headerPainted: NaN, reply: NaN, rows: NaN, layout: NaN, rowsPainted: NaN };
+    if (!event.target.closest(".nav-layer:not([inert]) li")) return;
+    pending = { tap: event.timeStamp, header: NaN, headerTop: NaN, headerLeft: NaN, headerMoved: NaN,
+      slide: NaN, firstScreen: NaN, firstScreenRows: 0, rows: NaN, count: 0, replyBeforeHeader: NaN };
+    watch(pending);
   }, true);
-  new MutationObserver(() => {
+  document.addEventListener("animationend", (event) => {
     const sample = pending;
-    if (!sample) return;
-    const top = [...document.querySelectorAll(".nav-layer")].at(-1);
-    if (!top || !top.querySelector(window.__header)) return;
-    if (Number.isNaN(sample.header)) {
-      sample.header = performance.now();
-      painted((t) => { sample.headerPainted = t; });
-    }
-    const brands = top.querySelector('section[data-state="loaded"]');
-    if (brands && Number.isNaN(sample.rows)) {
-      sample.rows = performance.now();
-      sample.reply = lastReply;
-      sample.count = brands.querySelectorAll("li").length;
-      const started = performance.now();
-      void document.body.offsetHeight;
-      sample.layout = performance.now() - started;
-      pending = null;
-      painted((t) => { sample.rowsPainted = t; window.__samples.push(sample); });
-    }
-  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["data-state"] });
+    if (!sample || event.animationName !== "nav-slide-in" || event.target !== top()) return;
+    sample.slide = 0;
+    requestAnimationFrame(() => end((t) => { sample.slide = t; }));
+  }, true);
 `;
 
 interface Sample {
   tap: number;
   header: number;
-  headerPainted: number;
-  reply: number;
+  headerTop: number;
+  headerLeft: number;
+  headerMoved: number;
+  slide: number;
+  firstScreen: number;
+  firstScreenRows: number;
   rows: number;
-  layout: number;
-  rowsPainted: number;
   count: number;
+  replyBeforeHeader: number;
 }
 
 interface Scenario {
   name: string;
-  /** The page holding the row to tap, by its address. */
+  /** The page holding the rows to tap, by its address. */
   from: string;
-  /** The row to tap, and the header of the screen it opens. */
-  row: (page: Page) => ReturnType<Page["getByRole"]>;
+  /** Gets the page ready for tap `n` and gives the row to tap. */
+  row: (page: Page, n: number) => Promise<Locator>;
+  /** The header of the screen a tap opens. */
   header: string;
 }
+
+const topLayer = (page: Page) => page.locator(".nav-layer:not([inert])");
 
 async function measure(page: Page, scenario: Scenario): Promise<Sample[]> {
   await page.evaluate((selector) => {
@@ -90,23 +144,57 @@ async function measure(page: Page, scenario: Scenario): Promise<Sample[]> {
   }, scenario.header);
   const samples: Sample[] = [];
   for (let tap = 0; tap < WARM_UP + TAPS; tap += 1) {
-    const row = scenario.row(page);
-    await row.waitFor();
+    const row = await scenario.row(page, tap);
+    await row.scrollIntoViewIfNeeded();
     await page.evaluate("window.__samples = []");
-    await row.click();
+    const depth = await page.locator(".nav-layer").count();
+    await row.tap();
     await page.waitForFunction(
       () => (window as unknown as { __samples: unknown[] }).__samples.length === 1,
       undefined,
-      {
-        timeout: 60_000,
-      },
+      { timeout: 60_000 },
     );
     const [sample] = (await page.evaluate("window.__samples")) as Sample[];
     if (sample && tap >= WARM_UP) samples.push(sample);
     await page.evaluate(() => history.back());
-    await page.waitForFunction(() => document.querySelectorAll(".nav-layer").length === 2);
+    await page.waitForFunction((n) => document.querySelectorAll(".nav-layer").length === n, depth);
   }
   return samples;
+}
+
+/** Names spread through `sql`'s rows, as the taps' texts; distinct, so every tap opens another record. */
+async function spread(db: Connection, sql: string, n: number): Promise<string[]> {
+  const rows = (await db.select(sql)).map((r) => String(r.name));
+  return Array.from({ length: n }, (_, i) => rows[Math.floor((i * rows.length) / n)] ?? "");
+}
+
+function report(name: string, samples: Sample[]): void {
+  const since = (pick: (s: Sample) => number) => samples.map((s) => pick(s) - s.tap);
+  const header = since((s) => s.header);
+  const firstScreen = since((s) => s.firstScreen);
+  const [headerTarget, listTarget] = CPU_RATE === 1 ? [FRAME, 50] : [50, 150];
+  const verdict = (values: number[], target: number) =>
+    `${percentile(values, 95) <= target ? "met" : "NOT met"} (target p95 <= ${target.toFixed(1)} ms)`;
+  const left = samples.map((s) => s.headerLeft);
+  const moved = samples.filter((s) => s.headerMoved > 0.5).length;
+  const reply = samples.filter((s) => s.replyBeforeHeader > s.tap).length;
+  console.log(`\n${name}`);
+  console.log(
+    `  tap -> header painted in its place      ${figures(header)} ${verdict(header, headerTarget)}`,
+  );
+  console.log(
+    `    its left edge in that frame (the slide) p50 ${percentile(left, 50).toFixed(0)} px, p95 ${percentile(left, 95).toFixed(0)} px; moved in the page later: ${moved} of ${samples.length}; a worker reply came before it: ${reply} of ${samples.length}`,
+  );
+  console.log(
+    `  tap -> slide ended, header at rest      ${figures(since((s) => s.slide))} (the slide itself lasts 300 ms)`,
+  );
+  console.log(
+    `  tap -> list's first screenful painted   ${figures(firstScreen)} ${verdict(firstScreen, listTarget)} (${samples[0]?.firstScreenRows} rows)`,
+  );
+  const counts = samples.map((s) => s.count);
+  console.log(
+    `  tap -> all of the list painted          ${figures(since((s) => s.rows))} (rows p50 ${percentile(counts, 50)}, max ${Math.max(...counts)})`,
+  );
 }
 
 export default async function detailsBench(): Promise<void> {
@@ -123,11 +211,33 @@ export default async function detailsBench(): Promise<void> {
     WHERE g.therapeutic_group_id IN (SELECT id FROM therapeutics)
     GROUP BY g.id HAVING COUNT(*) > 200 ORDER BY COUNT(*) DESC LIMIT 1`);
   if (!pick) throw new Error("the 30k catalogue has no generic with more than 200 brands in a group");
-  const [product] = await db.select(
-    "SELECT brand_name FROM products WHERE generic_name_id = ? AND company_id <> '' ORDER BY brand_name, id LIMIT 1",
-    [String(pick.generic)],
+  // The list's own order; only rows of products with a company, which open over the list.
+  const brandRows = (
+    await db.select(
+      "SELECT company_id FROM products WHERE generic_name_id = ? ORDER BY brand_name, id LIMIT 500",
+      [String(pick.generic)],
+    )
+  )
+    .map((r, index) => (r.company_id === "" ? -1 : index))
+    .filter((index) => index >= 0);
+  const groupRows = await db.select(
+    "SELECT count(*) AS n FROM generics WHERE therapeutic_group_id = ? AND name <> ''",
+    [pick.grp as number],
   );
-  if (!product) throw new Error("no brand of that generic belongs to a company");
+  const groupSize = Number(groupRows[0]?.n ?? 0);
+  // Names typed whole, so the first row is that record: unique names of records that have a list.
+  const brands = await spread(
+    db,
+    `SELECT brand_name AS name FROM products p WHERE company_id <> '' AND brand_name GLOB '[A-Za-z]*'
+       AND EXISTS (SELECT 1 FROM generics g WHERE CAST(g.id AS TEXT) = p.generic_name_id)
+       GROUP BY brand_name HAVING count(*) = 1 ORDER BY brand_name`,
+    WARM_UP + TAPS,
+  );
+  const generics = await spread(
+    db,
+    `SELECT name FROM generics WHERE name GLOB '[A-Za-z]*' GROUP BY name HAVING count(*) = 1 ORDER BY name`,
+    WARM_UP + TAPS,
+  );
 
   const service = await startService({ DOSIVA_APP_DIR: APP_DIR, DOSIVA_CATALOGUE: CATALOGUE });
   const profile = fs.mkdtempSync(path.join(work, "profile-"));
@@ -138,58 +248,77 @@ export default async function detailsBench(): Promise<void> {
     headless: true,
     args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking"],
   });
+  const typed = async (page: Page, field: string, text: string) => {
+    const box = topLayer(page).getByRole("textbox", { name: field, exact: true });
+    await box.fill(text);
+    const first = topLayer(page).getByRole("listitem").first();
+    await page.waitForFunction((t) => {
+      const layer = [...document.querySelectorAll(".nav-layer")].at(-1);
+      const title = layer?.querySelector("li [data-testid='row-title']")?.textContent ?? "";
+      return layer?.querySelector("[aria-busy='true']") === null && title.toLowerCase().startsWith(t);
+    }, text.toLowerCase());
+    return first.getByRole("button");
+  };
   const scenarios: Scenario[] = [
     {
-      name: `product screen (a brand of "${pick.name}", ${pick.brands} brands) from the generic's brand list`,
+      name: `product screen from the brand list of "${pick.name}" (${pick.brands} brands), a different row each tap`,
       from: `/generic_details?id=${pick.generic}`,
-      row: (page) =>
-        page
-          .locator(".nav-layer:not([inert]) section[data-state='loaded'] li")
-          .filter({ hasText: String(product.brand_name) })
-          .first()
+      row: async (page, n) =>
+        topLayer(page)
+          .locator("section[data-state='loaded'] li")
+          .nth(brandRows[n % brandRows.length] ?? 0)
           .getByRole("button"),
       header: ".product-header",
     },
     {
-      name: `generic screen ("${pick.name}") from its therapeutic group`,
+      name: `generic screen from the group of "${pick.name}" (${groupSize} generics), a different row each tap`,
       from: `/therapeutics_details?id=${pick.grp}`,
-      row: (page) =>
-        page.locator(".nav-layer:not([inert])").getByRole("button", { name: String(pick.name), exact: true }),
+      row: async (page, n) =>
+        topLayer(page)
+          .locator(".available-generics-rows li")
+          .nth(n % groupSize)
+          .getByRole("button"),
+      header: ".details-header-box",
+    },
+    {
+      name: "product screen from the brand search sheet (a row of the search index), a different brand each tap",
+      from: "/",
+      row: async (page, n) => {
+        if ((await page.locator(".nav-sheet").count()) === 0) {
+          await page.getByRole("button", { name: "Search Brands...", exact: true }).tap();
+        }
+        return typed(page, "Search brands", brands[n] ?? "");
+      },
+      header: ".product-header",
+    },
+    {
+      name: "generic screen from the generic names list (a row of the search index), a different generic each tap",
+      from: "/genericNames",
+      row: (page, n) => typed(page, "Search generic names", generics[n] ?? ""),
       header: ".details-header-box",
     },
   ];
   try {
     console.log(
-      `Chromium with a profile on disk; 30k-product catalogue; ${TAPS} taps after ${WARM_UP} warm-ups`,
+      `Chromium with a profile on disk, CPU throttling rate ${CPU_RATE} (the database worker unthrottled); load ${load()}`,
     );
+    console.log(`30k-product catalogue; ${TAPS} taps after ${WARM_UP} warm-ups; viewport 412 x 860`);
     for (const scenario of scenarios) {
       const page = await context.newPage();
       await page.addInitScript(TAP_PROBE);
+      await throttle(page);
       await page.goto(new URL(scenario.from, service.url).href);
-      await page
-        .locator(".nav-layer:not([inert]) section[data-state='loaded'], .nav-layer:not([inert]) ul")
-        .first()
-        .waitFor({ timeout: 120_000 });
+      // The search index in: the list screens then answer from it, as after any first start.
+      await page.waitForFunction(
+        () => performance.getEntriesByName("dosiva:search-index-ready").length > 0,
+        undefined,
+        { timeout: 120_000 },
+      );
       const samples = await measure(page, scenario);
-      console.log(`\n${scenario.name}`);
-      console.log(
-        `  tap -> header painted                 ${figures(samples.map((s) => s.headerPainted - s.tap))}`,
-      );
-      console.log(
-        `  tap -> "Available Brands" painted     ${figures(samples.map((s) => s.rowsPainted - s.tap))} (${samples[0]?.count} rows)`,
-      );
-      console.log(
-        `    of which: header -> list's reply     ${figures(samples.map((s) => s.reply - s.header))} (the query in the worker)`,
-      );
-      console.log(
-        `    of which: reply -> rows committed    ${figures(samples.map((s) => s.rows - s.reply))} (records, React render and commit)`,
-      );
-      console.log(`    of which: style and layout of rows   ${figures(samples.map((s) => s.layout))}`);
-      console.log(
-        `    of which: rows laid out -> painted   ${figures(samples.map((s) => s.rowsPainted - s.rows - s.layout))} (waiting for the frame, paint)`,
-      );
+      report(scenario.name, samples);
       await page.close();
     }
+    console.log(`\nload at the end ${load()}`);
   } finally {
     await context.close();
     fs.rmSync(profile, { recursive: true, force: true, maxRetries: 5 });

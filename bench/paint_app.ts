@@ -1,8 +1,10 @@
 // What the in-browser paint benchmarks share: their figures and the 30k-product app build they measure.
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import type { Page } from "playwright-core";
 import { buildAsset } from "../catalogue/build_asset.ts";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -25,20 +27,47 @@ export function seededRandom(seed: number): () => number {
 }
 
 /**
- * The p95 of `values` less the p95 of `floor`, and the 5th and 95th percentiles of that difference
- * over resamples of both (a bootstrap with a fixed seed): how far a run of this size can be trusted.
+ * The `p`th percentile of `values` less that of `floor`, and the 5th and 95th percentiles of that
+ * difference over resamples of both (a bootstrap with a fixed seed): how far a run of this size can be
+ * trusted.
  */
-export function p95Gap(values: number[], floor: number[]): { gap: number; low: number; high: number } {
+export function percentileGap(
+  values: number[],
+  floor: number[],
+  p: number,
+): { gap: number; low: number; high: number } {
   const next = seededRandom(12345);
   const resample = (from: number[]) => from.map(() => from[Math.floor(next() * from.length)] as number);
   const gaps: number[] = [];
   for (let i = 0; i < 2000; i += 1)
-    gaps.push(percentile(resample(values), 95) - percentile(resample(floor), 95));
+    gaps.push(percentile(resample(values), p) - percentile(resample(floor), p));
   return {
-    gap: percentile(values, 95) - percentile(floor, 95),
+    gap: percentile(values, p) - percentile(floor, p),
     low: percentile(gaps, 5),
     high: percentile(gaps, 95),
   };
+}
+
+/**
+ * How much slower than this machine the page's main thread runs: `DOSIVA_BENCH_CPU_RATE=4` is a
+ * mid-range phone, 6 a low-end one (Chromium's CPU throttling; 1, the default, runs unthrottled).
+ * Chromium throttles the page's own thread only: its workers (the database) run at full speed.
+ */
+export const CPU_RATE = Number(process.env.DOSIVA_BENCH_CPU_RATE ?? 1);
+
+/** Slows `page`'s main thread by `CPU_RATE`, for as long as the page lives. */
+export async function throttle(page: Page): Promise<void> {
+  if (CPU_RATE === 1) return;
+  const session = await page.context().newCDPSession(page);
+  await session.send("Emulation.setCPUThrottlingRate", { rate: CPU_RATE });
+}
+
+/** The machine's load averages (1, 5, 15 minutes), as the figures' first line prints them. */
+export function load(): string {
+  return os
+    .loadavg()
+    .map((l) => l.toFixed(2))
+    .join(" ");
 }
 
 export function figures(values: number[]): string {

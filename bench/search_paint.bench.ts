@@ -5,8 +5,10 @@
 // frame after the input (the answer was already committed, the area not busy, when the frame began).
 // Screens are opened with a tap, as on a phone: no mouse pointer rests over the rows. The floor is a
 // bare input over the same screen whose handler does nothing, typed the same way in the same run, in
-// rounds alternating with the field's. Also: how long the search index takes to be ready after the catalogue is, the longest
-// main-thread task meanwhile, and the index's memory.
+// rounds alternating with the field's. Keys come at a human cadence (40-160 ms apart);
+// `DOSIVA_BENCH_CPU_RATE=4` runs the page as slowly as a mid-range phone. Also: how long the search
+// index takes to be ready after the catalogue is, the longest main-thread task meanwhile, and the
+// index's memory.
 //
 // The app installs the database asset it was built with, so the bench builds the app into a folder of
 // its own and puts the 30k catalogue in that build's asset place; the source tree is left untouched.
@@ -22,7 +24,15 @@ import { startService } from "../e2e/harness/service.ts";
 import { NodeDatabaseLayer } from "../src/platform/sqlite/node.ts";
 import { CatalogueIndex } from "../src/search/catalogue_index.ts";
 import { buildSnapshot } from "../src/search/snapshot.ts";
-import { buildPaintApp, figures, p95Gap, seededRandom } from "./paint_app.ts";
+import {
+  buildPaintApp,
+  CPU_RATE,
+  figures,
+  load,
+  percentileGap,
+  seededRandom,
+  throttle,
+} from "./paint_app.ts";
 
 const work = path.join(os.tmpdir(), "dosiva-bench-search-paint");
 const CATALOGUE = path.join(work, "catalogue-30k.db");
@@ -164,6 +174,9 @@ const PAINT_PROBE = `
   channel.port2.postMessage(0);
 `;
 
+/** A frame at 60 Hz, in ms. */
+const FRAME = 1000 / 60;
+
 interface Sample {
   input: number;
   firstFrame: boolean;
@@ -171,16 +184,16 @@ interface Sample {
   bare: boolean;
 }
 
-/** A frame at 60 Hz, in ms. */
-const FRAME = 1000 / 60;
+/** People type a key every 40 to 160 ms. */
+const CADENCE_MS: [number, number] = [40, 160];
 
 /**
- * One round of every word, typed key by key into `field`; each key waits for its sample. A key is
- * pressed a pseudo-random part of a frame after the previous sample is in, the same sequence in every
- * round: the wait for that sample ends with a frame, so without it every key would come at much the
- * same point of the frame, a point set by how long the screen keeps the page busy after its frames.
- * People do not type in step with the display; the floor and the field are then compared over the
- * same spread of moments in the frame.
+ * One round of every word, typed key by key into `field` at a human cadence: each key comes a
+ * pseudo-random 40 to 160 ms after the previous one was pressed (the same sequence in every round),
+ * once the previous key's sample is in; a key whose paint took longer than that gap is followed at
+ * once. People do not type in step with the display, and a key that comes at once after the
+ * previous frame would make the floor itself wait for the next frame and hide up to a frame of the
+ * field's work inside that wait.
  */
 async function typeRound(
   page: Page,
@@ -190,16 +203,19 @@ async function typeRound(
 ): Promise<number> {
   let expected = taken;
   const random = seededRandom(1);
-  const offset = () => random() * FRAME;
+  const gap = () => CADENCE_MS[0] + random() * (CADENCE_MS[1] - CADENCE_MS[0]);
   for (const word of words) {
     for (const key of word) {
-      await new Promise((resolve) => setTimeout(resolve, offset()));
+      const pressed = performance.now();
+      const due = pressed + gap();
       await field.press(key);
       expected += 1;
       await page.waitForFunction(
         (n) => (window as unknown as { __samples: unknown[] }).__samples.length >= n,
         expected,
       );
+      const left = due - performance.now();
+      if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
     }
     await field.fill("");
   }
@@ -324,13 +340,10 @@ export default async function searchPaintBench(): Promise<void> {
   };
   try {
     console.log(
-      `Chromium with ${incognito ? "a throw-away (incognito) context" : "a profile on disk"}; load ${os
-        .loadavg()
-        .map((l) => l.toFixed(2))
-        .join(" ")}`,
+      `Chromium with ${incognito ? "a throw-away (incognito) context" : "a profile on disk"}, CPU throttling rate ${CPU_RATE} (the database worker unthrottled); load ${load()}`,
     );
     console.log(
-      `30k-product catalogue, ${ROUNDS} rounds of ten names' first four letters typed key by key; ms per key`,
+      `30k-product catalogue, ${ROUNDS} rounds of ten names' first four letters typed key by key, ${CADENCE_MS[0]}-${CADENCE_MS[1]} ms apart; ms per key`,
     );
     const memory = await indexMemory();
     console.log(
@@ -341,6 +354,7 @@ export default async function searchPaintBench(): Promise<void> {
       try {
         const page = await context.newPage();
         await page.addInitScript(PAINT_PROBE);
+        await throttle(page);
         await page.goto(service.url);
         await page.getByText("Database setup done").waitFor({ timeout: 120_000 });
         const times = await indexTimes(page);
@@ -361,7 +375,8 @@ export default async function searchPaintBench(): Promise<void> {
         const total = samples.map((s) => s.paint - s.input);
         const floorTotal = floor.map((s) => s.paint - s.input);
         const first = samples.filter((s) => s.firstFrame).length;
-        const gap = p95Gap(total, floorTotal);
+        const gap = percentileGap(total, floorTotal, 95);
+        const median = percentileGap(total, floorTotal, 50);
         console.log(
           `\n${screen.name}: input-to-paint ${figures(total)} (${samples.length} keys: ${words.join(" ")})`,
         );
@@ -369,7 +384,11 @@ export default async function searchPaintBench(): Promise<void> {
           `  painted in the first frame after the input: ${first} of ${samples.length} (${((100 * first) / samples.length).toFixed(0)} %)`,
         );
         console.log(
-          `  no-work floor, same screen and run:  ${figures(floorTotal)}; p95 above the floor ${gap.gap.toFixed(1)} ms (90 % of resamples: ${gap.low.toFixed(1)} to ${gap.high.toFixed(1)})`,
+          `  no-work floor, same screen and run:  ${figures(floorTotal)}; p95 above the floor ${gap.gap.toFixed(1)} ms (90 % of resamples: ${gap.low.toFixed(1)} to ${gap.high.toFixed(1)}), p50 ${median.gap.toFixed(1)} ms (${median.low.toFixed(1)} to ${median.high.toFixed(1)})`,
+        );
+        const [p95Target, p50Target] = CPU_RATE === 1 ? [2, Number.NaN] : [FRAME, 4];
+        console.log(
+          `  target at CPU rate ${CPU_RATE}: p95 gap <= ${p95Target.toFixed(1)} ms ${gap.gap <= p95Target ? "met" : "NOT met"}${Number.isNaN(p50Target) ? "" : `, p50 gap <= ${p50Target} ms ${median.gap <= p50Target ? "met" : "NOT met"}`}`,
         );
         console.log(
           `  index ready ${times.readyAfterDatabase.toFixed(0)} ms after the catalogue (build ${times.build.toFixed(0)} ms); longest main-thread task meanwhile ${times.longestTask.toFixed(1)} ms, the one taking the index in ${times.arrival.toFixed(1)} ms`,

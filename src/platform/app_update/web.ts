@@ -6,8 +6,10 @@ import type { AppUpdate, UpdateOutcome } from "./types.ts";
 /**
  * How long the app waits for the new worker to take over before it gives up and runs on. The browser
  * flows' build waits longer: a test machine running several suites at once can take more than 20 s.
+ * Asked when needed, not at load: tools that run the data layers under Node load this module too,
+ * and there the build's settings do not exist.
  */
-const ACTIVATION_LIMIT_MS = import.meta.env.MODE === "e2e" ? 120_000 : 20_000;
+const activationLimitMs = (): number => (import.meta.env.MODE === "e2e" ? 120_000 : 20_000);
 /** How long nothing must have been loading before the new worker is let in. */
 const QUIET_MS = 1000;
 /** An older worker does not answer how long ago its last request was; it is not waited for long. */
@@ -129,7 +131,7 @@ export class ServiceWorkerAppUpdate implements AppUpdate {
         giveUp.abort();
         resolve(outcome);
       };
-      const timer = setTimeout(() => settle(false), ACTIVATION_LIMIT_MS);
+      const timer = setTimeout(() => settle(false), activationLimitMs());
       // A controlled page sees the new worker take over; an uncontrolled one only sees it activate.
       navigator.serviceWorker.addEventListener("controllerchange", () => settle(true), { once: true });
       next.addEventListener("statechange", () => {

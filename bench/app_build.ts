@@ -1,0 +1,23 @@
+// The production build the start-up benches measure, with the catalogue asset it was built with.
+import { spawnSync } from "node:child_process";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+/** `DOSIVA_APP_DIR`, or a fresh production build in a folder of its own. */
+export function appDir(): string {
+  if (process.env.DOSIVA_APP_DIR) return process.env.DOSIVA_APP_DIR;
+  const out = path.join(os.tmpdir(), "dosiva-bench-database-dist");
+  const built = spawnSync(
+    process.execPath,
+    [path.join(root, "node_modules/vite/bin/vite.js"), "build", "--outDir", out, "--emptyOutDir"],
+    {
+      cwd: root,
+      encoding: "utf8",
+    },
+  );
+  if (built.status !== 0) throw new Error(`the app did not build:\n${built.stdout}\n${built.stderr}`);
+  return out;
+}

@@ -1,0 +1,207 @@
+// A newcomer's first visit and an installed app's warm start, in headless Chromium, on the production
+// build with its own catalogue asset.
+// First visit (a fresh profile each run): when the home screen is first painted, what crossed the
+// network until the service worker is active and the database is installed (bytes on the wire, the
+// page's and the service worker's apart), how often the catalogue file came, and whether any request
+// had to answer before the first paint. `DOSIVA_BENCH_RTT_MS=400` adds that much to every round trip
+// (Chromium's network emulation), as a slow mobile link would.
+// Warm start (the same profile, installed): the home screen painted, and a key typed into the
+// companies list the moment its field is there, from the input event to the first frame painted with
+// its answer, with whether the search index was ready by then. `DOSIVA_BENCH_CPU_RATE=4` slows the
+// page's thread as a mid-range phone would; the database worker is not slowed (Chromium does not
+// throttle workers).
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { type BrowserContext, chromium, type Page } from "playwright-core";
+import { findChromium } from "../e2e/harness/chromium.ts";
+import { startService } from "../e2e/harness/service.ts";
+import { appDir } from "./app_build.ts";
+import { CPU_RATE, figures, load, percentile, throttle } from "./paint_app.ts";
+
+const work = path.join(os.tmpdir(), "dosiva-bench-start");
+const RUNS = Number(process.env.DOSIVA_BENCH_RUNS ?? 5);
+const RTT_MS = Number(process.env.DOSIVA_BENCH_RTT_MS ?? 0);
+
+// Runs in the page before the app: when the home screen is first painted, and one sample for the
+// first key typed into a search field (input event to the first frame painted with its answer).
+const START_PROBE = `
+  window.__start = { home: NaN, key: NaN, indexReadyAtKey: false };
+  const end = (then) => {
+    if (globalThis.scheduler?.postTask) scheduler.postTask(() => then(performance.now()), { priority: "user-blocking" });
+    else setTimeout(() => then(performance.now()), 0);
+  };
+  const home = () => document.querySelector(".home-screen-title");
+  new MutationObserver((_, observer) => {
+    if (!home()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => end((t) => { window.__start.home = t; }));
+  }).observe(document, { subtree: true, childList: true });
+  document.addEventListener("input", (event) => {
+    if (!Number.isNaN(window.__start.key) || event.target.value === "") return;
+    const input = event.timeStamp;
+    window.__start.indexReadyAtKey = performance.getEntriesByName("dosiva:search-index-ready").length > 0;
+    window.__start.key = 0;
+    const layer = () => [...document.querySelectorAll(".nav-layer")].at(-1) ?? document.body;
+    const answered = () => layer().querySelector('[aria-busy="true"]') === null;
+    const painted = () => requestAnimationFrame(() => end((t) => { window.__start.key = t - input; }));
+    requestAnimationFrame(() => {
+      if (answered()) return end((t) => { window.__start.key = t - input; });
+      const observer = new MutationObserver(() => {
+        if (!answered()) return;
+        observer.disconnect();
+        painted();
+      });
+      observer.observe(layer(), { subtree: true, attributes: true, attributeFilter: ["aria-busy"], childList: true });
+    });
+  }, true);
+`;
+
+interface Fetched {
+  url: string;
+  bytes: number;
+  byWorker: boolean;
+  /** Started before the home screen was painted, and by the page (what a first paint could wait on). */
+  page: boolean;
+}
+
+async function newProfile(): Promise<{ context: BrowserContext; profile: string }> {
+  const profile = fs.mkdtempSync(path.join(work, "profile-"));
+  const context = await chromium.launchPersistentContext(profile, {
+    viewport: { width: 412, height: 860 },
+    hasTouch: true,
+    executablePath: findChromium(),
+    headless: true,
+    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking"],
+  });
+  return { context, profile };
+}
+
+async function slowLink(page: Page): Promise<void> {
+  if (RTT_MS === 0) return;
+  const session = await page.context().newCDPSession(page);
+  await session.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: RTT_MS,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+}
+
+const kB = (bytes: number) => `${(bytes / 1024).toFixed(0)} kB`;
+
+async function firstVisit(url: string, run: number): Promise<{ home: number; bytes: number }> {
+  const { context, profile } = await newProfile();
+  try {
+    const fetched: Promise<Fetched>[] = [];
+    context.on("requestfinished", (request) => {
+      fetched.push(
+        request.sizes().then((sizes) => ({
+          url: new URL(request.url()).pathname,
+          bytes: sizes.responseBodySize + sizes.responseHeadersSize,
+          byWorker: request.serviceWorker() !== null,
+          page: request.frame() !== null,
+        })),
+      );
+    });
+    const page = await context.newPage();
+    await page.addInitScript(START_PROBE);
+    await throttle(page);
+    await slowLink(page);
+    await page.goto(url);
+    await page.getByText("Database setup done").waitFor({ timeout: 120_000 });
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const start = (await page.evaluate("window.__start")) as { home: number };
+    const timing = (await page.evaluate(`(() => {
+      const home = window.__start.home;
+      return performance.getEntriesByType("resource")
+        .filter((e) => e.responseEnd <= home)
+        .map((e) => new URL(e.name).pathname);
+    })()`)) as string[];
+    const all = await Promise.all(fetched);
+    const total = all.reduce((n, f) => n + f.bytes, 0);
+    const byWorker = all.filter((f) => f.byWorker).reduce((n, f) => n + f.bytes, 0);
+    const catalogue = all.filter((f) => f.url.endsWith("/assets/dosiva.db"));
+    const media = all.filter((f) => f.byWorker && /\.(woff2|png|jpg|svg)$/.test(f.url));
+    console.log(
+      `  run ${run}: home painted ${start.home.toFixed(0)} ms; on the wire ${kB(total)} (${kB(total - byWorker)} by the page, ${kB(byWorker)} by the service worker); catalogue fetched ${catalogue.length} time(s) (${catalogue.map((c) => `${kB(c.bytes)}${c.byWorker ? " by the worker" : " by the page"}`).join(", ")}); the worker fetched ${media.length} fonts and pictures (${kB(media.reduce((n, f) => n + f.bytes, 0))})`,
+    );
+    console.log(`    answered before the home was painted: ${timing.join(" ") || "nothing"}`);
+    return { home: start.home, bytes: total };
+  } finally {
+    await context.close();
+    fs.rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+  }
+}
+
+async function warmStarts(url: string): Promise<void> {
+  const { context, profile } = await newProfile();
+  try {
+    const install = await context.newPage();
+    await install.goto(url);
+    await install.getByText("Database setup done").waitFor({ timeout: 120_000 });
+    await install.close();
+    const homes: number[] = [];
+    const keys: number[] = [];
+    let early = 0;
+    for (let run = 0; run < RUNS; run += 1) {
+      const page = await context.newPage();
+      await page.addInitScript(START_PROBE);
+      await throttle(page);
+      await page.goto(url);
+      await page.waitForFunction(() => (window as unknown as { __start: { home: number } }).__start.home > 0);
+      homes.push(((await page.evaluate("window.__start")) as { home: number }).home);
+      await page.close();
+      // A key the moment the list's field is there: the index is then still being built.
+      const list = await context.newPage();
+      await list.addInitScript(START_PROBE);
+      await throttle(list);
+      await list.goto(new URL("/companies", url).href);
+      const field = list.getByRole("textbox", { name: "Search companies", exact: true });
+      await field.waitFor();
+      await field.press("a");
+      await list.waitForFunction(
+        () => (window as unknown as { __start: { key: number } }).__start.key > 0,
+        undefined,
+        {
+          timeout: 60_000,
+        },
+      );
+      const sample = (await list.evaluate("window.__start")) as { key: number; indexReadyAtKey: boolean };
+      keys.push(sample.key);
+      if (!sample.indexReadyAtKey) early += 1;
+      await list.close();
+    }
+    console.log(
+      `\nwarm start, ${RUNS} runs: home painted ${figures(homes)} from navigation start (target p95 <= 600 ms at CPU rate 4: ${percentile(homes, 95) <= 600 ? "met" : "NOT met"})`,
+    );
+    console.log(
+      `  first key in the companies list, typed as soon as its field shows: ${figures(keys)} to its answer painted (target <= 50 ms: ${percentile(keys, 95) <= 50 ? "met" : "NOT met"}); the index not yet ready at ${early} of ${RUNS} keys`,
+    );
+  } finally {
+    await context.close();
+    fs.rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+  }
+}
+
+export default async function startBench(): Promise<void> {
+  fs.mkdirSync(work, { recursive: true });
+  const dir = appDir();
+  const service = await startService({ DOSIVA_APP_DIR: dir });
+  try {
+    console.log(
+      `Chromium with a profile on disk, CPU throttling rate ${CPU_RATE} (workers unthrottled), round trips +${RTT_MS} ms; load ${load()}`,
+    );
+    console.log(`first visit, ${RUNS} fresh profiles, the build's own catalogue asset:`);
+    const visits: { home: number; bytes: number }[] = [];
+    for (let run = 1; run <= RUNS; run += 1) visits.push(await firstVisit(service.url, run));
+    const bytes = visits.map((v) => v.bytes);
+    console.log(
+      `  home painted ${figures(visits.map((v) => v.home))}; page + service worker p50 ${kB(percentile(bytes, 50))} (target <= 1.8 MB: ${percentile(bytes, 50) <= 1.8e6 ? "met" : "NOT met"})`,
+    );
+    await warmStarts(service.url);
+    console.log(`\nload at the end ${load()}`);
+  } finally {
+    await service.stop();
+  }
+}
