@@ -55,7 +55,8 @@ const TAP_PROBE = `
   const watch = (sample) => {
     const frame = () => {
       if (pending !== sample) return;
-      const layer = top();
+      // Until the new page is pushed, the top layer is still the one tapped.
+      const layer = top() === sample.from ? undefined : top();
       const header = layer?.querySelector(window.__header);
       if (header && Number.isNaN(sample.header)) {
         sample.header = 0;
@@ -65,6 +66,12 @@ const TAP_PROBE = `
         sample.headerLeft = box.left;
         sample.replyBeforeHeader = lastReply.at;
         end((t) => { sample.header = t; });
+      }
+      // The slide is over once the page is no longer entering, or its entrance has run its course.
+      const still = layer?.dataset.phase === "enter" && layer.getAnimations().some((a) => a.playState !== "finished");
+      if (layer && !still && Number.isNaN(sample.slide)) {
+        sample.slide = 0;
+        end((t) => { sample.slide = t; });
       }
       const list = layer?.querySelector("section.available-products");
       const badge = Number(list?.querySelector('[data-testid="count-badge"]')?.textContent.replace(/\\D/g, "") ?? NaN);
@@ -91,6 +98,7 @@ const TAP_PROBE = `
         const box = layer.querySelector(window.__header).getBoundingClientRect();
         sample.headerMoved = Math.abs(box.top - layer.getBoundingClientRect().top - sample.headerTop);
         pending = null;
+        delete sample.from;
         window.__samples.push(sample);
         return;
       }
@@ -100,15 +108,10 @@ const TAP_PROBE = `
   };
   document.addEventListener("click", (event) => {
     if (!event.target.closest(".nav-layer:not([inert]) li")) return;
-    pending = { tap: event.timeStamp, header: NaN, headerTop: NaN, headerLeft: NaN, headerMoved: NaN,
+    pending = { from: event.target.closest(".nav-layer"), tap: event.timeStamp, header: NaN, headerTop: NaN, headerLeft: NaN, headerMoved: NaN,
       slide: NaN, firstScreen: NaN, firstScreenRows: 0, rows: NaN, count: 0, replyBeforeHeader: NaN };
+    window.__pending = { ...pending, from: undefined };
     watch(pending);
-  }, true);
-  document.addEventListener("animationend", (event) => {
-    const sample = pending;
-    if (!sample || event.animationName !== "nav-slide-in" || event.target !== top()) return;
-    sample.slide = 0;
-    requestAnimationFrame(() => end((t) => { sample.slide = t; }));
   }, true);
 `;
 
@@ -149,11 +152,18 @@ async function measure(page: Page, scenario: Scenario): Promise<Sample[]> {
     await page.evaluate("window.__samples = []");
     const depth = await page.locator(".nav-layer").count();
     await row.tap();
-    await page.waitForFunction(
-      () => (window as unknown as { __samples: unknown[] }).__samples.length === 1,
-      undefined,
-      { timeout: 60_000 },
-    );
+    await page
+      .waitForFunction(
+        () => (window as unknown as { __samples: unknown[] }).__samples.length === 1,
+        undefined,
+        {
+          timeout: 60_000,
+        },
+      )
+      .catch(async (error: unknown) => {
+        const state = await page.evaluate("JSON.stringify(window.__pending)");
+        throw new Error(`tap ${tap} of "${scenario.name}" never settled: ${state}`, { cause: error });
+      });
     const [sample] = (await page.evaluate("window.__samples")) as Sample[];
     if (sample && tap >= WARM_UP) samples.push(sample);
     await page.evaluate(() => history.back());
