@@ -3,6 +3,7 @@ import { spawnSync } from "node:child_process";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { buildAsset } from "../catalogue/build_asset.ts";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -10,6 +11,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 export function appDir(): string {
   if (process.env.DOSIVA_APP_DIR) return process.env.DOSIVA_APP_DIR;
   const out = path.join(os.tmpdir(), "dosiva-bench-database-dist");
+  // The shipped catalogue asset, written when missing or out of date, as `npm run build` does.
+  buildAsset();
   const built = spawnSync(
     process.execPath,
     [path.join(root, "node_modules/vite/bin/vite.js"), "build", "--outDir", out, "--emptyOutDir"],
