@@ -1,3 +1,4 @@
+import type { Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { newPhone, pageErrors, serviceUrl, sharedBrowser } from "./harness/app.ts";
 import { expectAccessible } from "./harness/axe.ts";
@@ -105,6 +106,36 @@ describe("drawer", () => {
     await welcome.heading().waitFor();
     await expect.poll(() => page.locator(".nav-layer").count()).toBe(1);
     await expectAccessible(page);
+    await context.close();
+  });
+
+  it("draws the main page while the deployment's settings are on their way, then follows them", async () => {
+    const { context, page } = await newPhone(browser());
+    const site = "https://sponsors.example/";
+    let held: Route | undefined;
+    await context.route("**/config.json", (route) => {
+      held = route;
+    });
+    // The deployment's web site stands for the service's own; nothing leaves the machine.
+    await context.route(`${site}**`, (route) =>
+      route.fulfill({ contentType: "text/html", body: "<p>site</p>" }),
+    );
+    const home = new HomePage(page);
+    // Drawn while the request waits unanswered (a start that waited for it would give up on it
+    // first, and keep the built-in web site); the banner waits for the deployment's ad unit.
+    await home.main.open(serviceUrl());
+    await home.tile("Companies").waitFor();
+    await expect.poll(() => held !== undefined).toBe(true);
+    await held!.fulfill({ json: { websiteUrl: site } });
+    expect(await home.bannerOutcome()).toBe("loaded");
+    const drawer = new DrawerPage(page);
+    await drawer.open();
+    const popup = context.waitForEvent("page");
+    await drawer.entry("Help").click();
+    const opened = await popup;
+    await opened.waitForLoadState();
+    expect(opened.url()).toBe(`${site}help`);
+    expect(pageErrors(page)).toEqual([]);
     await context.close();
   });
 

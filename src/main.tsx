@@ -15,8 +15,10 @@ import { SearchIndex } from "./search/index_store.ts";
 async function main(): Promise<void> {
   // The page's binding to the toolkit.
   const root = createRoot(document.getElementById("root")!);
-  // The deployment's addresses and ad unit, read once with a short time-out; built-ins otherwise.
-  await loadDeploymentSettings();
+  // The deployment's addresses and ad unit, read once with a short time-out (built-ins otherwise),
+  // beside the first paint rather than before it: what shows them follows the read, a banner waits
+  // for it.
+  void loadDeploymentSettings();
   startMobileAds();
   await openSettingsBox(root);
   void checkForUpdate();

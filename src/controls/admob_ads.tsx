@@ -1,5 +1,5 @@
 import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { appSettings } from "../config/deployment_settings.ts";
+import { appSettings, deploymentSettingsRead } from "../config/deployment_settings.ts";
 import {
   AdSize,
   type BannerAd,
@@ -72,29 +72,37 @@ export function AdmobBannerAd({ adSize }: { adSize: AdSize }) {
 
   useEffect(() => {
     let onScreen = true;
+    let banner: BannerAd | undefined;
     const network = ports.ads;
-    const banner = network.createBanner({
-      adUnitId: appSettings().adUnitId,
-      size,
-      request: defaultAdRequest,
-      listener: {
-        onAdLoaded(ad) {
-          // A fill that lands after the control left must not draw anything.
-          if (onScreen) setBox(loadedBox(size, ad));
+    const load = () => {
+      if (!onScreen) return;
+      banner = network.createBanner({
+        adUnitId: appSettings().adUnitId,
+        size,
+        request: defaultAdRequest,
+        listener: {
+          onAdLoaded(ad) {
+            // A fill that lands after the control left must not draw anything.
+            if (onScreen) setBox(loadedBox(size, ad));
+          },
+          onAdFailedToLoad(ad) {
+            ad.dispose();
+            if (onScreen) setFailed(true);
+          },
         },
-        onAdFailedToLoad(ad) {
-          ad.dispose();
-          if (onScreen) setFailed(true);
-        },
-      },
-    });
-    view.current = network.bannerView(banner);
-    banner.load();
+      });
+      view.current = network.bannerView(banner);
+      banner.load();
+    };
+    // The ad unit is the deployment's: a banner shown while the start still reads its overrides waits.
+    const reading = deploymentSettingsRead();
+    if (reading) void reading.then(load);
+    else load();
     return () => {
       onScreen = false;
       view.current?.detach();
       view.current = null;
-      banner.dispose();
+      banner?.dispose();
     };
   }, [size]);
 

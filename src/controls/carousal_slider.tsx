@@ -1,7 +1,15 @@
 import type { EmblaCarouselType } from "embla-carousel";
 import useEmblaCarousel from "embla-carousel-react";
-import { type CSSProperties, useCallback, useEffect, useRef, useState } from "react";
-import { appSettings } from "../config/deployment_settings.ts";
+import {
+  type CSSProperties,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { appSettings, onAppSettingsChange } from "../config/deployment_settings.ts";
 import { sponsorAdsList } from "../models/sponsor_ads_model.ts";
 import { useIsTopmost } from "../navigation/navigator.tsx";
 import { AppUtiles } from "../session/app_utiles.ts";
@@ -71,7 +79,9 @@ function enlargeCentrePage(api: EmblaCarouselType): void {
  * pause while a finger is on them and stand still while another screen covers this one.
  */
 export function HomeCarousal() {
-  const [items] = useState(() => sponsorAdsList(appSettings().websiteUrl));
+  // The deployment's web site may be read after the strip first shows; its pages then follow it.
+  const { websiteUrl } = useSyncExternalStore(onAppSettingsChange, appSettings);
+  const items = useMemo(() => sponsorAdsList(websiteUrl), [websiteUrl]);
   const [viewportRef, api] = useEmblaCarousel({
     loop: true,
     align: "center",

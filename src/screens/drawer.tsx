@@ -1,5 +1,5 @@
-import type { ReactNode } from "react";
-import { appSettings } from "../config/deployment_settings.ts";
+import { type ReactNode, useSyncExternalStore } from "react";
+import { appSettings, onAppSettingsChange } from "../config/deployment_settings.ts";
 import { NetworkImage } from "../controls/network_image.tsx";
 import { UserModel } from "../models/user.ts";
 import { Navigator } from "../navigation/navigator.tsx";
@@ -69,7 +69,7 @@ function UserBlock() {
 
 /** The side menu behind the main page's panel; everything it shows is read from the settings at each build. */
 export function DrawerScreen({ closeDrawer }: DrawerScreenProps) {
-  const website = appSettings().websiteUrl;
+  const website = useSyncExternalStore(onAppSettingsChange, appSettings).websiteUrl;
   const signedIn = isSignedIn();
   return (
     <nav aria-label="Menu" className="drawer">
