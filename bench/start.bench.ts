@@ -61,8 +61,6 @@ interface Fetched {
   url: string;
   bytes: number;
   byWorker: boolean;
-  /** Started before the home screen was painted, and by the page (what a first paint could wait on). */
-  page: boolean;
 }
 
 async function newProfile(): Promise<{ context: BrowserContext; profile: string }> {
@@ -100,7 +98,6 @@ async function firstVisit(url: string, run: number): Promise<{ home: number; byt
           url: new URL(request.url()).pathname,
           bytes: sizes.responseBodySize + sizes.responseHeadersSize,
           byWorker: request.serviceWorker() !== null,
-          page: request.frame() !== null,
         })),
       );
     });
