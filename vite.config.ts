@@ -1,7 +1,11 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { imageRuntimeCaching } from "./src/platform/image_loader/cache_rules.ts";
+import {
+  fontRuntimeCaching,
+  imageRuntimeCaching,
+  offlineOnceUsed,
+} from "./src/platform/image_loader/cache_rules.ts";
 
 // The service is the only origin the app talks to; in development Vite proxies it.
 const serviceUrl = process.env.DOSIVA_SERVICE_URL ?? "http://127.0.0.1:8080";
@@ -39,6 +43,9 @@ export default defineConfig(({ mode }) => ({
       workbox: {
         // Everything the app needs offline: the shell, fonts, images, the engine and the database asset.
         globPatterns: ["**/*.{js,css,html,svg,png,jpg,woff2,wasm,db,webmanifest}"],
+        // Not what a first visit never shows (fonts for other scripts and for the company initials,
+        // the account pictures, the demo catalogue's pictures): those are kept once first used.
+        globIgnores: offlineOnceUsed,
         // Only the bundler's own file names carry a content hash; files copied from public/
         // (the database asset, images, icons) get a revision so a changed file is fetched again.
         dontCacheBustURLsMatching: /^assets\/.+-[\w-]{8}\.\w+$/,
@@ -51,7 +58,7 @@ export default defineConfig(({ mode }) => ({
         // Reports how long ago the worker last answered a request, so an update waits for a quiet page.
         importScripts: ["sw_requests.js"],
         // Pictures not in the precache (uploads, other hosts) are kept once seen.
-        runtimeCaching: imageRuntimeCaching,
+        runtimeCaching: [...imageRuntimeCaching, ...fontRuntimeCaching],
       },
     }),
   ],

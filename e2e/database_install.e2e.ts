@@ -46,6 +46,11 @@ describe("installing the database on a fresh profile", () => {
   it("copies the asset, tells the user, and the companies list reads its rows, then and after a reload", async () => {
     const { context, page } = await newPhone(browser());
     await recordToasts(page);
+    // The page's requests and the service worker's alike.
+    const catalogueFetches: string[] = [];
+    context.on("request", (request) => {
+      if (new URL(request.url()).pathname === "/assets/dosiva.db") catalogueFetches.push(request.url());
+    });
     // The catalogue's pictures point at made-up hosts; their failed loads are not the database's noise.
     const noise: string[] = [];
     page.on("console", (message) => {
@@ -60,6 +65,9 @@ describe("installing the database on a fresh profile", () => {
     await expect
       .poll(() => seenToasts(page))
       .toEqual(["Please wait, Setting up database.", "Database setup done"]);
+    // The worker's precache and the install share one download of the file.
+    await workerActive(page);
+    expect(catalogueFetches).toHaveLength(1);
 
     // The reload reopens the list at its address, over the main page.
     await page.reload();

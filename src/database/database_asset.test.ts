@@ -82,6 +82,21 @@ describe("loading the bundled database", () => {
     expect(fetched).toEqual([]);
   });
 
+  it("waits for a first install still putting the precache together, then takes its copy", async () => {
+    const storage = new FakeCacheStorage();
+    const { fetched, sources: from } = sources(storage, online);
+    let finish: () => void = () => {};
+    const installing = new Promise<void>((resolve) => {
+      finish = resolve;
+    });
+    const loading = loadDatabaseAsset(DATABASE_ASSET_URL, { ...from, precacheSettled: () => installing });
+    // The worker's install puts the file in place only now; the page must not have gone for it.
+    storage.put(PRECACHE, `${DATABASE_ASSET_URL}?__WB_REVISION__=e3784fa2`, cached);
+    finish();
+    expect(await loading).toEqual(cached);
+    expect(fetched).toEqual([]);
+  });
+
   it.each([
     ["there is no Cache Storage", undefined],
     ["nothing is precached yet", new FakeCacheStorage()],

@@ -1,14 +1,21 @@
+import { ports } from "../platform/index.ts";
+
 /** Where the bundled database file is fetched or found, injectable for tests. */
 export interface AssetSources {
   /** The browser's Cache Storage, absent outside secure contexts and in Node. */
   readonly caches?: Pick<CacheStorage, "keys" | "open">;
   readonly fetch: (url: string) => Promise<Response>;
+  /** Settles once an offline copy of the app still being put together (its precache) is done. */
+  readonly precacheSettled?: () => Promise<void>;
 }
 
 function browserSources(): AssetSources {
   return {
     caches: typeof caches === "undefined" ? undefined : caches,
     fetch: (url) => fetch(url),
+    // On a first visit the worker just registered downloads its precache, the database asset among
+    // it: the page waits for it rather than download the same file beside it.
+    precacheSettled: () => ports.appUpdate.firstInstallSettled?.() ?? Promise.resolve(),
   };
 }
 
@@ -40,12 +47,14 @@ async function fromNetwork(url: string, sources: AssetSources): Promise<Uint8Arr
 }
 
 /**
- * The bundled database's bytes: from the service worker's precache when it already holds them (a first
- * visit would otherwise download the file twice), else from the network.
+ * The bundled database's bytes: from the service worker's precache when it holds them, once a worker
+ * still downloading it is done (a first visit would otherwise download the file twice), else from the
+ * network.
  */
 export async function loadDatabaseAsset(
   url: string,
   sources: AssetSources = browserSources(),
 ): Promise<Uint8Array> {
+  await sources.precacheSettled?.();
   return (await fromPrecache(url, sources.caches)) ?? fromNetwork(url, sources);
 }

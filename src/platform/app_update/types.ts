@@ -15,4 +15,9 @@ export interface AppUpdate {
   checkForUpdate(): Promise<number>;
   /** Resolves with the outcome; rejects on any other error. */
   performImmediateUpdate(): Promise<UpdateOutcome>;
+  /**
+   * Settles once the first install of the app's offline copy, when one is under way (a first visit
+   * on the web), is over, whatever its outcome; at once when none is. Never rejects.
+   */
+  firstInstallSettled?(): Promise<void>;
 }

@@ -119,6 +119,18 @@ export class ServiceWorkerAppUpdate implements AppUpdate {
     return reg.waiting && reg.active ? 2 : 1;
   }
 
+  async firstInstallSettled(): Promise<void> {
+    // A page a worker serves already had its first install; later ones install beside it.
+    if (typeof navigator === "undefined" || !navigator.serviceWorker || navigator.serviceWorker.controller)
+      return;
+    try {
+      const installing = (await registerAppWorker()).installing;
+      if (installing) await settled(installing);
+    } catch {
+      // No worker: nothing is being installed.
+    }
+  }
+
   async performImmediateUpdate(): Promise<UpdateOutcome> {
     const reg = await registerAppWorker();
     const next = reg.waiting;

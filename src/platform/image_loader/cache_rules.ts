@@ -23,3 +23,25 @@ const ownPictures: RuntimeCaching = {
 };
 
 export const imageRuntimeCaching: RuntimeCaching[] = [ownPictures];
+
+/**
+ * Built files left out of the precache, as a first visit never shows them: each costs the newcomer's
+ * download and is kept once first used instead (pictures by the rule above, fonts by the one below).
+ */
+export const offlineOnceUsed = [
+  "**/*-latin-ext-*.woff2",
+  "**/*-vietnamese-*.woff2",
+  "**/tilt-prism-*.woff2",
+  "assets/images/getstarted.png",
+  "assets/images/lines.png",
+  "assets/demo/**",
+];
+
+/** Fonts of the app's own origin not in the precache, kept once a page has used them. */
+const ownFonts: RuntimeCaching = {
+  urlPattern: ({ request, sameOrigin }) => sameOrigin && request.destination === "font",
+  handler: "CacheFirst",
+  options: { cacheName: "dosiva-fonts", cacheableResponse: { statuses: [200] } },
+};
+
+export const fontRuntimeCaching: RuntimeCaching[] = [ownFonts];
