@@ -37,7 +37,7 @@ async function waitForSingleFreshMainPage(page: Page, home: HomePage) {
 }
 
 describe("registration and log-out", () => {
-  it("registers, shows the user in the drawer, and after Log out the guest is back, also after a restart", async () => {
+  it("registers, shows the user in the drawer, and after Log out (told to the service) the guest is back, also after a restart", async () => {
     const { context, page, home, drawer, welcome } = await openApp();
     const sent = watchAccountRequests(page);
     await welcome.openFromDrawer();
@@ -48,7 +48,9 @@ describe("registration and log-out", () => {
     const email = freshEmail("ann");
     await form.fill({ Name: "Ann O'Neil", Email: email, Password: "secret1", "Confirm Password": "secret1" });
     await expectAccessible(page);
+    const registered = page.waitForResponse((r) => r.url().endsWith("/api/register"));
     await form.button().click();
+    const { token } = (await (await registered).json()) as { token: string };
 
     await waitForSingleFreshMainPage(page, home);
     await expect.poll(() => home.greeting().textContent()).toBe("Hi, Ann O'Neil");
@@ -70,7 +72,13 @@ describe("registration and log-out", () => {
     expect(await drawer.logRow().textContent()).toBe("Log out");
     await expectAccessible(page);
 
+    // Log out tells the service to forget the token, with the token; the app forgets it whatever
+    // the answer.
+    const loggedOut = page.waitForRequest((r) => r.url().endsWith("/api/logout"));
     await drawer.logRow().click();
+    const logout = await loggedOut;
+    expect(logout.method()).toBe("POST");
+    expect(logout.headers().authorization).toBe(`Bearer ${token}`);
     await welcome.heading().waitFor();
     await page.waitForFunction(() => document.querySelectorAll(".nav-layer").length === 1);
 

@@ -6,6 +6,7 @@ import { describe, expect, it } from "vitest";
 import { freshEmail, registerAccount } from "./harness/accounts.ts";
 import { newPhone, pageErrors, serviceUrl, sharedBrowser } from "./harness/app.ts";
 import { expectAccessible } from "./harness/axe.ts";
+import { plantSettings } from "./harness/planted_settings.ts";
 import { startService } from "./harness/service.ts";
 import { AccountFormPage, ProfilePage, WelcomePage } from "./pages/accounts.ts";
 import { DrawerPage } from "./pages/drawer.ts";
@@ -106,15 +107,40 @@ describe("profile", () => {
     }
   });
 
-  it("after a restart the token is gone: an upload asks the user to sign in again", async () => {
+  it("after a reload the user is still signed in: the upload carries the kept token", async () => {
     const { context, page, home } = await signedInProfile(serviceUrl(), "Rita Restart");
     await home.open(serviceUrl());
     const profile = await openProfile(page);
     const upload = page.waitForResponse((r) => r.url().endsWith("/api/file-upload"));
     await profile.pick(png);
+    const reply = await upload;
+    expect(reply.request().headers().authorization).toMatch(/^Bearer \S+$/);
+    expect(reply.status()).toBe(200);
+    const stored = ((await reply.json()) as { path: string }).path;
+    await expect.poll(() => profile.shownImage().getAttribute("src")).toMatch(/^blob:/);
+    await page.getByRole("button", { name: "Back", exact: true }).click();
+    await profile.title().waitFor({ state: "detached" });
+    const again = await openProfile(page);
+    await expect.poll(() => again.shownImage().getAttribute("src")).toBe(stored);
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
+  it("a kept token the service no longer knows: the upload asks the user to sign in again", async () => {
+    const { context, page } = await newPhone(browser());
+    await plantSettings(page, serviceUrl(), {
+      is_auth: true,
+      auth_name: "Rita Revoked",
+      auth_email: "rita@dosiva.example",
+      auth_token: "a-token-nobody-issued",
+    });
+    await new HomePage(page).open(serviceUrl());
+    const profile = await openProfile(page);
+    const upload = page.waitForResponse((r) => r.url().endsWith("/api/file-upload"));
+    await profile.pick(png);
     expect((await upload).status()).toBe(401);
     await expect.poll(() => toast(page).textContent()).toBe("Please sign in again to change your picture");
-    await expect.poll(() => profile.picture().textContent()).toBe("Rita Restart");
+    await expect.poll(() => profile.picture().textContent()).toBe("Rita Revoked");
     await context.close();
   });
 });

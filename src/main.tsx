@@ -11,6 +11,7 @@ import { checkForUpdate } from "./app/update_check.ts";
 import { loadDeploymentSettings } from "./config/deployment_settings.ts";
 import { startMobileAds } from "./platform/ads/index.ts";
 import { SearchIndex } from "./search/index_store.ts";
+import { AppUtiles } from "./session/app_utiles.ts";
 
 async function main(): Promise<void> {
   // The page's binding to the toolkit.
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
   void loadDeploymentSettings();
   startMobileAds();
   await openSettingsBox(root);
+  AppUtiles.restoreSession();
   void checkForUpdate();
   // Before the first frame, whose database check announces the catalogue the index is built from.
   SearchIndex.followCatalogue();

@@ -1,8 +1,11 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, inject } from "vitest";
+import { afterAll, afterEach, beforeAll, inject } from "vitest";
 import { launchChromium } from "./chromium.ts";
 
 /** A phone-sized browser context with a fresh profile. */
+/** Every context a test opened and has not closed: the test's end closes them, failed or not. */
+const openContexts = new Set<BrowserContext>();
+
 export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
@@ -10,6 +13,8 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
     hasTouch: true,
     locale: "en-US",
   });
+  openContexts.add(context);
+  context.on("close", () => openContexts.delete(context));
   const page = await context.newPage();
   const problems: string[] = [];
   page.on("pageerror", (err) => problems.push(String(err)));
@@ -27,6 +32,10 @@ export function sharedBrowser(): () => Browser {
   let browser: Browser | undefined;
   beforeAll(async () => {
     browser = await launchChromium();
+  });
+  // A flow that fails half-way still gives its pages back, so the next ones run on a clean browser.
+  afterEach(async () => {
+    await Promise.all([...openContexts].map((context) => context.close()));
   });
   afterAll(async () => {
     await browser?.close();

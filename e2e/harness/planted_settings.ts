@@ -3,6 +3,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { nodeBoxDirectory } from "../../src/platform/box_file/node.ts";
 import { Box } from "../../src/storage/box/box.ts";
+import type { BoxValue } from "../../src/storage/box/frame_codec.ts";
 import { tempBoxFolder } from "../../test/builders/settings.ts";
 
 /**
@@ -13,7 +14,7 @@ import { tempBoxFolder } from "../../test/builders/settings.ts";
 export async function plantSettings(
   page: Page,
   appUrl: string,
-  settings: Record<string, string>,
+  settings: Record<string, BoxValue>,
 ): Promise<void> {
   const folder = tempBoxFolder();
   const box = await Box.open(nodeBoxDirectory(folder), "Key_V_storage", { log: () => {} });

@@ -1,7 +1,6 @@
 import { type ReactNode, useSyncExternalStore } from "react";
 import { appSettings, onAppSettingsChange } from "../config/deployment_settings.ts";
 import { NetworkImage } from "../controls/network_image.tsx";
-import { UserModel } from "../models/user.ts";
 import { Navigator } from "../navigation/navigator.tsx";
 import { AppUtiles } from "../session/app_utiles.ts";
 import { KeyVStorage } from "../settings/key_storage.ts";
@@ -26,11 +25,12 @@ export interface DrawerScreenProps {
 const isSignedIn = (): boolean => KeyVStorage.getValue(SettingKey.isAuth, false);
 
 /**
- * Opens the welcome screen as the only page. "Log out" first makes the user a guest, as "Skip"
- * does, so a shared phone shows nobody's name, picture or sign-in after it; "Log in" clears nothing.
+ * Opens the welcome screen as the only page. "Log out" first signs the user out (the service and
+ * the app forget the token) and makes them a guest, as "Skip" does, so a shared phone shows nobody's
+ * name, picture or sign-in after it; "Log in" clears nothing.
  */
 function _processLogClick(): void {
-  if (isSignedIn()) AppUtiles.setUserData(UserModel.guest(), false, "");
+  if (isSignedIn()) AppUtiles.logOut();
   void Navigator.pushNamedAndRemoveUntil("/welcome");
 }
 

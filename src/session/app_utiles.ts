@@ -1,6 +1,6 @@
 import { HttpClient } from "../api/http_client.ts";
 import { addFavourite, favouriteIds, removeFavourite } from "../favourites/favourite_products.ts";
-import type { UserModel } from "../models/user.ts";
+import { UserModel } from "../models/user.ts";
 import { Navigator } from "../navigation/navigator.tsx";
 import { ports } from "../platform/index.ts";
 import { KeyVStorage } from "../settings/key_storage.ts";
@@ -36,8 +36,9 @@ async function openInBrowser(text: string): Promise<void> {
 /** Operations several screens share on top of the settings store and the platform. */
 export class AppUtiles {
   /**
-   * Stores the signed-in user (or the guest) and hands the token to the API client. The token stays
-   * in the client's memory only: it never reaches the settings box.
+   * Stores the signed-in user (or the guest) and hands the token to the API client. The token is
+   * kept in the settings box too, the app's private storage, so that a user who is shown as signed
+   * in after a restart can still do what needs the sign-in.
    */
   static setUserData(user: UserModel, isAuth: boolean, token: string): void {
     HttpClient.setHeader(`Bearer ${token}`);
@@ -45,6 +46,23 @@ export class AppUtiles {
     KeyVStorage.setValue(SettingKey.authEmail, user.email);
     KeyVStorage.setValue(SettingKey.authImage, user.image);
     KeyVStorage.setValue(SettingKey.authName, user.name);
+    KeyVStorage.setValue(SettingKey.authToken, token);
+  }
+
+  /** At start-up, once the settings box is open: a token kept from before goes back to the API client. */
+  static restoreSession(): void {
+    const token = KeyVStorage.getValue(SettingKey.authToken, "");
+    if (token !== "") HttpClient.setHeader(`Bearer ${token}`);
+  }
+
+  /**
+   * Signs the user out: the service is told to forget the token (the request carries it, being
+   * started before the token is dropped), and the app forgets it whatever the answer, a lost
+   * connection or an older service without the endpoint included. The user becomes a guest.
+   */
+  static logOut(): void {
+    HttpClient.postRequest("/logout", {}).catch(() => {});
+    AppUtiles.setUserData(UserModel.guest(), false, "");
   }
 
   /** A fresh main page as the only page: back from it leaves the app; its database check runs again. */
