@@ -1,7 +1,5 @@
 import { useEffect, useState } from "react";
-import { AppColors } from "../constants/colors.ts";
 import { NavigatorHost } from "../navigation/navigator_host.tsx";
-import { ports } from "../platform/index.ts";
 import { RouteGenerator } from "../routes.tsx";
 import { MyHomePage } from "./my_home_page.tsx";
 
@@ -19,7 +17,6 @@ export function MyApp({ browserHistory = true }: { browserHistory?: boolean }) {
     // Which build is running, for support and for telling builds apart after an update.
     const build: unknown = import.meta.env.VITE_DOSIVA_BUILD;
     if (typeof build === "string" && build) document.documentElement.dataset.build = build;
-    ports.statusBar.setStyle(AppColors.primaryColor, "light");
   }, []);
   return (
     <div className="app-column">

@@ -1,6 +1,7 @@
-import { type ReactNode, useEffect } from "react";
+import type { ReactNode } from "react";
 import { AppColors, BaseColors } from "../constants/colors.ts";
 import { AppBar, Scaffold } from "../controls/app_bar.tsx";
+import { useStatusBar } from "../navigation/status_bar.ts";
 import { ports } from "../platform/index.ts";
 
 /** The frame of a detail screen: an app bar in the brand colour with a white title and icons. */
@@ -15,9 +16,7 @@ export function DetailLayout({
   background?: string;
   children: ReactNode;
 }) {
-  useEffect(() => {
-    ports.statusBar.setStyle(AppColors.primaryColor, "light");
-  }, []);
+  useStatusBar(AppColors.primaryColor, "light");
   return (
     <Scaffold
       background={background}

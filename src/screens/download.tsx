@@ -7,7 +7,7 @@ import { DataDownload, type DownloadState, openingState } from "../download/data
 import { navigationStack } from "../navigation/navigation_stack.ts";
 import { Navigator } from "../navigation/navigator.tsx";
 import { EntryKeyContext } from "../navigation/navigator_hooks.ts";
-import { ports } from "../platform/index.ts";
+import { useStatusBar } from "../navigation/status_bar.ts";
 
 const GREY = "#9E9E9E";
 
@@ -68,9 +68,7 @@ export function DownloadScreen({ argument }: { argument?: unknown }) {
   const [state, setState] = useState<DownloadState>(openingState);
   const download = useRef<DataDownload | null>(null);
 
-  useEffect(() => {
-    ports.statusBar.setStyle(AppColors.primaryColor, "light");
-  }, []);
+  useStatusBar(AppColors.primaryColor, "light");
 
   const entryKey = useContext(EntryKeyContext);
 

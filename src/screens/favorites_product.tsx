@@ -9,9 +9,9 @@ import { ProductHelper } from "../database/product_helper.ts";
 import { CommonModel } from "../models/common_model.ts";
 import type { ProductModel } from "../models/product.ts";
 import { Navigator } from "../navigation/navigator.tsx";
-import { ports } from "../platform/index.ts";
 import { AppUtiles } from "../session/app_utiles.ts";
 import "./favorites_product.css";
+import { useStatusBar } from "../navigation/status_bar.ts";
 
 const EMPTY_TEXT = "No favourite product found 📪";
 /** Only a decimal id can name a product; anything else in the list stays stored but shows nothing. */
@@ -36,8 +36,8 @@ export function FavoritesProduct() {
   /** Where the keyboard goes once a row deleted from the keyboard has gone. */
   const focusAfter = useRef<number | null>(null);
 
+  useStatusBar(AppColors.primaryColor, "light");
   useEffect(() => {
-    ports.statusBar.setStyle(AppColors.primaryColor, "light");
     let live = true;
     _loadData().then(
       (found) => {

@@ -5,10 +5,10 @@ import { HomeCarousal } from "../controls/carousal_slider.tsx";
 import { CheckInteractionsButton } from "../controls/check_interactions.tsx";
 import { ProductSearch, productSearchLabel } from "../controls/products_bottom_sheet.tsx";
 import { Navigator } from "../navigation/navigator.tsx";
-import { ports } from "../platform/index.ts";
 import { KeyVStorage } from "../settings/key_storage.ts";
 import { BackArrowIcon, HeartIcon, MenuIcon, WhiteSearchIcon } from "./home_icons.tsx";
 import "./home.css";
+import { useStatusBar } from "../navigation/status_bar.ts";
 import { SettingKey } from "../settings/setting_keys.ts";
 
 export interface HomeScreenProps {
@@ -149,10 +149,7 @@ export function HomeScreen(props: HomeScreenProps) {
   const { isDrawerOpen } = props;
   const blocked = useBodyBlocked(isDrawerOpen);
 
-  // Every build puts the status bar back in the brand colour, whatever a page before it set.
-  useLayoutEffect(() => {
-    ports.statusBar.setStyle(AppColors.primaryColor, "light");
-  });
+  useStatusBar(AppColors.primaryColor, "light");
 
   return (
     <div className="home-screen">

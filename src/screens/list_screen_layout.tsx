@@ -1,13 +1,11 @@
-import { type ReactNode, useEffect, useMemo } from "react";
+import { type ReactNode, useMemo } from "react";
 import { AppColors } from "../constants/colors.ts";
 import { AppBar, Scaffold } from "../controls/app_bar.tsx";
-import { ports } from "../platform/index.ts";
+import { useStatusBar } from "../navigation/status_bar.ts";
 
 /** The frame of a searchable list screen: white app bar with its title, then the body as a column. */
 export function ListScreenLayout({ title, children }: { title: string; children: ReactNode }) {
-  useEffect(() => {
-    ports.statusBar.setStyle(AppColors.primaryColor, "light");
-  }, []);
+  useStatusBar(AppColors.primaryColor, "light");
   // The body changes with every key typed in the list's field; the bar is not drawn again for it.
   const appBar = useMemo(() => <AppBar title={title} />, [title]);
   return (

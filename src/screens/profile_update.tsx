@@ -1,4 +1,4 @@
-import { useEffect, useId, useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import { HttpClient } from "../api/http_client.ts";
 import { AppColors } from "../constants/colors.ts";
 import { AppBar, Scaffold } from "../controls/app_bar.tsx";
@@ -8,6 +8,7 @@ import type { PickedFile } from "../platform/file_picker/types.ts";
 import { ports } from "../platform/index.ts";
 import { KeyVStorage } from "../settings/key_storage.ts";
 import "./profile_update.css";
+import { useStatusBar } from "../navigation/status_bar.ts";
 import { SettingKey } from "../settings/setting_keys.ts";
 
 export const UPLOAD_FAILED = "The picture could not be uploaded";
@@ -96,9 +97,7 @@ export function ProfileUpdateScreen() {
     };
   }, []);
 
-  useLayoutEffect(() => {
-    ports.statusBar.setStyle(AppColors.primaryDark, "light");
-  });
+  useStatusBar(AppColors.primaryDark, "light");
 
   const pickFile = async () => {
     const picked = await ports.filePicker.pickFile();

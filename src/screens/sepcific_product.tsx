@@ -9,9 +9,9 @@ import { ProductHelper } from "../database/product_helper.ts";
 import { ShowDialog } from "../feedback/ui_utilities.ts";
 import { CommonModel } from "../models/common_model.ts";
 import type { ProductModel } from "../models/product.ts";
-import { ports } from "../platform/index.ts";
 import { companySearch, genericSearch, type SearchAnswer, type TitleRow } from "../search/list_searches.ts";
 import "./sepcific_product.css";
+import { useStatusBar } from "../navigation/status_bar.ts";
 
 const BOTH_NEEDED = "Please select generic name and company both!";
 const DASHES = "------------------------";
@@ -95,8 +95,8 @@ export function SpecificProductScreen() {
   const latestSearch = useRef(0);
   const headingId = useId();
 
+  useStatusBar(AppColors.primaryColor, "light");
   useEffect(() => {
-    ports.statusBar.setStyle(AppColors.primaryColor, "light");
     return () => {
       latestSearch.current += 1;
     };

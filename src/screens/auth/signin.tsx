@@ -1,8 +1,8 @@
-import { useLayoutEffect, useState } from "react";
+import { useState } from "react";
 import { InputField, PassInputField } from "../../controls/form.tsx";
 import { ShowDialog } from "../../feedback/ui_utilities.ts";
 import { UserModel } from "../../models/user.ts";
-import { ports } from "../../platform/index.ts";
+import { useStatusBar } from "../../navigation/status_bar.ts";
 import { AppUtiles } from "../../session/app_utiles.ts";
 import { sendAccountRequest, textAt } from "./account_request.ts";
 import { AuthFormLayout } from "./auth_form.tsx";
@@ -21,9 +21,7 @@ export function SignInScreen() {
   const [fields, setFields] = useState<SignInFields>(signInStart);
   const [error, setErrorState] = useState({ hasError: false, errorText: "" });
 
-  useLayoutEffect(() => {
-    ports.statusBar.setStyle("#FFFFFF", "dark");
-  });
+  useStatusBar("#FFFFFF", "dark");
 
   const _setError = (text: string) => setErrorState({ hasError: true, errorText: text });
 

@@ -1,9 +1,8 @@
-import { useLayoutEffect } from "react";
 import { UserModel } from "../../models/user.ts";
 import { Navigator } from "../../navigation/navigator.tsx";
-import { ports } from "../../platform/index.ts";
 import { AppUtiles } from "../../session/app_utiles.ts";
 import "./welcome.css";
+import { useStatusBar } from "../../navigation/status_bar.ts";
 
 const asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
 
@@ -26,9 +25,7 @@ export function skipToGuest(): void {
 
 /** The door to the account screens: register, sign in, or go on as a guest. */
 export function WelcomeScreen() {
-  useLayoutEffect(() => {
-    ports.statusBar.setStyle("#FFFFFF", "dark");
-  });
+  useStatusBar("#FFFFFF", "dark");
 
   return (
     <div className="welcome-page">
