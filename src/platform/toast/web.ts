@@ -11,6 +11,8 @@ export class WebToast implements Toast {
   private region: HTMLElement | undefined;
   private bubble: HTMLElement | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** Counts the toasts shown, so a fade that ends after a newer toast leaves that one's text alone. */
+  private shown = 0;
 
   show(text: string, look: ToastLook = "light"): void {
     if (typeof document === "undefined" || !document.body) return;
@@ -21,10 +23,22 @@ export class WebToast implements Toast {
     bubble.hidden = text === "";
     bubble.textContent = text;
     clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      bubble.hidden = true;
-      bubble.textContent = "";
-    }, SHORT_TOAST_MS);
+    const shown = ++this.shown;
+    this.timer = setTimeout(() => this.fadeOut(bubble, shown), SHORT_TOAST_MS);
+  }
+
+  /**
+   * Fades the bubble out with its text still in it, then empties it, so that neither an empty pill
+   * fades away nor a stale text stays for a screen reader. A toast shown meanwhile keeps its own.
+   */
+  private fadeOut(bubble: HTMLElement, shown: number): void {
+    bubble.hidden = true;
+    // Reading the style starts the fade now, so the animations below are the fade's.
+    void getComputedStyle(bubble).opacity;
+    const fading = typeof bubble.getAnimations === "function" ? bubble.getAnimations() : [];
+    void Promise.allSettled(fading.map((animation) => animation.finished)).then(() => {
+      if (this.shown === shown) bubble.textContent = "";
+    });
   }
 
   private ensureBubble(): HTMLElement {
