@@ -141,6 +141,22 @@ describe.each(lists)("the $name list", (list) => {
     await page.context().close();
   });
 
+  it("Escape in the field first clears its text, keeping the rows; a second Escape goes back home", async () => {
+    const page = await home();
+    const screen = await list.open(page);
+    await screen.settled();
+    await screen.type(await pickPrefix(list));
+    const rows = await screen.rowNames();
+    await page.keyboard.press("Escape");
+    await expect.poll(() => screen.field().inputValue()).toBe("");
+    expect(await screen.field().isVisible()).toBe(true);
+    expect(await screen.rowNames()).toEqual(rows);
+    await page.keyboard.press("Escape");
+    await screen.field().waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "Companies", exact: true }).waitFor();
+    expect(pageErrors(page)).toEqual([]);
+  });
+
   it("shows an empty area for a text that matches nothing", async () => {
     expect(await list.expected(NOTHING)).toEqual([]);
     const page = await home();
@@ -253,7 +269,8 @@ describe("the product search sheet", () => {
   }
 
   it.each([
-    ["Escape", (page: Page) => page.keyboard.press("Escape")],
+    // The field holds text: its first Escape clears it, the second closes the sheet.
+    ["Escape", (page: Page) => page.keyboard.press("Escape").then(() => page.keyboard.press("Escape"))],
     ["back", (page: Page) => page.goBack()],
   ])(
     "opens with the focus in its field and closes with %s back to the unchanged home screen",

@@ -29,6 +29,8 @@ export function useFocusTrap(ref: RefObject<HTMLElement | null>, onEscape: () =>
     }
     const onKey = (event: KeyboardEvent) => {
       if (event.key === "Escape") {
+        // A field inside that used the key itself (clearing its text) has taken it.
+        if (event.defaultPrevented) return;
         event.preventDefault();
         event.stopPropagation();
         escapeAction.current();

@@ -1,32 +1,7 @@
-import { type CSSProperties, memo, useEffect, useRef } from "react";
-import { AppColors } from "../constants/colors.ts";
+import { memo, useEffect, useRef } from "react";
 import { AdmobBannerAd, AdSize } from "./admob_ads.tsx";
 import { SearchIcon } from "./icons.tsx";
 import "./search_input.css";
-
-const fieldBox: CSSProperties = {
-  display: "flex",
-  alignItems: "center",
-  gap: 8,
-  height: 48,
-  padding: "0 14px",
-  boxSizing: "border-box",
-  borderRadius: 24,
-  background: "#fff",
-};
-
-const inputStyle: CSSProperties = {
-  flex: "1 1 auto",
-  minWidth: 0,
-  height: "100%",
-  border: "none",
-  outline: "none",
-  background: "transparent",
-  fontFamily: "inherit",
-  fontSize: 15,
-  fontWeight: 700,
-  color: "#000",
-};
 
 export interface SearchInputProps {
   /** Called after every change with the whole text, the empty text included. */
@@ -43,15 +18,31 @@ export interface SearchInputProps {
  */
 export const SearchInput = memo(function SearchInput({ onChanged, autofocus, label }: SearchInputProps) {
   const input = useRef<HTMLInputElement>(null);
+  const changed = useRef(onChanged);
+  changed.current = onChanged;
   useEffect(() => {
     if (autofocus) input.current?.focus();
   }, [autofocus]);
+
+  // Escape in a field that holds text clears the text; only an empty field's Escape goes back. The
+  // listener sits on the field itself, so it runs before the page's and the sheet's own (which leave
+  // a key already taken alone).
+  useEffect(() => {
+    const field = input.current;
+    if (!field) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== "Escape" || event.isComposing || field.value === "") return;
+      event.preventDefault();
+      field.value = "";
+      changed.current("");
+    };
+    field.addEventListener("keydown", onKey);
+    return () => field.removeEventListener("keydown", onKey);
+  }, []);
+
   return (
-    <div style={{ padding: "10px 16px 0" }}>
-      <div
-        className="search-input"
-        style={{ ...fieldBox, ["--search-accent" as string]: AppColors.primaryColor }}
-      >
+    <div className="search-input-area">
+      <div className="search-input">
         <SearchIcon />
         <input
           ref={input}
@@ -62,11 +53,10 @@ export const SearchInput = memo(function SearchInput({ onChanged, autofocus, lab
           spellCheck={false}
           aria-label={label}
           placeholder="Search here..."
-          style={inputStyle}
           onChange={(event) => onChanged(event.currentTarget.value)}
         />
       </div>
-      <div style={{ marginTop: 15, display: "flex", justifyContent: "center" }}>
+      <div className="search-input-banner">
         <AdmobBannerAd adSize={AdSize.largeBanner} />
       </div>
     </div>
