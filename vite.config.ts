@@ -64,7 +64,20 @@ export default defineConfig(({ mode }) => ({
   ],
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
-  build: { target: "es2022", sourcemap: false, outDir: mode === TEST_MODE ? "dist-test" : "dist" },
+  build: {
+    target: "es2022",
+    sourcemap: false,
+    outDir: mode === TEST_MODE ? "dist-test" : "dist",
+    rolldownOptions: {
+      // React in a file of its own: it changes less often than the app, and neither passes the
+      // bundler's 500 kB mark alone.
+      output: {
+        codeSplitting: {
+          groups: [{ name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+        },
+      },
+    },
+  },
   server: {
     host: "127.0.0.1",
     proxy: {

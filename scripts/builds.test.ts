@@ -10,21 +10,27 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const HANDLE = "dosivaShell";
 
-function build(outDir: string, mode: string[]): Promise<void> {
+/** Builds into `outDir`; gives what the build printed at warning level (nothing, when all is well). */
+function build(outDir: string, mode: string[]): Promise<string> {
   return new Promise((resolve, reject) => {
     const vite = path.join(root, "node_modules/vite/bin/vite.js");
-    const args = [vite, "build", ...mode, "--outDir", outDir, "--emptyOutDir", "--logLevel", "error"];
+    const args = [vite, "build", ...mode, "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"];
     const child = spawn(process.execPath, args, {
       cwd: root,
       env: { ...process.env, NODE_ENV: "production" },
-      stdio: ["ignore", "ignore", "pipe"],
+      stdio: ["ignore", "pipe", "pipe"],
     });
-    let stderr = "";
+    let printed = "";
+    child.stdout.on("data", (chunk) => {
+      printed += String(chunk);
+    });
     child.stderr.on("data", (chunk) => {
-      stderr += String(chunk);
+      printed += String(chunk);
     });
     child.on("error", reject);
-    child.on("exit", (code) => (code === 0 ? resolve() : reject(new Error(`vite build failed:\n${stderr}`))));
+    child.on("exit", (code) =>
+      code === 0 ? resolve(printed) : reject(new Error(`vite build failed:\n${printed}`)),
+    );
   });
 }
 
@@ -45,12 +51,13 @@ describe("the builds", () => {
   let work = "";
   let production = "";
   let test = "";
+  let productionWarnings = "";
 
   beforeAll(async () => {
     work = fs.mkdtempSync(path.join(os.tmpdir(), "dosiva-builds-"));
     production = path.join(work, "production");
     test = path.join(work, "test");
-    await Promise.all([build(production, []), build(test, ["--mode", "e2e"])]);
+    [productionWarnings] = await Promise.all([build(production, []), build(test, ["--mode", "e2e"])]);
   }, 240_000);
 
   afterAll(() => {
@@ -62,6 +69,10 @@ describe("the builds", () => {
     expect(mentioning(production, HANDLE)).toEqual([]);
     expect(files(production).filter((name) => name.endsWith(".map"))).toEqual([]);
     expect(mentioning(production, "sourceMappingURL")).toEqual([]);
+  });
+
+  it("prints no warning: no chunk past the bundler's size mark, no dynamic import that splits nothing", () => {
+    expect(productionWarnings.trim()).toBe("");
   });
 
   it("gives the browser flows' build the shell handle, still without source maps", () => {

@@ -1,6 +1,7 @@
 // The app's one settings box. Reads are synchronous; writes change the value at once and
 // reach the file in the background, one after another in the order they were made.
 import type { BoxDirectory } from "../platform/box_file/types.ts";
+import { platformBoxDirectory } from "../platform/index.ts";
 import { Box, type BoxOptions } from "../storage/box/box.ts";
 import { isSettingValue, type SettingKey, type SettingValue } from "./setting_keys.ts";
 
@@ -76,7 +77,7 @@ export class KeyVStorage {
   }
 
   private static async openWith(extra: BoxOptions): Promise<void> {
-    const directory = KeyVStorage.directory ?? (await import("../platform/index.ts")).platformBoxDirectory();
+    const directory = KeyVStorage.directory ?? platformBoxDirectory();
     KeyVStorage.box = await Box.open(directory, BOX_NAME, { ...KeyVStorage.options, ...extra });
   }
 
