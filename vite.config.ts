@@ -69,6 +69,9 @@ export default defineConfig(({ mode }) => ({
     sourcemap: false,
     outDir: mode === TEST_MODE ? "dist-test" : "dist",
     rolldownOptions: {
+      // On a busy machine the precache step outlasts the bundling, which the bundler reports as a
+      // warning about its plugins' timings: nothing the person starting the app can act on.
+      checks: { bundlerTimings: false },
       // React in a file of its own: it changes less often than the app, and neither passes the
       // bundler's 500 kB mark alone.
       output: {
