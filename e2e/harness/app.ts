@@ -1,10 +1,15 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, inject } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from "vitest";
 import { launchChromium } from "./chromium.ts";
 
 /** A phone-sized browser context with a fresh profile. */
-/** Every context a test opened and has not closed: the test's end closes them, failed or not. */
-const openContexts = new Set<BrowserContext>();
+/**
+ * The contexts opened inside the running test (closed when it ends, failed or not) and those a file's
+ * `beforeAll` opened for several tests (closed with the browser).
+ */
+const testContexts = new Set<BrowserContext>();
+const fileContexts = new Set<BrowserContext>();
+let inTest = false;
 
 export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
@@ -13,8 +18,9 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
     hasTouch: true,
     locale: "en-US",
   });
-  openContexts.add(context);
-  context.on("close", () => openContexts.delete(context));
+  const owner = inTest ? testContexts : fileContexts;
+  owner.add(context);
+  context.on("close", () => owner.delete(context));
   const page = await context.newPage();
   const problems: string[] = [];
   page.on("pageerror", (err) => problems.push(String(err)));
@@ -33,11 +39,16 @@ export function sharedBrowser(): () => Browser {
   beforeAll(async () => {
     browser = await launchChromium();
   });
+  beforeEach(() => {
+    inTest = true;
+  });
   // A flow that fails half-way still gives its pages back, so the next ones run on a clean browser.
   afterEach(async () => {
-    await Promise.all([...openContexts].map((context) => context.close()));
+    inTest = false;
+    await Promise.all([...testContexts].map((context) => context.close()));
   });
   afterAll(async () => {
+    await Promise.all([...fileContexts].map((context) => context.close()));
     await browser?.close();
   });
   return () => {
