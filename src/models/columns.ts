@@ -1,8 +1,8 @@
 /**
  * The four reference tables, described once: each column's name (which is also the record field and
  * the key of the service's JSON), its declared SQL type, how the service's JSON carries it, and how a
- * result row and a downloaded item turn into the record's field. The records' readers, the shipped
- * schema, the service's column lists and the download's staging are all derived from this.
+ * result row and a downloaded item turn into the record's field. The records' fields and readers, the
+ * shipped schema, the service's column lists and the download's staging are all derived from this.
  *
  * Pure data and functions: the reference service imports it too.
  */
@@ -101,6 +101,7 @@ export const catalogueColumns = {
     column("brand_name", "TEXT", "text", "required", "required"),
     column("packs_price", "TEXT", "json", "empty", "json"),
     text("generic_name"),
+    // The generic's and the company's ids in decimal digits: text, as stored.
     column("generic_name_id", "TEXT", "text", "empty", "zero"),
     text("banner"),
     text("image"),
@@ -178,17 +179,3 @@ export type FieldsOf<T extends CatalogueTable> = {
 } & {
   [C in ColumnOf<T> as C extends Optional<C> ? C["name"] : never]?: FieldValue<C>;
 };
-
-/**
- * Compile-time check that a record's hand-written field list is exactly the table's: resolves to
- * `true` only when both agree on every name, type and optionality.
- */
-export type SameFields<A, B> = [A] extends [B]
-  ? [B] extends [A]
-    ? keyof A extends keyof B
-      ? keyof B extends keyof A
-        ? true
-        : false
-      : false
-    : false
-  : false;

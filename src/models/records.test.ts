@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { columnNames } from "./columns.ts";
 import { CompanyModel } from "./company_model.ts";
 import { GenericModel } from "./generic_name_model.ts";
 import { ProductModel } from "./product.ts";
@@ -216,4 +217,22 @@ describe("a value of the wrong type", () => {
     expect(convert).toThrow(TypeError);
     expect(convert).toThrow(message);
   });
+});
+
+describe("every record", () => {
+  const minimal = { id: 1, title: "t", name: "n", brand_name: "b" };
+  it.each([
+    ["companies", CompanyModel],
+    ["generics", GenericModel],
+    ["products", ProductModel],
+    ["therapeutics", TherapeuticModel],
+  ] as const)(
+    "has exactly the %s columns as fields, in table order, and nothing else it is handed",
+    (table, Model) => {
+      const record = Model.fromRow({ ...minimal, not_a_column: "x" });
+      expect(Object.keys(record)).toEqual(columnNames(table));
+      expect(Object.keys(record.toMap())).toEqual(columnNames(table));
+      expect(new Model({ ...record, extra: 1 } as never)).not.toHaveProperty("extra");
+    },
+  );
 });

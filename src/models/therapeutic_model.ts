@@ -1,28 +1,12 @@
-import type { Row, SqlValue } from "../platform/sqlite/types.ts";
-import type { FieldsOf, SameFields } from "./columns.ts";
-import { readFields, rowOf } from "./field_reader.ts";
+import type { Row } from "../platform/sqlite/types.ts";
+import { catalogueRecord } from "./catalogue_record.ts";
+import type { FieldsOf } from "./columns.ts";
+import { readFields } from "./field_reader.ts";
 
-export interface TherapeuticFields {
-  id: number;
-  title: string;
-  slug: string;
-  desc: string;
-}
+export type TherapeuticFields = FieldsOf<"therapeutics">;
 
 /** A therapeutic group: one row of `therapeutics`. */
-export class TherapeuticModel implements TherapeuticFields {
-  readonly id: number;
-  readonly title: string;
-  readonly slug: string;
-  readonly desc: string;
-
-  constructor(fields: TherapeuticFields) {
-    this.id = fields.id;
-    this.title = fields.title;
-    this.slug = fields.slug;
-    this.desc = fields.desc;
-  }
-
+export class TherapeuticModel extends catalogueRecord("therapeutics") {
   static fromRow(row: Row): TherapeuticModel {
     return new TherapeuticModel(readFields("therapeutics", "TherapeuticModel", row, "fromRow"));
   }
@@ -30,12 +14,4 @@ export class TherapeuticModel implements TherapeuticFields {
   static fromJson(json: unknown): TherapeuticModel {
     return new TherapeuticModel(readFields("therapeutics", "TherapeuticModel", json, "fromJson"));
   }
-
-  toMap(): Record<string, SqlValue> {
-    return rowOf("therapeutics", this);
-  }
 }
-
-/** The field list above names what the table description gives; the type checker holds them together. */
-type Agree<T extends true> = T;
-export type TherapeuticFieldsAgree = Agree<SameFields<TherapeuticFields, FieldsOf<"therapeutics">>>;
