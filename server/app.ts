@@ -4,7 +4,14 @@ import compress from "@fastify/compress";
 import multipart from "@fastify/multipart";
 import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from "fastify";
+import { addressKey } from "./client_address.ts";
 import type { ServiceConfig } from "./config.ts";
+import {
+  type ConnectionBudget,
+  capConnectionsPerAddress,
+  closeAfterUnreadBodies,
+  connectionBudget,
+} from "./connection_limits.ts";
 import { AccountStore } from "./db/accounts.ts";
 import { Catalogue } from "./db/catalogue.ts";
 import { DownloadPages, type ItemRewrite } from "./download_pages.ts";
@@ -27,6 +34,8 @@ export interface ServiceParts {
   now?: () => number;
   /** Rewrites the download's items before they are served (the test switches' wrong-kind replies). */
   downloadItems?: ItemRewrite;
+  /** Places in the password-hashing queue (256); tests fill a smaller one. */
+  passwordQueue?: number;
 }
 
 /** The address clients reach: the configured one, else the address this service listens on. */
@@ -60,12 +69,21 @@ export async function buildService(
     // No route takes a JSON or url-encoded body larger than a form; uploads have their own limit.
     bodyLimit: 64 * 1024,
   });
-  app.server.maxConnections = config.maxConnections;
+  // Sized so that every connection can hold a file open too (an upload being written).
+  const budget = connectionBudget(config.maxConnections);
+  app.server.maxConnections = budget.connections;
+  capConnectionsPerAddress(
+    app.server,
+    Math.min(config.maxConnectionsPerAddress, budget.connections),
+    config.trustProxy,
+  );
+  app.decorate("connectionBudget", budget);
+  closeAfterUnreadBodies(app);
   const now = parts.now ?? (() => Date.now());
   const catalogue = new Catalogue(config.cataloguePath);
   const pages = new DownloadPages(catalogue, { plan: appPagePlan, rewrite: parts.downloadItems });
   const accounts = new AccountStore(config.dataDir, config.tokenLifetimeSeconds, now);
-  const passwords = new PasswordPool(config.passwordThreads, 256);
+  const passwords = new PasswordPool(config.passwordThreads, parts.passwordQueue ?? 256);
   const asset = new DatabaseAsset(
     path.join(config.appDir, "assets/dosiva.db"),
     path.join(config.dataDir, "compressed"),
@@ -86,7 +104,7 @@ export async function buildService(
 
   registerCors(app, config);
   await registerSecurityHeaders(app, config);
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, keyGenerator: (req) => addressKey(req.ip) });
   await app.register(compress, { encodings: ["br", "gzip"], threshold: 1024 });
   registerFormParsers(app);
   // Sign-in and registration forms are small; the upload route sets its own limits.
@@ -119,4 +137,11 @@ export async function buildService(
     void pages.warm();
   });
   return app;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** How many connections the service takes at once, and the handle limit that decided it. */
+    connectionBudget: ConnectionBudget;
+  }
 }

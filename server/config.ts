@@ -31,6 +31,8 @@ export interface ServiceConfig {
   timeouts: { request: number; headers: number; idle: number; keepAlive: number };
   /** Most connections open at once; more are refused at once. */
   maxConnections: number;
+  /** Most connections open at once from one address (an IPv6 /64). */
+  maxConnectionsPerAddress: number;
   /** Threads that hash and check passwords. */
   passwordThreads: number;
 }
@@ -121,6 +123,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
       keepAlive: wholeNumber(env, "DOSIVA_KEEP_ALIVE_TIMEOUT_MS", 5_000),
     },
     maxConnections: wholeNumber(env, "DOSIVA_MAX_CONNECTIONS", 1_000),
+    maxConnectionsPerAddress: wholeNumber(env, "DOSIVA_MAX_CONNECTIONS_PER_ADDRESS", 64),
     passwordThreads: wholeNumber(env, "DOSIVA_PASSWORD_THREADS", 2),
   };
 }

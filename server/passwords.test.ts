@@ -21,3 +21,32 @@ describe("the password pool", () => {
     }
   });
 });
+
+describe("the password pool under a flood from one address", () => {
+  it("gives a cleaner address a place in a full queue and its turn before the flood's backlog", async () => {
+    const pool = new PasswordPool(1, 4);
+    const finished: string[] = [];
+    const track = (label: string, job: Promise<string>) =>
+      job.then(
+        () => finished.push(label),
+        (error: Error) => finished.push(`${label}: ${error.constructor.name}`),
+      );
+    try {
+      // One runs at once, four wait, the sixth finds the queue full; each job of the flood has
+      // one more attempt on its address's books, and the other address has only its own.
+      const flood = ["a1", "a2", "a3", "a4", "a5", "a6"].map((label, i) =>
+        track(label, pool.hash(label, "A", i + 1)),
+      );
+      const other = track("b1", pool.hash("b1", "B", 1));
+      await Promise.all([...flood, other]);
+      expect(finished.filter((f) => f.includes("PasswordsBusyError")).sort()).toEqual([
+        "a5: PasswordsBusyError",
+        "a6: PasswordsBusyError",
+      ]);
+      // B waits behind at most one more of A's jobs than the one running.
+      expect(finished.filter((f) => !f.includes(":"))).toEqual(["a1", "a2", "b1", "a3", "a4"]);
+    } finally {
+      await pool.close();
+    }
+  });
+});

@@ -9,6 +9,8 @@ export class PasswordsBusyError extends Error {
 
 interface Job {
   id: number;
+  /** Attempts its address has on the books: the more, the sooner it gives up its place. */
+  weight: number;
   op: "hash" | "verify";
   password: string;
   hash?: string;
@@ -25,10 +27,19 @@ interface Thread {
  * argon2id (19 MiB, two passes) on a small pool of threads of its own, with a bounded queue:
  * a flood of sign-ins waits here, or is turned away, instead of starving static files and
  * the download API of the threads they share.
+ *
+ * The queue is shared out by client address: the threads take one job from each waiting
+ * address in turn. When the queue is full, a newcomer takes the place of the newest job of the
+ * address with the most attempts on the books, if that is more than its own address has; the
+ * route books an attempt before it queues one, so every job a flood keeps waiting counts
+ * against it. A flood, even from many addresses, thus leaves an address with a clean record
+ * its place and a prompt turn.
  */
 export class PasswordPool {
   private readonly threads: Thread[] = [];
-  private readonly queue: Job[] = [];
+  /** Waiting jobs by address, in the order the addresses take their turns. */
+  private readonly waiting = new Map<string, Job[]>();
+  private queued = 0;
   private nextId = 1;
   private closed = false;
 
@@ -37,28 +48,71 @@ export class PasswordPool {
     private readonly maxQueued: number,
   ) {}
 
-  hash(password: string): Promise<string> {
-    return this.run("hash", password) as Promise<string>;
+  /** `from` is the client's address key, `weight` the attempts it has on the books. */
+  hash(password: string, from = "", weight = 0): Promise<string> {
+    return this.run(from, weight, "hash", password) as Promise<string>;
   }
 
-  verify(hash: string, password: string): Promise<boolean> {
-    return this.run("verify", password, hash) as Promise<boolean>;
+  verify(hash: string, password: string, from = "", weight = 0): Promise<boolean> {
+    return this.run(from, weight, "verify", password, hash) as Promise<boolean>;
   }
 
-  private run(op: Job["op"], password: string, hash?: string): Promise<unknown> {
+  private run(
+    from: string,
+    weight: number,
+    op: Job["op"],
+    password: string,
+    hash?: string,
+  ): Promise<unknown> {
     if (this.closed) return Promise.reject(new Error("The password pool is closed"));
-    if (this.queue.length >= this.maxQueued) return Promise.reject(new PasswordsBusyError());
+    if (this.queued >= this.maxQueued && !this.makeRoomFor(weight)) {
+      return Promise.reject(new PasswordsBusyError());
+    }
     return new Promise((resolve, reject) => {
-      this.queue.push({ id: this.nextId++, op, password, hash, resolve, reject });
+      const jobs = this.waiting.get(from) ?? [];
+      if (jobs.length === 0) this.waiting.set(from, jobs);
+      jobs.push({ id: this.nextId++, weight, op, password, hash, resolve, reject });
+      this.queued++;
       this.dispatch();
     });
   }
 
+  /** Turns away the newest of the heaviest waiting jobs, if it is heavier than `weight`. */
+  private makeRoomFor(weight: number): boolean {
+    let victim: { from: string; jobs: Job[]; at: number } | undefined;
+    for (const [from, jobs] of this.waiting) {
+      jobs.forEach((job, at) => {
+        const worst = victim?.jobs[victim.at];
+        if (!worst || job.weight > worst.weight || (job.weight === worst.weight && job.id > worst.id)) {
+          victim = { from, jobs, at };
+        }
+      });
+    }
+    if (!victim || victim.jobs[victim.at]!.weight <= weight) return false;
+    const [evicted] = victim.jobs.splice(victim.at, 1);
+    evicted!.reject(new PasswordsBusyError());
+    if (victim.jobs.length === 0) this.waiting.delete(victim.from);
+    this.queued--;
+    return true;
+  }
+
+  /** The oldest job of the address whose turn it is; the address goes to the back of the line. */
+  private nextJob(): Job | undefined {
+    const first = this.waiting.entries().next();
+    if (first.done) return undefined;
+    const [from, jobs] = first.value;
+    const job = jobs.shift()!;
+    this.waiting.delete(from);
+    if (jobs.length > 0) this.waiting.set(from, jobs);
+    this.queued--;
+    return job;
+  }
+
   private dispatch(): void {
-    while (this.queue.length > 0) {
+    while (this.queued > 0) {
       const thread = this.threads.find((t) => !t.busy) ?? this.spawn();
       if (!thread) return;
-      const job = this.queue.shift()!;
+      const job = this.nextJob()!;
       thread.busy = job;
       thread.worker.ref();
       thread.worker.postMessage({ id: job.id, op: job.op, password: job.password, hash: job.hash });
@@ -89,7 +143,11 @@ export class PasswordPool {
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const job of this.queue.splice(0)) job.reject(new Error("The password pool is closed"));
+    for (const jobs of this.waiting.values()) {
+      for (const job of jobs.splice(0)) job.reject(new Error("The password pool is closed"));
+    }
+    this.waiting.clear();
+    this.queued = 0;
     await Promise.all(this.threads.splice(0).map((t) => t.worker.terminate()));
   }
 }

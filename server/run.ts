@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { configFromEnv, type ServiceConfig } from "./config.ts";
+import { describeBudget } from "./connection_limits.ts";
 
 /** Starts the service the way `npm start` does: one line once it listens, a clean stop on a signal. */
 export async function runService(build: (config: ServiceConfig) => Promise<FastifyInstance>): Promise<void> {
@@ -11,6 +12,7 @@ export async function runService(build: (config: ServiceConfig) => Promise<Fasti
     const url = new URL(address);
     // Print the loopback name people can click, with the real port.
     console.log(`Dosiva is serving at http://${config.host}:${url.port}/`);
+    console.log(describeBudget(app.connectionBudget));
   } catch (error) {
     // A taken port or a malformed setting: say which, without a stack trace.
     console.error(`Dosiva could not start: ${(error as Error).message}`);

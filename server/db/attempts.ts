@@ -71,6 +71,11 @@ export class AttemptLedger {
     return this.reserveAll(keys);
   }
 
+  /** Attempts on the books under a key, inside its window. */
+  booked(key: string): number {
+    return this.count.get(key, this.now())?.n ?? 0;
+  }
+
   /** Takes reservations back (the attempt succeeded, so it does not count against anyone). */
   release(ids: number[]): void {
     const drop = this.db.prepare("DELETE FROM attempts WHERE id = ?");

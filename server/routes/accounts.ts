@@ -1,10 +1,11 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { bearerToken } from "../bearer_token.ts";
+import { addressKey } from "../client_address.ts";
 import { type AccountStore, EmailTakenError, type User } from "../db/accounts.ts";
 import type { AttemptKey, AttemptRule } from "../db/attempts.ts";
 import { readFormFields } from "../forms.ts";
-import type { PasswordPool } from "../passwords.ts";
+import { type PasswordPool, PasswordsBusyError } from "../passwords.ts";
 import { validationFailed } from "../replies.ts";
 
 export interface AttemptRules {
@@ -69,6 +70,13 @@ export function registerAccountRoutes(
   passwords: PasswordPool,
   rules: AttemptRules,
 ): void {
+  // A request turned away because the hashing queue is full still counts: given back, it would
+  // let a flood retry for free and keep the queue full for everyone else. Any other failure
+  // (the service stopping) is not the client's doing and is given back.
+  function keepIfBusy(error: unknown, ids: number[]): void {
+    if (!(error instanceof PasswordsBusyError)) accounts.attempts.release(ids);
+  }
+
   // Compared against when the address is unknown, so both cases cost the same time.
   const decoyHash = passwords.hash(randomBytes(16).toString("hex"));
   decoyHash.catch(() => {});
@@ -77,17 +85,17 @@ export function registerAccountRoutes(
     const form = await readFormFields(req);
     const errors = registrationErrors(form);
     if (Object.keys(errors).length > 0) return validationFailed(reply, errors);
-    const reserved = accounts.attempts.reserve([
-      { key: `register-address:${req.ip}`, rule: rules.registrationsPerAddress },
-    ]);
+    const from = addressKey(req.ip);
+    const addressBooks = `register-address:${from}`;
+    const reserved = accounts.attempts.reserve([{ key: addressBooks, rule: rules.registrationsPerAddress }]);
     if (!reserved.ok) return tooMany(reply, reserved.retryAfterSeconds, "registrations from this address");
 
     // Hashed before the address is checked, so a taken address answers no sooner than a new one.
     let passwordHash: string;
     try {
-      passwordHash = await passwords.hash(form.password ?? "");
+      passwordHash = await passwords.hash(form.password ?? "", from, accounts.attempts.booked(addressBooks));
     } catch (error) {
-      accounts.attempts.release(reserved.ids); // turned away unheard: not a registration
+      keepIfBusy(error, reserved.ids);
       throw error;
     }
     let user: User;
@@ -113,9 +121,10 @@ export function registerAccountRoutes(
     if (Object.keys(errors).length > 0) return validationFailed(reply, errors);
 
     const account = email.toLowerCase();
-    const pairKey = `login-pair:${account}|${req.ip}`;
+    const from = addressKey(req.ip);
+    const pairKey = `login-pair:${account}|${from}`;
     const keys: AttemptKey[] = [
-      { key: `login-address:${req.ip}`, rule: rules.loginPerAddress },
+      { key: `login-address:${from}`, rule: rules.loginPerAddress },
       { key: pairKey, rule: rules.loginPerAccountAndAddress },
       { key: `login-account:${account}`, rule: rules.loginPerAccount },
     ];
@@ -126,9 +135,10 @@ export function registerAccountRoutes(
     const user = accounts.findByEmail(email);
     let matches: boolean;
     try {
-      matches = await passwords.verify(user?.password_hash ?? (await decoyHash), password);
+      const weight = accounts.attempts.booked(keys[0]!.key);
+      matches = await passwords.verify(user?.password_hash ?? (await decoyHash), password, from, weight);
     } catch (error) {
-      accounts.attempts.release(reserved.ids); // turned away before the password was checked
+      keepIfBusy(error, reserved.ids);
       throw error;
     }
     if (!user || !matches) return reply.code(401).send({ message: badCredentials });
