@@ -11,6 +11,8 @@ import {
   capConnectionsPerAddress,
   closeAfterUnreadBodies,
   connectionBudget,
+  openFileLimit,
+  shortBodyDeadline,
 } from "./connection_limits.ts";
 import { AccountStore } from "./db/accounts.ts";
 import { Catalogue } from "./db/catalogue.ts";
@@ -70,7 +72,7 @@ export async function buildService(
     bodyLimit: 64 * 1024,
   });
   // Sized so that every connection can hold a file open too (an upload being written).
-  const budget = connectionBudget(config.maxConnections);
+  const budget = connectionBudget(config.maxConnections, openFileLimit());
   app.server.maxConnections = budget.connections;
   capConnectionsPerAddress(
     app.server,
@@ -79,6 +81,7 @@ export async function buildService(
   );
   app.decorate("connectionBudget", budget);
   closeAfterUnreadBodies(app);
+  shortBodyDeadline(app, Math.min(timeouts.form, timeouts.request), new Set(["/api/file-upload"]));
   const now = parts.now ?? (() => Date.now());
   const catalogue = new Catalogue(config.cataloguePath);
   const pages = new DownloadPages(catalogue, { plan: appPagePlan, rewrite: parts.downloadItems });

@@ -28,7 +28,7 @@ export interface ServiceConfig {
   /** Addresses of the forwarding proxies whose X-Forwarded-* headers are believed. */
   trustProxy: string | false;
   /** Time limits on a connection, in milliseconds. */
-  timeouts: { request: number; headers: number; idle: number; keepAlive: number };
+  timeouts: { request: number; headers: number; form: number; idle: number; keepAlive: number };
   /** Most connections open at once; more are refused at once. */
   maxConnections: number;
   /** Most connections open at once from one address (an IPv6 /64). */
@@ -118,7 +118,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     trustProxy: proxyList(env.DOSIVA_TRUST_PROXY),
     timeouts: {
       request: wholeNumber(env, "DOSIVA_REQUEST_TIMEOUT_MS", 60_000),
-      headers: wholeNumber(env, "DOSIVA_HEADERS_TIMEOUT_MS", 15_000),
+      headers: wholeNumber(env, "DOSIVA_HEADERS_TIMEOUT_MS", 10_000),
+      form: wholeNumber(env, "DOSIVA_FORM_TIMEOUT_MS", 10_000),
       idle: wholeNumber(env, "DOSIVA_IDLE_TIMEOUT_MS", 30_000),
       keepAlive: wholeNumber(env, "DOSIVA_KEEP_ALIVE_TIMEOUT_MS", 5_000),
     },

@@ -32,7 +32,7 @@ export interface ConnectionBudget {
 }
 
 /** The setting, lowered where two handles a connection would run the process out of handles. */
-export function connectionBudget(setting: number, handleLimit = openFileLimit()): ConnectionBudget {
+export function connectionBudget(setting: number, handleLimit: number | undefined): ConnectionBudget {
   if (handleLimit === undefined) return { connections: setting, handleLimit };
   const fits = Math.floor((handleLimit - reservedHandles) / handlesPerConnection);
   return { connections: Math.max(1, Math.min(setting, fits)), handleLimit };
@@ -84,5 +84,24 @@ export function capConnectionsPerAddress(
 export function closeAfterUnreadBodies(app: FastifyInstance): void {
   app.addHook("onSend", async (req, reply) => {
     if (req.raw.complete === false) reply.header("Connection", "close");
+  });
+}
+
+/**
+ * A body other than an upload (a form of a few KiB at most) must arrive within `ms` of its
+ * headers, or the connection is dropped: the request timeout, long enough for a picture on a
+ * slow line, would let a trickled sign-in hold its socket for a minute.
+ */
+export function shortBodyDeadline(app: FastifyInstance, ms: number, longBodies: Set<string>): void {
+  app.addHook("onRequest", (req, _reply, done) => {
+    const raw = req.raw;
+    if (raw.complete !== false || longBodies.has(req.routeOptions.url ?? "")) return done();
+    const timer = setTimeout(() => {
+      if (raw.complete === false) raw.socket?.destroy();
+    }, ms);
+    timer.unref();
+    raw.once("end", () => clearTimeout(timer));
+    raw.once("close", () => clearTimeout(timer));
+    done();
   });
 }
