@@ -81,7 +81,8 @@ export async function buildService(
   );
   app.decorate("connectionBudget", budget);
   closeAfterUnreadBodies(app);
-  shortBodyDeadline(app, Math.min(timeouts.form, timeouts.request), new Set(["/api/file-upload"]));
+  // Where it is no shorter, the request timeout (which answers 408) comes first anyway.
+  if (timeouts.form < timeouts.request) shortBodyDeadline(app, timeouts.form, new Set(["/api/file-upload"]));
   const now = parts.now ?? (() => Date.now());
   const catalogue = new Catalogue(config.cataloguePath);
   const pages = new DownloadPages(catalogue, { plan: appPagePlan, rewrite: parts.downloadItems });
