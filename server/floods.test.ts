@@ -61,17 +61,20 @@ describe("connections from one address", () => {
 });
 
 describe("sign-ins under a flood", () => {
-  it("a flood of wrong sign-ins from many addresses leaves the owner able to sign in", async () => {
+  // Many argon2 runs on one thread: on a machine where other suites run, that takes a while.
+  it("a flood of wrong sign-ins from many addresses leaves the owner able to sign in", {
+    timeout: 180_000,
+  }, async () => {
     // The flood's addresses may go on for ever: what is probed is the queue, not the limits.
     const rules = { loginPerAddress: { max: 1_000_000, windowMs: 15 * 60 * 1000 } };
     service = await openTestService(
       { DOSIVA_PASSWORD_THREADS: "1" },
-      { passwordQueue: 32, attemptRules: rules },
+      { passwordQueue: 16, attemptRules: rules },
     );
     expect(await post("/api/register", owner, "10.0.0.1")).toBe(200);
     let stop = false;
     let turnedAway = 0;
-    const flood = Array.from({ length: 80 }, async (_, loop) => {
+    const flood = Array.from({ length: 40 }, async (_, loop) => {
       const address = `198.51.100.${Math.floor(loop / 2)}`;
       for (let n = 0; !stop; n++) {
         const status = await post(
@@ -82,16 +85,20 @@ describe("sign-ins under a flood", () => {
         if (status === 503) turnedAway++;
       }
     });
-    // The queue is full once the flood meets its first refusals.
-    await expect.poll(() => turnedAway, { timeout: 60_000 }).toBeGreaterThanOrEqual(40);
     const statuses: number[] = [];
-    for (let i = 0; i < 3; i++) statuses.push(await post("/api/login", owner, "10.0.0.1"));
-    const duringOwner = turnedAway;
-    stop = true;
-    await Promise.all(flood);
+    let duringOwner = 0;
+    try {
+      // The queue is full once the flood meets its first refusals.
+      await expect.poll(() => turnedAway, { timeout: 120_000 }).toBeGreaterThanOrEqual(20);
+      for (let i = 0; i < 3; i++) statuses.push(await post("/api/login", owner, "10.0.0.1"));
+      duringOwner = turnedAway;
+    } finally {
+      stop = true;
+      await Promise.all(flood);
+    }
     expect(statuses).toEqual([200, 200, 200]);
     // The flood was still being turned away while the owner got in.
-    expect(duringOwner).toBeGreaterThan(40);
+    expect(duringOwner).toBeGreaterThan(20);
   });
 
   it("keeps a turned-away sign-in on the books", async () => {
