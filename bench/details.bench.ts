@@ -76,7 +76,8 @@ const TAP_PROBE = `
       const list = layer?.querySelector("section.available-products");
       const badge = Number(list?.querySelector('[data-testid="count-badge"]')?.textContent.replace(/\\D/g, "") ?? NaN);
       const rows = list?.querySelectorAll("li") ?? [];
-      if (list?.dataset.state === "loaded" && Number.isNaN(sample.firstScreen)) {
+      // Drawn rows before all are in count once they fill a screen (the list may draw its start first).
+      if (rows.length > 0 && badge > 0 && Number.isNaN(sample.firstScreen)) {
         const first = rows[0].getBoundingClientRect().height;
         if (rows.length >= badge || rows.length * first >= innerHeight) {
           sample.firstScreen = 0;

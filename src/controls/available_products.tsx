@@ -1,4 +1,4 @@
-import { useEffect, useId, useState } from "react";
+import { startTransition, useEffect, useId, useState } from "react";
 import { ProductHelper } from "../database/product_helper.ts";
 import type { ProductModel } from "../models/product.ts";
 import { AdmobBannerAd, AdSize } from "./admob_ads.tsx";
@@ -11,6 +11,18 @@ export interface AvailableProductsProps {
   /** The company whose products are listed; when given, the generic is not used. */
   companyId?: number | null;
   title: string;
+  /**
+   * The list's rows when the screen asked for them already, so that its query runs beside the
+   * screen's own instead of after it; the list asks itself when this is not given.
+   */
+  rows?: Promise<ProductModel[]>;
+}
+
+/** At least a screenful of rows (none is shorter than this): drawn first, the rest a frame later. */
+const SHORTEST_ROW_PX = 48;
+
+function firstScreenful(): number {
+  return Math.ceil((typeof window === "undefined" ? 900 : window.innerHeight) / SHORTEST_ROW_PX);
 }
 
 function _loadData(companyId?: number | null, genericId?: number | null): Promise<ProductModel[]> {
@@ -23,19 +35,21 @@ function _loadData(companyId?: number | null, genericId?: number | null): Promis
 }
 
 /**
- * The brands of one generic or the products of one company, all laid out at once under a heading
- * with their count; the embedding screen scrolls them.
+ * The brands of one generic or the products of one company under a heading with their count; the
+ * embedding screen scrolls them. A screenful of rows is drawn first and the rest once that has been
+ * painted, so a long list does not hold back the frame that shows its beginning.
  */
-export function AvailableProducts({ genericId, companyId, title }: AvailableProductsProps) {
+export function AvailableProducts({ genericId, companyId, title, rows }: AvailableProductsProps) {
   const [products, setProducts] = useState<ProductModel[]>([]);
   const [loading, setLoading] = useState(true);
+  const [drawn, setDrawn] = useState(firstScreenful);
   const headingId = useId();
 
   // Loaded once, for the inputs the section was created with.
-  const [inputs] = useState({ companyId, genericId });
+  const [inputs] = useState({ companyId, genericId, rows });
   useEffect(() => {
     let current = true;
-    _loadData(inputs.companyId, inputs.genericId).then(
+    (inputs.rows ?? _loadData(inputs.companyId, inputs.genericId)).then(
       (list) => {
         if (!current) return;
         setProducts(list);
@@ -49,8 +63,23 @@ export function AvailableProducts({ genericId, companyId, title }: AvailableProd
     };
   }, [inputs]);
 
+  // The rest of the rows after the frame that paints the first ones, as work that may be put off.
+  useEffect(() => {
+    if (products.length <= drawn) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setDrawn(products.length)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [products, drawn]);
+
   const showCompany = inputs.companyId === null || inputs.companyId === undefined;
-  const state = loading ? "loading" : products.length === 0 ? "empty" : "loaded";
+  // "loaded" once every row is in the page.
+  const state = loading || products.length > drawn ? "loading" : products.length === 0 ? "empty" : "loaded";
+  const shown = products.length > drawn ? products.slice(0, drawn) : products;
   return (
     <section className="available-products" aria-labelledby={headingId} data-state={state}>
       <div className="available-products-head">
@@ -68,9 +97,9 @@ export function AvailableProducts({ genericId, companyId, title }: AvailableProd
           <p className="available-products-none">No brand available</p>
         </div>
       ) : null}
-      {state === "loaded" ? (
+      {shown.length > 0 ? (
         <ul className="available-products-rows" aria-labelledby={headingId}>
-          {products.map((product) => (
+          {shown.map((product) => (
             <li key={product.id}>
               <ShortProductItem product={product} showCompany={showCompany} />
             </li>

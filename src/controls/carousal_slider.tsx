@@ -11,7 +11,7 @@ import {
 } from "react";
 import { appSettings, onAppSettingsChange } from "../config/deployment_settings.ts";
 import { sponsorAdsList } from "../models/sponsor_ads_model.ts";
-import { useIsTopmost } from "../navigation/navigator.tsx";
+import { useIsCovered, useIsTopmost } from "../navigation/navigator.tsx";
 import { AppUtiles } from "../session/app_utiles.ts";
 import { advancePage, enlargement, fastOutSlowIn, pageDistances } from "./carousal_motion.ts";
 
@@ -82,6 +82,8 @@ export function HomeCarousal() {
   // The deployment's web site may be read after the strip first shows; its pages then follow it.
   const { websiteUrl } = useSyncExternalStore(onAppSettingsChange, appSettings);
   const items = useMemo(() => sponsorAdsList(websiteUrl), [websiteUrl]);
+  const topmost = useIsTopmost();
+  const covered = useIsCovered();
   const [viewportRef, api] = useEmblaCarousel({
     loop: true,
     align: "center",
@@ -89,9 +91,11 @@ export function HomeCarousal() {
     startIndex: 0,
     dragFree: false,
     skipSnaps: false,
+    // Under a page that covers it the strip is not drawn and listens to nothing: its key, pointer and
+    // resize listeners would otherwise run for every key typed on the page above.
+    active: !covered,
   });
   const [current, setCurrent] = useState(0);
-  const topmost = useIsTopmost();
   const isTopmost = useRef(topmost);
   isTopmost.current = topmost;
 
@@ -115,15 +119,27 @@ export function HomeCarousal() {
       timer = undefined;
       cancelAdvance();
     };
-    const onSelect = () => setCurrent(api.selectedScrollSnap());
-    api.on("scroll", draw).on("reInit", draw).on("resize", draw).on("select", onSelect);
+    let shown = api.selectedScrollSnap();
+    const onSelect = () => {
+      shown = api.selectedScrollSnap();
+      setCurrent(shown);
+    };
+    // Taken up again once uncovered, the strip starts over at its first page: it goes straight back
+    // to the one it showed.
+    const onReInit = () => {
+      // An advance under way belongs to the engine just replaced.
+      cancelAdvance();
+      if (api.selectedScrollSnap() !== shown) api.scrollTo(shown, true);
+      draw();
+    };
+    api.on("scroll", draw).on("reInit", onReInit).on("resize", draw).on("select", onSelect);
     api.on("pointerDown", fingerDown).on("pointerUp", startTimer);
     draw();
     startTimer();
     return () => {
       clearInterval(timer);
       cancelAdvance();
-      api.off("scroll", draw).off("reInit", draw).off("resize", draw).off("select", onSelect);
+      api.off("scroll", draw).off("reInit", onReInit).off("resize", draw).off("select", onSelect);
       api.off("pointerDown", fingerDown).off("pointerUp", startTimer);
     };
   }, [api]);

@@ -168,4 +168,4 @@ export function useBrowserHistory(enabled: boolean): void {
   }, [enabled]);
 }
 
-export { EntryKeyContext, useBackHandler, useCanPop, useIsTopmost } from "./navigator_hooks.ts";
+export { EntryKeyContext, useBackHandler, useCanPop, useIsCovered, useIsTopmost } from "./navigator_hooks.ts";

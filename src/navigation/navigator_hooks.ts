@@ -32,3 +32,16 @@ export function useCanPop(): boolean {
     return index > 0;
   });
 }
+
+/**
+ * True while a page that has come in fully lies over the calling entry: the entry is then not drawn
+ * at all (a dialog or a sheet over it leaves it in view).
+ */
+export function useIsCovered(): boolean {
+  const key = useContext(EntryKeyContext);
+  return useSyncExternalStore(navigationStack.subscribe, () => {
+    const drawn = navigationStack.snapshot().drawn;
+    const index = drawn.findIndex((e) => e.key === key);
+    return index >= 0 && drawn.slice(index + 1).some((e) => e.kind === "page" && e.phase === "idle");
+  });
+}

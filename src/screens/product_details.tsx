@@ -8,6 +8,7 @@ import { EquivalentProducts } from "../controls/equivalent_products.tsx";
 import { RoundeButtonsList } from "../controls/rounded_buttons_list.tsx";
 import { FailureDisplay } from "../controls/search_status.tsx";
 import { GenericHelper } from "../database/generic_helper.ts";
+import { ProductHelper } from "../database/product_helper.ts";
 import { catalogueSourceLine } from "../models/catalogue_source.ts";
 import type { ContentModel } from "../models/content_model.ts";
 import type { ProductModel } from "../models/product.ts";
@@ -90,10 +91,19 @@ function header(product: ProductModel) {
 // single section at this factor.
 const ONE_SECTION_FACTOR = 130;
 
-/** One brand product: header, pack prices and clinical notes, then the other brands of its generic. */
+/**
+ * One brand product: header, pack prices and clinical notes, then the other brands of its generic.
+ * The header shows only fields of the record in hand, so it is drawn at once, with the loading display
+ * under it until the generic is in.
+ */
 export function ProductScreen({ productModel }: { productModel: ProductModel }) {
   const [product] = useState(productModel);
   const [loaded, setLoaded] = useState<Sections>({ state: "loading" });
+  const genericId = genericIdOf(product);
+  // The brands are asked for with the generic, not after it: the database answers both in turn.
+  const [brands] = useState(() =>
+    genericId === undefined ? undefined : ProductHelper.getData({ generic_name_id: genericId }),
+  );
   useEffect(() => {
     let current = true;
     getValue(product).then(
@@ -106,43 +116,47 @@ export function ProductScreen({ productModel }: { productModel: ProductModel }) 
       current = false;
     };
   }, [product]);
+  // A list that is never drawn (the load failed) must not leave its query's failure unheard.
+  useEffect(() => void brands?.catch(() => {}), [brands]);
 
-  const genericId = genericIdOf(product);
   return (
     <DetailLayout title="Product Details" background={AppColors.primaryColor}>
-      {loaded.state === "loading" ? (
-        <div className="product-loading" role="status">
-          <span className="product-spinner" aria-hidden="true" />
-          <span>Loading....</span>
-        </div>
-      ) : loaded.state === "failed" ? (
-        <div className="product-panel product-panel-failed">
+      <div className="product-panel">
+        {header(product)}
+        {loaded.state === "loading" ? (
+          <div className="product-loading" role="status">
+            <span className="product-spinner" aria-hidden="true" />
+            <span>Loading....</span>
+          </div>
+        ) : loaded.state === "failed" ? (
           <FailureDisplay text={loaded.text} />
-        </div>
-      ) : (
-        <div className="product-panel">
-          {header(product)}
-          {loaded.state === "found" ? (
-            <>
-              <RoundeButtonsList sections={loaded.sections} heightFactor={7} />
-              {loaded.source === undefined ? null : <p className="details-source">{loaded.source}</p>}
-            </>
-          ) : (
-            <>
-              <RoundeButtonsList sections={[packPricesSection(product)]} heightFactor={ONE_SECTION_FACTOR} />
-              <p className="product-no-notes">{NO_NOTES_TEXT}</p>
-            </>
-          )}
-          <EquivalentProducts product={product} />
-          {genericId !== undefined && product.generic_name ? (
-            <CheckInteractionsButton generic={{ id: genericId, name: product.generic_name }} />
-          ) : null}
-          <hr className="product-divider" />
-          {loaded.state === "found" || genericId !== undefined ? (
-            <AvailableProducts genericId={genericId} title="Available Brands" />
-          ) : null}
-        </div>
-      )}
+        ) : (
+          <>
+            {loaded.state === "found" ? (
+              <>
+                <RoundeButtonsList sections={loaded.sections} heightFactor={7} />
+                {loaded.source === undefined ? null : <p className="details-source">{loaded.source}</p>}
+              </>
+            ) : (
+              <>
+                <RoundeButtonsList
+                  sections={[packPricesSection(product)]}
+                  heightFactor={ONE_SECTION_FACTOR}
+                />
+                <p className="product-no-notes">{NO_NOTES_TEXT}</p>
+              </>
+            )}
+            <EquivalentProducts product={product} />
+            {genericId !== undefined && product.generic_name ? (
+              <CheckInteractionsButton generic={{ id: genericId, name: product.generic_name }} />
+            ) : null}
+            <hr className="product-divider" />
+            {loaded.state === "found" || genericId !== undefined ? (
+              <AvailableProducts genericId={genericId} title="Available Brands" rows={brands} />
+            ) : null}
+          </>
+        )}
+      </div>
     </DetailLayout>
   );
 }
