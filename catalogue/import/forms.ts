@@ -61,7 +61,7 @@ function strengthPart(part: string): string {
   const equivalent = /^EQ\s+(.*?)\s+([A-Z][A-Z ]*?)(\/.*)?$/i.exec(part.trim());
   if (equivalent) {
     const [, amount = "", moiety = "", per = ""] = equivalent;
-    const as = moiety.toUpperCase() === "BASE" ? "as base" : `equivalent to ${moiety.toLowerCase()}`;
+    const as = moiety.toUpperCase() === "BASE" ? "as base" : `${moiety.toLowerCase()} equivalent`;
     return `${strengthPart(amount + per)} (${as})`;
   }
   return strengthWords(part);

@@ -106,9 +106,14 @@ describe("products of the shared data, as a pharmacist reads them", () => {
     // Extended release takes the ER row, immediate release the plain one; the oral solution that
     // the plain row also counts gets no figure.
     [
-      "Propranolol hydrochloride 60 mg",
+      "Propranolol hydrochloride 60 mg (capsule, extended release)",
       "Nortec Development Associates",
       ["Capsule, extended release (oral), 60 mg", "Medicare 2015 average cost: $1.75 per capsule"],
+    ],
+    [
+      "Propranolol hydrochloride 60 mg (tablet)",
+      "Mylan",
+      ["Tablet (oral), 60 mg", "Medicare 2015 average cost: $0.25 per tablet"],
     ],
     [
       "Propranolol hydrochloride 10 mg",

@@ -118,7 +118,7 @@ describe("Drugs@FDA and Part D texts", () => {
   it.each([
     ["10MG", "10 mg"],
     ["EQ 10MG BASE", "10 mg (as base)"],
-    ["EQ 50MG TARTRATE", "50 mg (equivalent to tartrate)"],
+    ["EQ 50MG TARTRATE", "50 mg (tartrate equivalent)"],
     ["EQ 200MG BASE/5ML", "200 mg/5 mL (as base)"],
     ["400MG;80MG", "400 mg; 80 mg"],
     ["120UG/0.5ML", "120 mcg/0.5 mL"],

@@ -95,10 +95,13 @@ function productsOfGenerics(generics: readonly GenericDraft[], fda: readonly Dru
   return genericOf;
 }
 
+function lowerFirst(text: string): string {
+  return text.charAt(0).toLowerCase() + text.slice(1);
+}
+
 /** "CAPSULE, DELAYED REL PELLETS;ORAL" as "capsule, delayed release pellets". */
 function doseForm(form: string): string {
-  const text = formText(form).replace(/\s*\(.*\)$/, "");
-  return text.charAt(0).toLowerCase() + text.slice(1);
+  return lowerFirst(formText(form).replace(/\s*\(.*\)$/, ""));
 }
 
 function byProduct(a: DrugsAtFdaProduct, b: DrugsAtFdaProduct): number {
@@ -160,7 +163,7 @@ export function draftProducts(
     const generic = genericOf.get(p)!;
     const name = productName(p, labelNames, labelWords);
     const company = makers.sponsor(p.sponsor);
-    const same = [company, nameKey(name), p.form.toUpperCase(), p.strength.toUpperCase(), p.marketing].join(
+    const same = [company, nameKey(name), p.form.toUpperCase(), strengthText(p.strength), p.marketing].join(
       "|",
     );
     if (seen.has(same)) continue;
@@ -176,10 +179,11 @@ export function draftProducts(
     })),
     costs,
   );
-  // A maker's name and strength in several forms (vial and syringe) says the form too.
+  // A name and strength in several forms (vial and syringe, tablet and extended-release capsule, from
+  // one maker or several) says the form too: the rows would otherwise read alike.
   const forms = new Map<string, Set<string>>();
-  for (const { p, name, company } of kept) {
-    const same = [company, nameKey(name), p.strength.toUpperCase(), p.marketing].join("|");
+  for (const { p, name } of kept) {
+    const same = [nameKey(name), strengthText(p.strength), p.marketing].join("|");
     forms.set(same, (forms.get(same) ?? new Set()).add(p.form.toUpperCase()));
   }
   kept.forEach(({ p, generic, name, company }, i) => {
@@ -187,8 +191,14 @@ export function draftProducts(
     const otc = p.marketing === OVER_THE_COUNTER;
     // Part D pays for prescriptions only: an over-the-counter product has no Medicare cost.
     const price = otc ? undefined : prices[i];
-    const same = [company, nameKey(name), p.strength.toUpperCase(), p.marketing].join("|");
-    const form = forms.get(same)!.size > 1 ? ` (${doseForm(p.form)})` : "";
+    const same = [nameKey(name), strengthText(p.strength), p.marketing].join("|");
+    const group = forms.get(same)!;
+    // The dose form tells them apart; where only the route does, the route too.
+    const doses = new Set([...group].map(doseForm));
+    const form =
+      group.size < 2
+        ? ""
+        : ` (${doses.size > 1 ? doseForm(p.form) : lowerFirst(formText(p.form).replace(/\s*\((.*)\)$/, ", $1"))})`;
     add({
       key: `fda:${p.application}:${p.productNo}`,
       brandName: tidy(`${name} ${strength}${form}${otc ? ` ${OTC_MARK}` : ""}`),
