@@ -13,6 +13,9 @@ afterEach(async () => {
   service = undefined;
 });
 
+/** The first bytes of a PNG: enough for the upload to take it as a picture. */
+const pngHeader = Buffer.from("89504e470d0a1a0a0000000d49484452", "hex");
+
 const ann = {
   name: "Ann Lee",
   email: "ann@example.com",
@@ -44,7 +47,7 @@ describe("registration and sign-in", () => {
     expect(login.body.token).not.toBe(registered.body.token);
 
     for (const token of [registered.body.token, login.body.token]) {
-      const upload = await multipart({}, [{ name: "file", bytes: new Uint8Array([1, 2, 3]) }]);
+      const upload = await multipart({}, [{ name: "file", bytes: pngHeader }]);
       const reply = await service!.app.inject({
         method: "POST",
         url: "/api/file-upload",
@@ -279,7 +282,7 @@ describe("tokens", () => {
 
 describe("signing out", () => {
   async function uploadWith(token: string): Promise<number> {
-    const upload = await multipart({}, [{ name: "file", bytes: new Uint8Array([1, 2, 3]) }]);
+    const upload = await multipart({}, [{ name: "file", bytes: pngHeader }]);
     const reply = await service!.app.inject({
       method: "POST",
       url: "/api/file-upload",

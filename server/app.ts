@@ -18,6 +18,7 @@ import { AccountStore } from "./db/accounts.ts";
 import { Catalogue } from "./db/catalogue.ts";
 import { DownloadPages, type ItemRewrite } from "./download_pages.ts";
 import { registerFormParsers } from "./forms.ts";
+import { clientErrorHandler, frameworkErrors } from "./framework_replies.ts";
 import { PasswordPool } from "./passwords.ts";
 import { type AttemptRules, defaultAttemptRules, registerAccountRoutes } from "./routes/accounts.ts";
 import { registerAppFiles } from "./routes/app_files.ts";
@@ -70,6 +71,12 @@ export async function buildService(
     },
     // No route takes a JSON or url-encoded body larger than a form; uploads have their own limit.
     bodyLimit: 64 * 1024,
+    // A record page's address carries the record's slug, and product slugs run long: the
+    // default of 100 characters turned some of the catalogue's pages into 404s; this is as
+    // long as a request line can be.
+    routerOptions: { maxParamLength: 16 * 1024 },
+    frameworkErrors,
+    clientErrorHandler,
   });
   // Sized so that every connection can hold a file open too (an upload being written).
   const budget = connectionBudget(config.maxConnections, openFileLimit());

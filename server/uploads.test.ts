@@ -62,10 +62,12 @@ describe("file upload", () => {
 
   it("refuses a file over the limit with 413 and keeps no part of it", async () => {
     const token = await signedIn({ DOSIVA_UPLOAD_LIMIT_BYTES: "1000" });
-    const reply = await upload(Buffer.alloc(1001, 1), `Bearer ${token}`);
+    const reply = await upload(Buffer.concat([png, Buffer.alloc(1001 - png.length, 1)]), `Bearer ${token}`);
     expect(reply.status).toBe(413);
+    expect(reply.body.message).toBe("The file may not be larger than 1000 bytes.");
     expect(storedFiles()).toEqual([]);
-    expect((await upload(Buffer.alloc(1000, 1), `Bearer ${token}`)).status).toBe(200);
+    const fits = Buffer.concat([png, Buffer.alloc(1000 - png.length, 1)]);
+    expect((await upload(fits, `Bearer ${token}`)).status).toBe(200);
   });
 
   it("stores a picture under a random name, serves it inline, and makes it the account's only picture", async () => {
@@ -142,10 +144,57 @@ describe("file upload", () => {
     expect(storedFiles()).toEqual([kept]);
   });
 
-  it("serves anything that is not a picture as a download, never as a page", async () => {
+  it.each([
+    ["a web page", html, "page.html"],
+    ["a text file", Buffer.from("just some notes\n"), "notes.txt"],
+    [
+      "an SVG picture",
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>'),
+      "me.svg",
+    ],
+    ["a PDF", Buffer.from("%PDF-1.7\n%\xe2\xe3\n1 0 obj"), "me.png"],
+    ["a cut-off GIF signature", Buffer.from("GIF8"), "me.gif"],
+  ])("refuses %s as a picture with 422, whatever its name, and keeps nothing", async (_, bytes, name) => {
     const token = await signedIn();
-    const { body } = await upload(html, `Bearer ${token}`, "page.html");
-    const served = await service!.app.inject(new URL(body.path).pathname);
+    const reply = await upload(bytes, `Bearer ${token}`, name);
+    expect(reply.status).toBe(422);
+    expect(reply.body.errors.file).toEqual(["The file must be a PNG, JPEG, GIF or WebP picture."]);
+    expect(storedFiles()).toEqual([]);
+  });
+
+  it.each([
+    ["JPEG", Buffer.from("ffd8ffe000104a464946", "hex"), "jpg"],
+    ["GIF", Buffer.from("GIF89a\x01\x00\x01\x00", "latin1"), "gif"],
+    ["WebP", Buffer.from("RIFF\x24\x00\x00\x00WEBPVP8 ", "latin1"), "webp"],
+  ])("takes a %s picture and stores it as one", async (_, bytes, ext) => {
+    const token = await signedIn();
+    const reply = await upload(bytes, `Bearer ${token}`, "photo");
+    expect(reply.status).toBe(200);
+    expect(reply.body.path).toMatch(new RegExp(`/uploads/[0-9a-f]{32}\\.${ext}$`));
+  });
+
+  it("answers too many form fields as that, not as a file too large", async () => {
+    const token = await signedIn();
+    const fields = Object.fromEntries(Array.from({ length: 11 }, (_, i) => [`f${i}`, "x"]));
+    const body = await multipart(fields, [{ name: "file", bytes: png }]);
+    const reply = await service!.app.inject({
+      method: "POST",
+      url: "/api/file-upload",
+      headers: { ...body.headers, authorization: `Bearer ${token}` },
+      payload: body.payload,
+    });
+    expect(reply.statusCode).toBe(413);
+    expect(reply.json()).toEqual({ message: "The form has too many fields." });
+    expect(storedFiles()).toEqual([]);
+  });
+
+  it("serves a stored file that is not a picture as a download, never as a page", async () => {
+    // Kept from before pictures were checked on the way in.
+    await signedIn();
+    const name = `${"c".repeat(32)}.bin`;
+    fs.writeFileSync(path.join(service!.dir, "data/uploads", name), html);
+    const served = await service!.app.inject(`/uploads/${name}`);
+    expect(served.statusCode).toBe(200);
     expect(served.headers["content-type"]).toBe("application/octet-stream");
     expect(served.headers["content-disposition"]).toMatch(/^attachment/);
     expect(served.headers["x-content-type-options"]).toBe("nosniff");

@@ -9,7 +9,7 @@ import type { AccountStore, User } from "../db/accounts.ts";
 import { asFormError } from "../forms.ts";
 import { validationFailed } from "../replies.ts";
 
-/** Image kinds recognised by their first bytes; anything else is stored as opaque bytes. */
+/** Image kinds recognised by their first bytes: the only files taken as a picture. */
 const imageKinds = [
   {
     ext: "png",
@@ -67,6 +67,7 @@ export interface UploadOptions {
 }
 
 const onePart = "Send exactly one file, in the part named file.";
+const notAPicture = "The file must be a PNG, JPEG, GIF or WebP picture.";
 
 function isFilesLimit(error: unknown): boolean {
   return (error as { code?: string }).code === "FST_FILES_LIMIT";
@@ -130,7 +131,7 @@ export function registerUploadRoutes(
       let partial: string | undefined;
       let kind: ReturnType<typeof kindOf> | undefined;
       let id = "";
-      let refusal: "parts" | "empty" | "large" | undefined;
+      let refusal: "parts" | "empty" | "large" | "kind" | undefined;
       try {
         for await (const part of req.parts({ limits: { fileSize: limitBytes, files: 1, fields: 10 } })) {
           if (part.type !== "file") continue;
@@ -146,19 +147,25 @@ export function registerUploadRoutes(
           // Beyond the limit the part ends early and is marked, rather than failing the stream.
           if (part.file.truncated) refusal = "large";
           else if (keeper.head().length === 0) refusal ??= "empty";
-          else kind = kindOf(keeper.head());
+          else {
+            kind = kindOf(keeper.head());
+            // The client labels every file application/octet-stream; only the bytes tell.
+            if (!kind.image) refusal ??= "kind";
+          }
         }
       } catch (error) {
         if (partial) fs.rmSync(partial, { force: true });
         if (isFilesLimit(error)) return validationFailed(reply, { file: [onePart] });
-        const form = asFormError(error);
-        if ((form as { statusCode?: number }).statusCode === 413) return tooLarge(reply, limitBytes);
-        throw form;
+        if ((error as { code?: string }).code === "FST_REQ_FILE_TOO_LARGE")
+          return tooLarge(reply, limitBytes);
+        // Anything else keeps its own message: too many fields is not a file too large.
+        throw asFormError(error);
       }
       if (refusal || !partial || !kind) {
         if (partial) fs.rmSync(partial, { force: true });
         if (refusal === "large") return tooLarge(reply, limitBytes);
         if (refusal === "empty") return validationFailed(reply, { file: ["The file is empty."] });
+        if (refusal === "kind") return validationFailed(reply, { file: [notAPicture] });
         return validationFailed(reply, { file: [onePart] });
       }
       const stored = `${id}.${kind.ext}`;

@@ -46,6 +46,8 @@ describe("picking a picture", () => {
     try {
       await tapPicture();
       expect(picks.opened).toBe(1);
+      // The picker offers the picture kinds the service takes, not any file.
+      expect(picks.accepts).toEqual(["image/png,image/jpeg,image/gif,image/webp"]);
       expect(square().textContent).toBe("Ann");
       expect(square().querySelector("img")).toBeNull();
       expect(peer.seen).toEqual([]);

@@ -13,6 +13,10 @@ import { SettingKey } from "../settings/setting_keys.ts";
 
 export const UPLOAD_FAILED = "The picture could not be uploaded";
 export const SIGN_IN_AGAIN = "Please sign in again to change your picture";
+export const NOT_A_PICTURE = "The file must be a PNG, JPEG, GIF or WebP picture";
+
+/** The picture kinds the service takes; the picker offers only these. */
+export const PICTURE_TYPES = "image/png,image/jpeg,image/gif,image/webp";
 
 const NO_FILE: PickedFile = { path: "", file: new Blob([]) };
 
@@ -27,7 +31,7 @@ function storedPath(data: unknown): string | null {
   return typeof path === "string" ? path : null;
 }
 
-export type UploadOutcome = "stored" | "failed" | "unauthorised";
+export type UploadOutcome = "stored" | "failed" | "unauthorised" | "not_a_picture";
 
 /** Sends the file as the part "file" and stores the address the service answers with. */
 export async function _upload(picked: PickedFile): Promise<UploadOutcome> {
@@ -40,7 +44,10 @@ export async function _upload(picked: PickedFile): Promise<UploadOutcome> {
       KeyVStorage.setValue(SettingKey.authImage, path);
       return "stored";
     }
-    return result.failure?.reply?.statusCode === 401 ? "unauthorised" : "failed";
+    const status = result.failure?.reply?.statusCode;
+    if (status === 401) return "unauthorised";
+    // The service reads the kind from the bytes and refuses anything but a picture.
+    return status === 422 ? "not_a_picture" : "failed";
   } catch {
     return "failed";
   }
@@ -100,12 +107,18 @@ export function ProfileUpdateScreen() {
   useStatusBar(AppColors.primaryDark, "light");
 
   const pickFile = async () => {
-    const picked = await ports.filePicker.pickFile();
+    const picked = await ports.filePicker.pickFile(PICTURE_TYPES);
     if (!picked) return;
     const file: PickedFile = { path: picked.path ?? "", file: picked.file };
     void _upload(file).then((outcome) => {
       if (outcome === "stored") return;
-      UIUtilities.showToast(outcome === "unauthorised" ? SIGN_IN_AGAIN : UPLOAD_FAILED);
+      UIUtilities.showToast(
+        outcome === "unauthorised"
+          ? SIGN_IN_AGAIN
+          : outcome === "not_a_picture"
+            ? NOT_A_PICTURE
+            : UPLOAD_FAILED,
+      );
       // Nothing was saved: show the stored picture again, unless a newer pick took its place.
       if (mounted.current && latestPick.current === file) {
         latestPick.current = NO_FILE;

@@ -151,6 +151,7 @@ describe("the profile picture upload", () => {
   it.each<[string, number, unknown, string]>([
     ["a 401", 401, { message: "Unauthenticated." }, "unauthorised"],
     ["a 413", 413, { message: "Too large" }, "failed"],
+    ["a 422 for a file that is not a picture", 422, { message: "Not a picture" }, "not_a_picture"],
     ["a reply without a path", 200, { stored: true }, "failed"],
     ["a path that is not a text", 200, { path: 7 }, "failed"],
   ])("%s stores nothing", async (_what, status, body, outcome) => {

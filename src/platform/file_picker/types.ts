@@ -5,8 +5,11 @@ export interface PickedFile {
   file: Blob;
 }
 
-/** Lets the user pick one file of any type. */
+/** Lets the user pick one file. */
 export interface FilePicker {
-  /** Resolves with the picked file, or null when the user cancelled. */
-  pickFile(): Promise<PickedFile | null>;
+  /**
+   * Resolves with the picked file, or null when the user cancelled. `accept` (media types
+   * joined by commas, as a file input takes them) narrows what the picker offers; absent, any file.
+   */
+  pickFile(accept?: string): Promise<PickedFile | null>;
 }

@@ -5,11 +5,12 @@ import type { FilePicker, PickedFile } from "./types.ts";
  * path is the bare file name. Must be called while handling the user's tap.
  */
 export class WebFilePicker implements FilePicker {
-  pickFile(): Promise<PickedFile | null> {
+  pickFile(accept?: string): Promise<PickedFile | null> {
     if (typeof document === "undefined") return Promise.resolve(null);
     return new Promise((resolve) => {
       const input = document.createElement("input");
       input.type = "file";
+      if (accept) input.accept = accept;
       input.hidden = true;
       input.tabIndex = -1;
       input.setAttribute("aria-hidden", "true");
