@@ -1,3 +1,5 @@
+import http from "node:http";
+import type { AddressInfo } from "node:net";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { newPhone, sharedBrowser } from "./harness/app.ts";
@@ -6,13 +8,22 @@ import { type ControlHost, startControlHost } from "./harness/control_host.ts";
 // The HTML kind of a section, drawn by the real control in Chromium: the sanitiser needs a real DOM.
 const browser = sharedBrowser();
 let host: ControlHost;
+// Another address, as a catalogue's author might point at: every request it gets is a leak.
+let elsewhere: http.Server;
+const leaked: string[] = [];
 
 beforeAll(async () => {
   host = await startControlHost();
+  elsewhere = http.createServer((req, res) => {
+    leaked.push(req.url ?? "");
+    res.writeHead(404).end();
+  });
+  await new Promise<void>((resolve) => elsewhere.listen(0, "127.0.0.1", resolve));
 });
 
 afterAll(async () => {
   await host?.close();
+  await new Promise((resolve) => elsewhere?.close(resolve));
 });
 
 async function hostPage(): Promise<Page> {
@@ -124,6 +135,63 @@ describe("an HTML section in the browser", () => {
     const body = page.getByTestId("section-body");
     await expect.poll(() => body.textContent()).toBe("<b>A,B</b>");
     expect(await body.locator("b").count()).toBe(0);
+    await page.context().close();
+  });
+
+  it("fetches nothing from another address: pictures only from the app or data:, no style URLs, no SVG or MathML", async () => {
+    const remote = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}`;
+    const own = "/assets/images/medicines.png";
+    const dot =
+      "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==";
+    const cases = [
+      `<img alt="remote" src="${remote}/img.png">`,
+      `<img alt="no scheme" src="${remote.replace("http:", "")}/relative-scheme.png">`,
+      `<img alt="srcset" srcset="${remote}/srcset.png 2x">`,
+      `<p style="background-image:url(${remote}/bg.png); color: rgb(255, 0, 0)" id="red">red</p>`,
+      `<p style="background: u\\72l(${remote}/escaped.png)">escaped</p>`,
+      `<ul style="list-style-image: url('${remote}/bullet.png')"><li>item</li></ul>`,
+      `<div style="cursor: url(${remote}/cursor.png), auto; border-image: url(${remote}/border.png) 30">b</div>`,
+      `<table background="${remote}/table.png"><tr><td background="${remote}/cell.png">cell</td></tr></table>`,
+      `<svg><image href="${remote}/svg.png" /><style>@import url(${remote}/svg.css)</style></svg>`,
+      `<math><mi><img src="${remote}/math.png"></mi></math>`,
+      `<video poster="${remote}/poster.png" src="${remote}/video.mp4"></video><audio src="${remote}/a.mp3"></audio>`,
+      `<picture><source srcset="${remote}/source.png"><img alt="in picture" src="${own}"></picture>`,
+      `<object data="${remote}/object"></object><embed src="${remote}/embed">`,
+      `<img alt="own" id="own" src="${own}">`,
+      `<img alt="dot" id="dot" src="${dot}">`,
+    ];
+    leaked.length = 0;
+    const page = await hostPage();
+    await page.evaluate((html) => window.showSection(html, false, true), cases.join(""));
+    const body = page.getByTestId("section-body");
+    // Once the app's own picture has loaded and two frames are drawn, every other fetch the
+    // notes could start has started.
+    await page.waitForFunction(() =>
+      ["own", "dot"].every((id) => (document.getElementById(id) as HTMLImageElement | null)?.complete),
+    );
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(leaked).toEqual([]);
+
+    const found = await body.evaluate((element, address) => {
+      const bad: string[] = [];
+      for (const node of Array.from(element.querySelectorAll("*"))) {
+        if (node.namespaceURI !== "http://www.w3.org/1999/xhtml") bad.push(node.tagName);
+        for (const attribute of Array.from(node.attributes)) {
+          if (attribute.value.includes(address.replace("http:", "")))
+            bad.push(`${node.tagName}@${attribute.name}`);
+          if (attribute.name === "style" && /url|\\/i.test(attribute.value))
+            bad.push(`${node.tagName}@style`);
+        }
+      }
+      return bad;
+    }, remote);
+    expect(found).toEqual([]);
+    // What is the app's own, or carried in the notes, still shows; so does a style without a URL.
+    expect(await page.evaluate(() => (document.getElementById("dot") as HTMLImageElement).naturalWidth)).toBe(
+      1,
+    );
+    expect(await body.locator("#red").evaluate((p) => getComputedStyle(p).color)).toBe("rgb(255, 0, 0)");
+    expect(await body.getByRole("img", { name: "in picture" }).count()).toBe(1);
     await page.context().close();
   });
 });

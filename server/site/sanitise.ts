@@ -2,7 +2,8 @@ import { createRequire } from "node:module";
 import createDOMPurify, { type DOMPurify } from "dompurify";
 import { SafeHtml } from "./html.ts";
 
-// The notes are formatted text: paragraphs, lists, tables, emphasis, links and pictures.
+// The notes are formatted text: paragraphs, lists, tables, emphasis, links and pictures
+// carried in the notes themselves. No SVG or MathML, no styles.
 const allowedTags = [
   "p",
   "br",
@@ -61,12 +62,19 @@ function purify(): DOMPurify {
       // A link out of a catalogue note must not reach back into this page.
       node.setAttribute("rel", "noopener noreferrer nofollow");
     }
+    // A picture from another address would tell it who reads which page, and when; the site
+    // has no pictures of its own for the notes, so only one carried in the address stays.
+    const src = node.getAttribute("src");
+    if (src !== null && !/^data:image\//i.test(src.trim())) node.removeAttribute("src");
   });
   purifier = made;
   return made;
 }
 
-/** Catalogue HTML reduced to formatting: no script, handlers, styles, forms or frames. */
+/**
+ * Catalogue HTML reduced to formatting: no script, handlers, styles, forms or frames, and
+ * nothing a browser would fetch from elsewhere.
+ */
 export function sanitiseNotes(dirty: string): SafeHtml {
   return new SafeHtml(
     purify().sanitize(dirty, {

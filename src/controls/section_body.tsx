@@ -45,15 +45,55 @@ export function sectionHtmlSource(content: string): string {
 
 let purifier: ReturnType<typeof DOMPurify> | undefined;
 
-// The notes come from the service: nothing in them may run, restyle the app or navigate it away.
+/** Attributes that make the browser fetch something as soon as the element is drawn. */
+const fetchingAttributes = ["src", "srcset", "background", "poster", "data", "lowsrc", "dynsrc", "ping"];
+/** Style values that name something to fetch (CSS escapes are undone by the parser first). */
+const fetchingStyle = /url\s*\(|image-set\s*\(|image\s*\(|cross-fade\s*\(|element\s*\(|@import|\\/i;
+
+/** A picture the notes may show: one of the app's own files, or bytes carried in the address. */
+function ownPicture(address: string): boolean {
+  try {
+    const url = new URL(address, window.location.href);
+    if (url.protocol === "data:") return /^data:image\//i.test(url.href);
+    return url.origin === window.location.origin;
+  } catch {
+    return false;
+  }
+}
+
+/** Removes every style declaration that would fetch, and the attribute when nothing is left. */
+function dropStyleFetches(element: Element): void {
+  const style = (element as HTMLElement).style as CSSStyleDeclaration | undefined;
+  if (style) {
+    for (let i = style.length - 1; i >= 0; i--) {
+      const property = style.item(i);
+      if (fetchingStyle.test(style.getPropertyValue(property))) style.removeProperty(property);
+    }
+  }
+  const left = element.getAttribute("style") ?? "";
+  // Whatever the style object did not understand, or could not clean, goes whole.
+  if (left.trim() === "" || fetchingStyle.test(left)) element.removeAttribute("style");
+}
+
+// The notes come from the catalogue: nothing in them may run, restyle the app, navigate it
+// away, or fetch anything from another address (a picture or a style URL would tell that
+// address who reads which notes, and when).
 function sanitiser(): ReturnType<typeof DOMPurify> {
   if (!purifier) {
     purifier = DOMPurify(window);
     purifier.addHook("afterSanitizeAttributes", (node) => {
-      if (node instanceof Element && node.tagName === "A" && node.hasAttribute("href")) {
+      if (!(node instanceof Element)) return;
+      if (node.tagName === "A" && node.hasAttribute("href")) {
         node.setAttribute("target", "_blank");
         node.setAttribute("rel", "noopener noreferrer");
       }
+      for (const name of fetchingAttributes) {
+        const value = node.getAttribute(name);
+        if (value === null) continue;
+        if (node.tagName === "IMG" && name === "src" && ownPicture(value)) continue;
+        node.removeAttribute(name);
+      }
+      if (node.hasAttribute("style")) dropStyleFetches(node);
     });
   }
   return purifier;
@@ -61,7 +101,27 @@ function sanitiser(): ReturnType<typeof DOMPurify> {
 
 export function sanitiseSectionHtml(html: string): string {
   return sanitiser().sanitize(html, {
-    FORBID_TAGS: ["style", "link", "meta", "base", "form", "input", "button", "textarea", "select", "iframe"],
+    // HTML only: SVG and MathML carry their own ways to fetch and to confuse the sanitiser.
+    USE_PROFILES: { html: true },
+    FORBID_TAGS: [
+      "style",
+      "link",
+      "meta",
+      "base",
+      "form",
+      "input",
+      "button",
+      "textarea",
+      "select",
+      "iframe",
+      "video",
+      "audio",
+      "source",
+      "track",
+      "picture",
+      "object",
+      "embed",
+    ],
   });
 }
 
