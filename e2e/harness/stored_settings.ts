@@ -6,7 +6,12 @@ import { Box } from "../../src/storage/box/box.ts";
 import { tempBoxFolder } from "../../test/builders/settings.ts";
 
 /** The stored favourites, read from the settings file the page wrote, with the Node reader. */
-export async function favouritesOf(page: Page): Promise<unknown> {
+export function favouritesOf(page: Page): Promise<unknown> {
+  return storedSetting(page, "favourates_products");
+}
+
+/** One stored setting (undefined when absent), read from the settings file the page wrote. */
+export async function storedSetting(page: Page, key: string): Promise<unknown> {
   const bytes = await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     const file = await (await root.getFileHandle("key_v_storage.box")).getFile();
@@ -16,7 +21,7 @@ export async function favouritesOf(page: Page): Promise<unknown> {
   fs.writeFileSync(path.join(folder, "key_v_storage.box"), Uint8Array.from(bytes));
   const box = await Box.open(nodeBoxDirectory(folder), "Key_V_storage", { log: () => {} });
   try {
-    return box.has("favourates_products") ? box.get("favourates_products") : undefined;
+    return box.has(key) ? box.get(key) : undefined;
   } finally {
     await box.close();
   }

@@ -27,6 +27,14 @@ export class FavouritesPage {
     return this.list().getByRole("button", { name: brand, exact: true });
   }
 
+  /** The row of a favourite no longer in the catalogue, named by its old brand name. */
+  goneRow(brand: string): Locator {
+    const escaped = brand.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+    return this.list().getByRole("button", {
+      name: new RegExp(`^${escaped}\\s*,\\s*No longer in this catalogue$`),
+    });
+  }
+
   deleteButton(brand: string): Locator {
     return this.list().getByRole("button", { name: `Delete ${brand}`, exact: true });
   }
@@ -53,8 +61,7 @@ export class FavouritesPage {
   }
 
   /** A mouse drag across a row, sideways by `share` of its width (negative: to the left). */
-  async swipe(brand: string, share: number): Promise<void> {
-    const row = this.row(brand);
+  async swipe(brand: string, share: number, row: Locator = this.row(brand)): Promise<void> {
     await row.scrollIntoViewIfNeeded();
     const box = await row.boundingBox();
     if (!box) throw new Error(`row ${brand} is not drawn`);

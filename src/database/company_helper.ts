@@ -1,12 +1,19 @@
 import { CompanyModel } from "../models/company_model.ts";
 import type { Connection } from "../platform/sqlite/types.ts";
 import { changeRows, selectRecords } from "./run_query.ts";
-import { byIdQuery, companyQuery, deleteAllStatement, replaceStatement } from "./statements.ts";
+import { byIdQuery, bySlugQuery, companyQuery, deleteAllStatement, replaceStatement } from "./statements.ts";
 
 export class CompanyHelper {
   /** The company with this id, read afresh; undefined when there is none. */
   static async getById(id: number): Promise<CompanyModel | undefined> {
     const [found] = await selectRecords(byIdQuery("companies", id), CompanyModel.fromRow);
+    return found;
+  }
+
+  /** The company with this slug (lowest id first), read afresh; undefined when there is none. */
+  static async getBySlug(slug: string): Promise<CompanyModel | undefined> {
+    if (slug === "") return undefined;
+    const [found] = await selectRecords(bySlugQuery("companies", slug), CompanyModel.fromRow);
     return found;
   }
 

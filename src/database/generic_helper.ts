@@ -3,6 +3,7 @@ import type { Connection } from "../platform/sqlite/types.ts";
 import { changeRows, selectRecords } from "./run_query.ts";
 import {
   byIdQuery,
+  bySlugQuery,
   deleteAllStatement,
   type GenericQuery,
   genericQuery,
@@ -13,6 +14,13 @@ export class GenericHelper {
   /** The generic with this id, read afresh; undefined when there is none. */
   static async getById(id: number): Promise<GenericModel | undefined> {
     const [found] = await selectRecords(byIdQuery("generics", id), GenericModel.fromRow);
+    return found;
+  }
+
+  /** The generic with this slug (lowest id first), read afresh; undefined when there is none. */
+  static async getBySlug(slug: string): Promise<GenericModel | undefined> {
+    if (slug === "") return undefined;
+    const [found] = await selectRecords(bySlugQuery("generics", slug), GenericModel.fromRow);
     return found;
   }
 

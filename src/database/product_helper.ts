@@ -3,6 +3,7 @@ import type { Connection } from "../platform/sqlite/types.ts";
 import { changeRows, selectRecords } from "./run_query.ts";
 import {
   byIdQuery,
+  bySlugQuery,
   deleteAllStatement,
   type ProductQuery,
   productQuery,
@@ -13,6 +14,13 @@ export class ProductHelper {
   /** The product with this id, read afresh; undefined when there is none. */
   static async getById(id: number): Promise<ProductModel | undefined> {
     const [found] = await selectRecords(byIdQuery("products", id), ProductModel.fromRow);
+    return found;
+  }
+
+  /** The product with this slug (lowest id first), read afresh; undefined when there is none. */
+  static async getBySlug(slug: string): Promise<ProductModel | undefined> {
+    if (slug === "") return undefined;
+    const [found] = await selectRecords(bySlugQuery("products", slug), ProductModel.fromRow);
     return found;
   }
 

@@ -129,6 +129,14 @@ export function byIdQuery(table: TableName, id: number): Statement {
   return { sql: `SELECT * FROM ${table} WHERE id = ?`, params: [id] };
 }
 
+/**
+ * The row a slug names, for a record named in an address or a favourite: slugs say what a record is
+ * across catalogues, where ids need not. The lowest id wins should a hand-made catalogue repeat one.
+ */
+export function bySlugQuery(table: TableName, slug: string): Statement {
+  return { sql: `SELECT * FROM ${table} WHERE slug = ? ORDER BY id LIMIT 1`, params: [slug] };
+}
+
 /** One row written whole, replacing any row with the same id. */
 export function replaceStatement(table: TableName, row: Record<string, SqlValue>): Statement {
   const columns = Object.keys(row);

@@ -1,12 +1,25 @@
 import { TherapeuticModel } from "../models/therapeutic_model.ts";
 import type { Connection } from "../platform/sqlite/types.ts";
 import { changeRows, selectRecords } from "./run_query.ts";
-import { byIdQuery, deleteAllStatement, replaceStatement, therapeuticQuery } from "./statements.ts";
+import {
+  byIdQuery,
+  bySlugQuery,
+  deleteAllStatement,
+  replaceStatement,
+  therapeuticQuery,
+} from "./statements.ts";
 
 export class TherapeuticHelper {
   /** The therapeutic group with this id, read afresh; undefined when there is none. */
   static async getById(id: number): Promise<TherapeuticModel | undefined> {
     const [found] = await selectRecords(byIdQuery("therapeutics", id), TherapeuticModel.fromRow);
+    return found;
+  }
+
+  /** The therapeutic with this slug (lowest id first), read afresh; undefined when there is none. */
+  static async getBySlug(slug: string): Promise<TherapeuticModel | undefined> {
+    if (slug === "") return undefined;
+    const [found] = await selectRecords(bySlugQuery("therapeutics", slug), TherapeuticModel.fromRow);
     return found;
   }
 

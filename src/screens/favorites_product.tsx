@@ -6,14 +6,17 @@ import { UNNAMED_PRODUCT } from "../controls/products_bottom_sheet.tsx";
 import { useSnackBar } from "../controls/snack_bar.tsx";
 import { SwipeToDelete } from "../controls/swipe_to_delete.tsx";
 import { ProductHelper } from "../database/product_helper.ts";
+import { type FavouriteRow, favouriteRows, type ProductLookup } from "../favourites/favourite_rows.ts";
+import { UIUtilities } from "../feedback/ui_utilities.ts";
 import { CommonModel } from "../models/common_model.ts";
-import type { ProductModel } from "../models/product.ts";
 import { Navigator } from "../navigation/navigator.tsx";
 import { AppUtiles } from "../session/app_utiles.ts";
 import "./favorites_product.css";
 import { useStatusBar } from "../navigation/status_bar.ts";
 
 const EMPTY_TEXT = "No favourite product found 📪";
+/** Beside the old name of a favourite whose product the catalogue no longer holds. */
+export const GONE_TEXT = "No longer in this catalogue";
 /** Only a decimal id can name a product; anything else in the list stays stored but shows nothing. */
 const DECIMAL_ID = /^-?\d+$/;
 
@@ -23,13 +26,42 @@ export function favouriteIdsText(ids: readonly string[]): string {
   return usable.length === 0 ? "0" : usable.join(",");
 }
 
-function _loadData(): Promise<ProductModel[]> {
-  return ProductHelper.getData({ ids: favouriteIdsText(AppUtiles.getFavouriteProducts()) });
+const products: ProductLookup = {
+  byIds: (ids) => ProductHelper.getData({ ids: favouriteIdsText(ids) }),
+  bySlug: (slug) => ProductHelper.getBySlug(slug),
+};
+
+function _loadData(): Promise<FavouriteRow[]> {
+  return favouriteRows(products);
+}
+
+function nameOf(row: FavouriteRow): string {
+  return row.kind === "product" ? row.product.brand_name : row.record.name;
+}
+
+/** A favourite the catalogue no longer holds: its old name, never another product's. */
+function GoneRow({ name }: { name: string }) {
+  return (
+    <button
+      type="button"
+      className="tap-row list-item favorites-product__gone"
+      onClick={() => UIUtilities.showToast(`${name}: ${GONE_TEXT.toLowerCase()}`)}
+    >
+      <span className="favorites-product__gone-text">
+        <span data-testid="row-title" className="list-item__title">
+          {name}
+        </span>
+        {/* Read out as "name, No longer in this catalogue". */}
+        <span className="visually-hidden">, </span>
+        <span className="favorites-product__gone-note">{GONE_TEXT}</span>
+      </span>
+    </button>
+  );
 }
 
 /** The favourite products by brand name; a row swiped away (or deleted from the keyboard) is no favourite. */
 export function FavoritesProduct() {
-  const [products, setProducts] = useState<ProductModel[]>([]);
+  const [rows, setRows] = useState<FavouriteRow[]>([]);
   const snackBar = useSnackBar();
   const list = useRef<HTMLUListElement>(null);
   const empty = useRef<HTMLParagraphElement>(null);
@@ -41,7 +73,7 @@ export function FavoritesProduct() {
     let live = true;
     _loadData().then(
       (found) => {
-        if (live) setProducts(found);
+        if (live) setRows(found);
       },
       () => {}, // the list stays empty and says so
     );
@@ -55,18 +87,27 @@ export function FavoritesProduct() {
     const at = focusAfter.current;
     if (at === null) return;
     focusAfter.current = null;
-    const rows = list.current?.querySelectorAll<HTMLElement>(":scope > li .tap-row");
-    const next = rows?.[Math.min(at, rows.length - 1)];
+    const shown = list.current?.querySelectorAll<HTMLElement>(":scope > li .tap-row");
+    const next = shown?.[Math.min(at, shown.length - 1)];
     (next ?? empty.current)?.focus();
-  }, [products]);
+  }, [rows]);
 
-  const remove = (product: ProductModel, byKeyboard: boolean) => {
-    AppUtiles.removeFavouriteProducts(String(product.id));
-    setProducts((shown) => {
-      if (byKeyboard) focusAfter.current = shown.indexOf(product);
-      return shown.filter((p) => p !== product);
+  const remove = (row: FavouriteRow, byKeyboard: boolean) => {
+    const kept = AppUtiles.removeFavouriteProducts(row.storedId);
+    let at = -1;
+    setRows((shown) => {
+      at = shown.indexOf(row);
+      if (byKeyboard) focusAfter.current = at;
+      return shown.filter((r) => r !== row);
     });
-    snackBar.show(`${product.brand_name} deleted`);
+    // "deleted" is said only once the change is on disk: a crash after it cannot bring the row back.
+    kept.then(
+      () => snackBar.show(`${nameOf(row)} deleted`),
+      () => {
+        setRows((shown) => (shown.includes(row) ? shown : [...shown.slice(0, at), row, ...shown.slice(at)]));
+        snackBar.show(`${nameOf(row)} could not be deleted`);
+      },
+    );
   };
 
   return (
@@ -75,26 +116,33 @@ export function FavoritesProduct() {
         <AppBar title="Favorit Products" backgroundColor={AppColors.primaryColor} foregroundColor="#FFFFFF" />
       }
     >
-      {products.length === 0 ? (
+      {rows.length === 0 ? (
         <p ref={empty} className="favorites-product__empty" tabIndex={-1}>
           {EMPTY_TEXT}
         </p>
       ) : (
         <ul ref={list} className="favorites-product__list" aria-label="Favourite products">
-          {products.map((product) => (
-            <li key={String(product.id)}>
-              <SwipeToDelete
-                deleteLabel={`Delete ${product.brand_name.trim() === "" ? UNNAMED_PRODUCT : product.brand_name}`}
-                onDismissed={(byKeyboard) => remove(product, byKeyboard)}
-              >
-                <ListItemW
-                  model={new CommonModel(product.brand_name, product.id)}
-                  nameWhenEmpty={UNNAMED_PRODUCT}
-                  onTap={() => void Navigator.pushNamed("/product_details", product)}
-                />
-              </SwipeToDelete>
-            </li>
-          ))}
+          {rows.map((row) => {
+            const name = nameOf(row);
+            return (
+              <li key={row.storedId}>
+                <SwipeToDelete
+                  deleteLabel={`Delete ${name.trim() === "" ? UNNAMED_PRODUCT : name}`}
+                  onDismissed={(byKeyboard) => remove(row, byKeyboard)}
+                >
+                  {row.kind === "product" ? (
+                    <ListItemW
+                      model={new CommonModel(row.product.brand_name, row.product.id)}
+                      nameWhenEmpty={UNNAMED_PRODUCT}
+                      onTap={() => void Navigator.pushNamed("/product_details", row.product)}
+                    />
+                  ) : (
+                    <GoneRow name={name} />
+                  )}
+                </SwipeToDelete>
+              </li>
+            );
+          })}
         </ul>
       )}
       {snackBar.element}

@@ -47,7 +47,7 @@ function genericIdOf(product: ProductModel): number | undefined {
 }
 
 function addToFavourites(product: ProductModel): void {
-  AppUtiles.addToFavouriteProducts(String(product.id));
+  AppUtiles.addToFavouriteProducts(String(product.id), { slug: product.slug, name: product.brand_name });
   try {
     ports.toast.show(ADDED_TEXT, "dark");
   } catch {

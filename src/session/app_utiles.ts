@@ -1,5 +1,10 @@
 import { HttpClient } from "../api/http_client.ts";
-import { addFavourite, favouriteIds, removeFavourite } from "../favourites/favourite_products.ts";
+import {
+  addFavourite,
+  type FavouriteRecord,
+  favouriteIds,
+  removeFavourite,
+} from "../favourites/favourite_products.ts";
 import { UserModel } from "../models/user.ts";
 import { Navigator } from "../navigation/navigator.tsx";
 import { ports } from "../platform/index.ts";
@@ -81,14 +86,20 @@ export class AppUtiles {
     return launch;
   }
 
-  /** Marks a product (the decimal text of its id) as a favourite, as the most recently added one. */
-  static addToFavouriteProducts(id: string): void {
-    addFavourite(id);
+  /**
+   * Marks a product (the decimal text of its id) as a favourite, as the most recently added one;
+   * `record` says which product the id stands for, so that another catalogue cannot change it.
+   */
+  static addToFavouriteProducts(id: string, record?: FavouriteRecord): void {
+    addFavourite(id, record);
   }
 
-  /** Takes a product (the decimal text of its id) off the favourites. */
-  static removeFavouriteProducts(id: string): void {
-    removeFavourite(id);
+  /**
+   * Takes a product (the decimal text of its id) off the favourites: at once for every reader; the
+   * promise settles once the change is on disk (and rejects when it could not be kept).
+   */
+  static removeFavouriteProducts(id: string): Promise<void> {
+    return removeFavourite(id);
   }
 
   /** The favourite products' id texts, in the order they were added. */

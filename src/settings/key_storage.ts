@@ -55,7 +55,16 @@ export class KeyVStorage {
 
   /** Stores `value`; returns before the file is written. */
   static setValue<K extends SettingKey>(key: K, value: SettingValue<K>): void {
-    KeyVStorage.openedBox().put(key, value).catch(ignore); // a failed write has already been undone in memory
+    KeyVStorage.write(key, value).catch(ignore); // a failed write has already been undone in memory
+  }
+
+  /**
+   * Stores `value` as `setValue` does (visible to reads at once), for a caller that must not report
+   * the change before it is kept: settles once it is on disk, rejects when the write failed (the
+   * value is then undone in memory).
+   */
+  static write<K extends SettingKey>(key: K, value: SettingValue<K>): Promise<void> {
+    return KeyVStorage.openedBox().put(key, value);
   }
 
   /** Where the box keeps its files; tests and tools point it elsewhere before opening. */

@@ -14,6 +14,12 @@ export const SettingKey = {
   authToken: "auth_token",
   /** The favourite products: the compact JSON text of an array of id texts. */
   favouriteProducts: "favourates_products",
+  /**
+   * What each favourite's id stood for when it was added (its slug and brand name), as the compact
+   * JSON text of an object keyed by the id text, so that a favourite never turns into another drug
+   * after the catalogue changed. Ids without an entry are favourites of an older release.
+   */
+  favouriteRecords: "favourite_records",
   /** The service's data version exactly as the last download received it. */
   dataVersion: "data_version",
   isFirstTime: "is_first_time",
@@ -31,6 +37,7 @@ const KINDS = {
   auth_image: "text",
   auth_token: "text",
   favourates_products: "text",
+  favourite_records: "text",
   data_version: "any",
   is_first_time: "truth",
 } as const satisfies Record<SettingKey, Kind>;
