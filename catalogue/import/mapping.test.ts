@@ -88,13 +88,23 @@ describe("label text", () => {
     expect(plainText(text)).toBe(expected);
   });
 
-  it("puts the numbered sub-sections and bullets of a section on lines of their own", () => {
+  it("puts the numbered sub-sections and bullets of a section on lines of their own, without the summary", () => {
     expect(
       noteText(
-        "5 WARNINGS • Drowsiness ( 5.1 ) 5.1 Drowsiness May occur. 5.2 Asthma Use with care. 2.5 mg",
+        "5 WARNINGS • Drowsiness ( 5.1 ) 5.1 Drowsiness May occur. • Do not drive. 5.2 Asthma Use with care. 2.5 mg",
         "5",
       ),
-    ).toBe("5 WARNINGS\n• Drowsiness ( 5.1 )\n5.1 Drowsiness May occur.\n5.2 Asthma Use with care. 2.5 mg");
+    ).toBe("5 WARNINGS\n5.1 Drowsiness May occur.\n• Do not drive.\n5.2 Asthma Use with care. 2.5 mg");
+  });
+
+  it("keeps nested points as nested lines, and a broken word as text", () => {
+    expect(
+      noteText(
+        "• Give OPDIVO with other agents as follows: o With ipilimumab: OPDIVO first. o With chemotherapy: OPDIVO first. T o report, call.",
+      ),
+    ).toBe(
+      "• Give OPDIVO with other agents as follows:\n  ◦ With ipilimumab: OPDIVO first.\n  ◦ With chemotherapy: OPDIVO first. T o report, call.",
+    );
   });
 
   it("finds a sub-section of use in specific populations, not its mention in the summary", () => {

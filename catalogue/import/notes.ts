@@ -1,9 +1,20 @@
 // The clinical notes of a generic, from its label's sections.
-import { paragraphsHtml, safeHtml } from "./html.ts";
+import { tableSpans } from "./label_tables.ts";
 import type { Label } from "./labels.ts";
-import { distinct, noteText, paragraphs, plainText, readableName, tidy, withoutHeading } from "./text.ts";
+import { type SafetySections, safetySections } from "./safety_sections.ts";
+import { blocksHtml, sectionBlocks } from "./section_blocks.ts";
+import {
+  distinct,
+  NESTED_MARK,
+  noteLines,
+  noteText,
+  plainText,
+  readableName,
+  tidy,
+  withoutHeading,
+} from "./text.ts";
 
-export interface Notes {
+export interface Notes extends SafetySections {
   indication_dosage: string;
   content: string;
   contra_indications: string;
@@ -50,18 +61,18 @@ function indicationHtml(label: Label): string {
   ];
   let html = "";
   for (const [title, field, number, headings] of parts) {
-    const texts = (label.sections[field] ?? []).map((text) => withoutHeading(plainText(text), headings));
-    const tables = (label.sections[`${field}_table`] ?? []).map(safeHtml).filter(Boolean);
-    const body = texts.flatMap((text) => paragraphs(text, number));
-    if (body.length === 0 && tables.length === 0) continue;
-    html += `<h4>${title}</h4>${paragraphsHtml(body)}${tables.join("")}`;
+    const text = withoutHeading(tidy(plainText((label.sections[field] ?? []).join(" "))), headings);
+    // Each table stands once, where the text held it flattened.
+    const blocks = sectionBlocks(text, label.sections[`${field}_table`] ?? [], { section: number });
+    if (blocks.length === 0) continue;
+    html += `<h4>${title}</h4>${blocksHtml(blocks, "h5")}`;
   }
   return html;
 }
 
+// The boxed warning has a place of its own, marked out above the notes.
 function precautions(label: Label): string {
   const parts = [
-    noteText(section(label, "boxed_warning")),
     noteText(withoutHeading(section(label, "warnings_and_cautions"), ["WARNINGS AND PRECAUTIONS"]), "5"),
     noteText(withoutHeading(section(label, "warnings"), ["WARNINGS"])),
     noteText(withoutHeading(section(label, "precautions"), ["PRECAUTIONS"])),
@@ -97,10 +108,23 @@ function letterCategory(label: Label): string {
   return `Pregnancy category ${letters.join(", ")} (FDA letter category stated on the label)`;
 }
 
-/** Side effects as bullets: one per sub-section or bullet point of the adverse reactions, in order. */
+/** The text without the runs its tables left in it: a table read as a run of numbers has lost its columns. */
+function withoutTableRuns(text: string, tables: readonly string[]): string {
+  let out = text;
+  for (const span of tableSpans(text, tables).reverse())
+    out = `${out.slice(0, span.start)} ${out.slice(span.end)}`;
+  return out;
+}
+
+/**
+ * Side effects as bullets: one per sub-section or bullet point of the adverse reactions, in order;
+ * nested points follow their bullet, marked as nested. The tables are not bullets: they keep their
+ * columns in a section of their own.
+ */
 function sideEffects(label: Label): string {
-  const text = withoutHeading(plainText(section(label, "adverse_reactions")), ["ADVERSE REACTIONS"]);
-  const items = distinct(paragraphs(text, "6").map((part) => part.replace(/^•\s*/, "")));
+  const text = withoutHeading(tidy(plainText(section(label, "adverse_reactions"))), ["ADVERSE REACTIONS"]);
+  const lines = noteLines(withoutTableRuns(text, label.sections.adverse_reactions_table ?? []), "6");
+  const items = distinct(lines.map((line) => line.replace(/^•\s*/, "").replace(NESTED_MARK, "◦ ")));
   return JSON.stringify(items);
 }
 
@@ -128,5 +152,6 @@ export function labelNotes(label: Label, genericName: string): Notes {
     pregnancy: pregnancy(label),
     lactation: lactation(label),
     side_effects: sideEffects(label),
+    ...safetySections(label),
   };
 }

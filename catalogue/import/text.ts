@@ -66,9 +66,48 @@ export function paragraphs(text: string, section?: string): string[] {
     .filter(Boolean);
 }
 
-/** A section as the plain-text notes show it: sub-sections and bullets on lines of their own. */
+/** A highlights bullet ends in the bare number of the section it sums up: "( 5.1 )", "(2.1 , 2.2)". */
+const BARE_REFERENCE = /\(\s*\d+(?:\.\d+)*(?:\s*(?:,|;|and)\s*\d+(?:\.\d+)*)*\s*\)\s*[.;]?$/;
+
+/**
+ * Whether a bullet is one of the label's highlights: the summary it repeats in front of the full
+ * text, where each bullet ends in the bare number of its section. The full text refers with words
+ * ("[see Warnings and Precautions (5.1)]"), so its bullets never end so.
+ */
+export function isSummaryBullet(text: string): boolean {
+  return BARE_REFERENCE.test(text.trim());
+}
+
+/**
+ * Where a nested item begins: the flat text marks it " o ". The mark must follow a word or a
+ * punctuation mark and come before a capital, so that the letters of a broken word ("T o report")
+ * stay text.
+ */
+export const NESTED_ITEM = /(?<=[\p{L}\p{N}]{2}|[.,;:)\]])\s+o\s+(?=[\p{Lu}(])/gu;
+
+/** How a nested item's line begins in the plain-text notes. */
+export const NESTED_MARK = "  ◦ ";
+
+/**
+ * The lines of a section as the plain-text notes show it: sub-sections and bullets on lines of their
+ * own, nested items indented under their bullet, the label's summary bullets left out.
+ */
+export function noteLines(text: string, section?: string): string[] {
+  const lines: string[] = [];
+  for (const part of paragraphs(plainText(text), section)) {
+    if (!part.startsWith("•")) {
+      lines.push(part);
+      continue;
+    }
+    const [main = "", ...nested] = part.replace(/^•\s*/, "").split(NESTED_ITEM).map(tidy);
+    if (isSummaryBullet([main, ...nested].join(" "))) continue;
+    lines.push(`• ${main}`, ...nested.filter(Boolean).map((item) => `${NESTED_MARK}${item}`));
+  }
+  return lines;
+}
+
 export function noteText(text: string, section?: string): string {
-  return paragraphs(plainText(text), section).join("\n");
+  return noteLines(text, section).join("\n");
 }
 
 const ROMAN = /^(?:I|II|III|IV|V|VI|VII|VIII|IX|X|XI|XII|XIII)$/;

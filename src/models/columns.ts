@@ -76,6 +76,17 @@ export const catalogueColumns = {
     counter("therapeutic_group_id"),
     text("slug"),
     text("desc"),
+    // The label's safety sections, each HTML. A catalogue or a service without them gives the empty
+    // text, and the section is not shown.
+    text("boxed_warning"),
+    text("drug_interactions"),
+    text("pediatric_use"),
+    text("geriatric_use"),
+    text("renal_impairment"),
+    text("hepatic_impairment"),
+    text("overdosage"),
+    text("how_supplied"),
+    text("adverse_reaction_tables"),
   ],
   companies: [
     id,

@@ -69,6 +69,15 @@ export function makeGeneric(overrides: Partial<GenericFields> = {}): GenericMode
     therapeutic_group: "",
     slug: "examplazole",
     desc: "",
+    boxed_warning: "",
+    drug_interactions: "",
+    pediatric_use: "",
+    geriatric_use: "",
+    renal_impairment: "",
+    hepatic_impairment: "",
+    overdosage: "",
+    how_supplied: "",
+    adverse_reaction_tables: "",
     ...overrides,
   });
 }
