@@ -35,6 +35,17 @@ beforeAll(async () => {
   db.prepare(
     "UPDATE products SET brand_name = ?, generic_name_id = '2', company_id = '2', packs_price = ? WHERE id = 2",
   ).run(hostileName, JSON.stringify(["10 mg x 10: <b>5.00</b>", "20 mg x 10: 9.00"]));
+  // Generic 3 comes from a catalogue that has the label's safety sections; the others, from one without.
+  db.exec(
+    "ALTER TABLE generics ADD COLUMN boxed_warning TEXT; ALTER TABLE generics ADD COLUMN drug_interactions TEXT",
+  );
+  db.prepare(
+    "UPDATE generics SET boxed_warning = ?, drug_interactions = ?, precautions = ?, therapeutic_group = 'Group 1', therapeutic_group_id = 1 WHERE id = 3",
+  ).run(
+    "<h3>WARNING: BLEEDING RISK</h3><ul><li>Can cause major bleeding.</li></ul>",
+    "<h3>7.3 Drugs that Increase Bleeding Risk</h3><table><caption>Table 3</caption><tr><th>Drug Class</th><th>Specific Drugs</th></tr><tr><td>Antiplatelet Agents</td><td>aspirin, clopidogrel</td></tr></table>",
+    "Monitor INR||bleeding",
+  );
   db.close();
   service = await openTestService({ DOSIVA_CATALOGUE: file });
 });
@@ -108,6 +119,37 @@ describe("the web site's record pages", () => {
     expect(prices).toEqual(["10 mg x 10: <b>5.00</b>", "20 mg x 10: 9.00"]);
   });
 
+  it("shows a generic's boxed warning marked out first, its notes in the app's order, and its tables", async () => {
+    const { document } = await open("/site/generics/generic-3");
+    const boxed = document.querySelector("main section");
+    expect(boxed?.getAttribute("aria-label")).toBe("Boxed warning");
+    expect(boxed?.textContent).toContain("WARNING: BLEEDING RISK");
+    const titles = Array.from(document.querySelectorAll("section > h2")).map((h) => h.textContent);
+    expect(titles.slice(0, 6)).toEqual([
+      "Therapeutic Group",
+      "Indication & Dosage",
+      "Content",
+      "Precautions",
+      "Drug Interactions",
+      "Pregnancy",
+    ]);
+    const section = (title: string) =>
+      Array.from(document.querySelectorAll("section")).find(
+        (s) => s.querySelector("h2")?.textContent === title,
+      );
+    expect(section("Precautions")?.textContent).toContain("Monitor INR,bleeding");
+    const cells = Array.from(section("Drug Interactions")?.querySelectorAll("td") ?? []).map(
+      (c) => c.textContent,
+    );
+    expect(cells).toEqual(["Antiplatelet Agents", "aspirin, clopidogrel"]);
+    // A catalogue without the sections shows none of them, and no empty boxed warning.
+    const older = (await open("/site/generics/generic-1")).document;
+    expect(older.querySelector("[aria-label='Boxed warning']")).toBeNull();
+    expect(Array.from(older.querySelectorAll("h2")).map((h) => h.textContent)).not.toContain(
+      "Drug Interactions",
+    );
+  });
+
   it.each(["companies/nobody", "generics/company-2", "products/", "products/brand-2/more", "elsewhere"])(
     "answers the unknown address /site/%s with the not-found page",
     async (slug) => {
@@ -143,26 +185,29 @@ describe("the web site in Chromium", () => {
     await browser?.close();
   });
 
-  it.each(["/site/products/brand-2", "/site/companies/company-2", "/site/help", "/site/nothing-here"])(
-    "%s runs nothing, loads cleanly and has no serious accessibility finding",
-    async (url) => {
-      const page = await browser.newPage();
-      const problems: string[] = [];
-      page.on("console", (m) => problems.push(m.text()));
-      page.on("pageerror", (e) => problems.push(String(e)));
-      page.on("dialog", (d) => {
-        problems.push(`dialog ${d.message()}`);
-        void d.dismiss();
-      });
-      await page.goto(`${base}${url}`);
-      await page.locator("footer").waitFor();
-      expect(await seriousAxeFindings(page)).toEqual([]);
-      // The stylesheet applied: the site's own policy lets it in.
-      expect(await page.locator("header").evaluate((h) => getComputedStyle(h).backgroundColor)).toBe(
-        "rgb(62, 70, 133)",
-      );
-      expect(problems.filter((p) => !(url.endsWith("nothing-here") && /404/.test(p)))).toEqual([]);
-      await page.close();
-    },
-  );
+  it.each([
+    "/site/products/brand-2",
+    "/site/generics/generic-3",
+    "/site/companies/company-2",
+    "/site/help",
+    "/site/nothing-here",
+  ])("%s runs nothing, loads cleanly and has no serious accessibility finding", async (url) => {
+    const page = await browser.newPage();
+    const problems: string[] = [];
+    page.on("console", (m) => problems.push(m.text()));
+    page.on("pageerror", (e) => problems.push(String(e)));
+    page.on("dialog", (d) => {
+      problems.push(`dialog ${d.message()}`);
+      void d.dismiss();
+    });
+    await page.goto(`${base}${url}`);
+    await page.locator("footer").waitFor();
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    // The stylesheet applied: the site's own policy lets it in.
+    expect(await page.locator("header").evaluate((h) => getComputedStyle(h).backgroundColor)).toBe(
+      "rgb(62, 70, 133)",
+    );
+    expect(problems.filter((p) => !(url.endsWith("nothing-here") && /404/.test(p)))).toEqual([]);
+    await page.close();
+  });
 });

@@ -29,8 +29,12 @@ a { color: var(--primary); }
 .open-in-app { display: inline-block; margin: 1rem 0; padding: 0.6rem 1.2rem; border-radius: 2rem;
   background: var(--primary); color: #fff; font-weight: 700; text-decoration: none; }
 .notes img { max-width: 100%; height: auto; }
-.notes table { border-collapse: collapse; }
-.notes td, .notes th { border: 1px solid #ccc; padding: 0.25rem 0.5rem; }
+.notes table { border-collapse: collapse; display: block; max-width: 100%; overflow-x: auto;
+  overflow-wrap: normal; word-break: normal; }
+.notes caption { text-align: left; font-weight: 700; }
+.notes td, .notes th { border: 1px solid #ccc; padding: 0.25rem 0.5rem; vertical-align: top; min-width: 4em; }
+.boxed-warning { border: 2px solid #000; padding: 0.5rem 1rem; margin: 1rem 0; }
+.boxed-warning h2 { color: #000; margin-top: 0.5rem; }
 .text { white-space: pre-line; }
 footer { color: var(--muted); font-size: 0.85rem; padding: 2rem 1rem; text-align: center; }
 `;

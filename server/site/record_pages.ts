@@ -42,6 +42,11 @@ function plain(value: unknown): SafeHtml | undefined {
   return t === "" ? undefined : html`<p class="text">${t}</p>`;
 }
 
+/** A plain-text note as the app shows it: "||" separates values and reads as a comma. */
+function noteText(value: unknown): SafeHtml | undefined {
+  return plain(text(value).replaceAll("||", ","));
+}
+
 function notes(value: unknown): SafeHtml | undefined {
   if (typeof value !== "string") return plain(value);
   const clean = sanitiseNotes(value);
@@ -52,7 +57,15 @@ function section(title: string, body: SafeHtml | undefined): SafeHtml | false {
   return body !== undefined && html`<section><h2>${title}</h2>${body}</section>`;
 }
 
-/** The clinical notes of a generic, in the order the app shows them. */
+/** The label's boxed warning, marked out above the notes as the app and the label mark it. */
+function boxedWarning(generic: Item): SafeHtml | false {
+  const body = notes(generic.boxed_warning);
+  return (
+    body !== undefined && html`<section class="boxed-warning" aria-label="Boxed warning">${body}</section>`
+  );
+}
+
+/** The clinical notes of a generic, in the order the app shows them; a safety section it lacks is left out. */
 function genericNotes(generic: Item): SafeHtml {
   const groupId = idOf(generic.therapeutic_group_id);
   const group = text(generic.therapeutic_group).trim();
@@ -63,15 +76,24 @@ function genericNotes(generic: Item): SafeHtml {
         ? html`<p><a href="/therapeutics_details?id=${String(groupId)}">${group}</a></p>`
         : html`<p>${group}</p>`;
   return html`${[
+    boxedWarning(generic),
+    section("Therapeutic Group", groupBody),
     section("Indication & Dosage", notes(generic.indication_dosage)),
     section("Content", bullets(generic.content)),
-    section("Contra Indication", plain(generic.contra_indications)),
-    section("Drug Category", plain(generic.stability)),
-    section("Precautions", plain(generic.precautions)),
-    section("Pregnancy", plain(generic.pregnancy)),
-    section("Lactations", plain(generic.lactation)),
+    section("Contra Indication", noteText(generic.contra_indications)),
+    section("Drug Category", noteText(generic.stability)),
+    section("Precautions", noteText(generic.precautions)),
+    section("Drug Interactions", notes(generic.drug_interactions)),
+    section("Pregnancy", noteText(generic.pregnancy)),
+    section("Lactations", noteText(generic.lactation)),
+    section("Pediatric Use", notes(generic.pediatric_use)),
+    section("Geriatric Use", notes(generic.geriatric_use)),
+    section("Renal Impairment", notes(generic.renal_impairment)),
+    section("Hepatic Impairment", notes(generic.hepatic_impairment)),
     section("Side Effects", bullets(generic.side_effects)),
-    section("Therapeutic Group", groupBody),
+    section("Side Effect Tables", notes(generic.adverse_reaction_tables)),
+    section("Overdosage", notes(generic.overdosage)),
+    section("How Supplied & Storage", notes(generic.how_supplied)),
   ]}`;
 }
 

@@ -94,6 +94,8 @@ function sanitiser(): ReturnType<typeof DOMPurify> {
         node.removeAttribute(name);
       }
       if (node.hasAttribute("style")) dropStyleFetches(node);
+      // A wide table scrolls sideways inside its own box; the keyboard must reach that box too.
+      if (node.tagName === "TABLE") node.setAttribute("tabindex", "0");
     });
   }
   return purifier;
@@ -147,17 +149,33 @@ function PlainBody({ text }: { text: string }) {
   return <p style={plainStyle}>{text}</p>;
 }
 
+/** An element that is a nested point of the one before it begins so (the importer writes it). */
+export const NESTED_BULLET = "◦ ";
+
+const nestedRow: CSSProperties = { ...bulletRow, paddingLeft: 20 };
+const nestedDot: CSSProperties = {
+  ...bulletDot,
+  background: "transparent",
+  border: `1.5px solid ${AppColors.primaryColor}`,
+  boxSizing: "border-box",
+};
+
 function BulletBody({ items }: { items: string[] }) {
   return (
     <ul style={{ listStyle: "none", margin: 0, padding: 0 }}>
-      {items.map((item, index) => (
-        // Elements may repeat; their place in the list is what tells them apart.
-        // biome-ignore lint/suspicious/noArrayIndexKey: the list never reorders
-        <li key={index} style={bulletRow}>
-          <span aria-hidden="true" style={bulletDot} />
-          <span style={{ ...TextStyles.normal16, overflowWrap: "anywhere" }}>{item}</span>
-        </li>
-      ))}
+      {items.map((item, index) => {
+        const nested = item.startsWith(NESTED_BULLET);
+        return (
+          // Elements may repeat; their place in the list is what tells them apart.
+          // biome-ignore lint/suspicious/noArrayIndexKey: the list never reorders
+          <li key={index} style={nested ? nestedRow : bulletRow}>
+            <span aria-hidden="true" style={nested ? nestedDot : bulletDot} />
+            <span style={{ ...TextStyles.normal16, overflowWrap: "anywhere" }}>
+              {nested ? item.slice(NESTED_BULLET.length) : item}
+            </span>
+          </li>
+        );
+      })}
     </ul>
   );
 }

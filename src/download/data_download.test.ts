@@ -33,7 +33,23 @@ const served = catalogueFile(
 // compact JSON, missing links read "0", and a company's "search" never comes from the service.
 const emptyWhenNull: Record<string, string[]> = {
   therapeutics: ["slug", "desc"],
-  generics: ["pregnancy", "stability", "contra_indications", "precautions", "slug", "desc"],
+  generics: [
+    "pregnancy",
+    "stability",
+    "contra_indications",
+    "precautions",
+    "slug",
+    "desc",
+    "boxed_warning",
+    "drug_interactions",
+    "pediatric_use",
+    "geriatric_use",
+    "renal_impairment",
+    "hepatic_impairment",
+    "overdosage",
+    "how_supplied",
+    "adverse_reaction_tables",
+  ],
   companies: [
     "website",
     "contact",

@@ -58,6 +58,24 @@ describe("Staging", () => {
     expect(await attached(db)).toEqual([]);
   });
 
+  it("an older file's table without this release's columns takes them, and the download fills them", async () => {
+    const layer = await NodeDatabaseLayer.create({
+      [PATH]: await databaseBytes(
+        `CREATE TABLE generics (id INTEGER PRIMARY KEY, name TEXT, content TEXT, pregnancy TEXT, stability TEXT,
+          contra_indications TEXT, indication_dosage TEXT, precautions TEXT, lactation TEXT, side_effects TEXT,
+          therapeutic_group TEXT, therapeutic_group_id INTEGER, slug TEXT, "desc" TEXT);
+         INSERT INTO generics (id, name) VALUES (1, 'Old');`,
+      ),
+    });
+    const db = await layer.open(PATH);
+    const staging = new Staging(["generics"]);
+    await staging.stagePage(db, "generics", [{ id: 2, name: "New", boxed_warning: "<p>Bleeding</p>" }], true);
+    await staging.commit(db);
+    expect(await all(db, "generics")).toMatchObject([
+      { id: 2, name: "New", boxed_warning: "<p>Bleeding</p>" },
+    ]);
+  });
+
   it("the new file keeps the old file's schema, other tables, version, and gets fresh statistics", async () => {
     const { db } = await database();
     const staging = new Staging(["therapeutics", "products"]);

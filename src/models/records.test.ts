@@ -99,6 +99,8 @@ describe("GenericModel", () => {
     });
     expect(generic).toMatchObject({ lactation: "", therapeutic_group: "", desc: "", content: "" });
     expect(generic.therapeutic_group_id).toBeUndefined();
+    // A row of an older catalogue has no safety sections at all: they read as empty, not as a failure.
+    expect(generic).toMatchObject({ boxed_warning: "", drug_interactions: "", how_supplied: "" });
     expect(Object.keys(generic.toMap())).toEqual([
       "id",
       "name",
@@ -114,6 +116,15 @@ describe("GenericModel", () => {
       "therapeutic_group_id",
       "slug",
       "desc",
+      "boxed_warning",
+      "drug_interactions",
+      "pediatric_use",
+      "geriatric_use",
+      "renal_impairment",
+      "hepatic_impairment",
+      "overdosage",
+      "how_supplied",
+      "adverse_reaction_tables",
     ]);
   });
 });

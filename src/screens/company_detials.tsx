@@ -49,25 +49,36 @@ function CompanyHeader({ company }: { company: CompanyModel }) {
 function AboutPage({ company }: { company: CompanyModel }) {
   // The quotes go before the HTML is read, as stored texts expect; attributes still take effect.
   const html = sanitiseSectionHtml(withoutQuotes(company.about));
-  const items: Array<[string, string]> = [
-    ["Contact", withoutQuotes(company.contact)],
-    ["Website", company.website],
-    ["Company Size", company.company_size],
-    ["Address", company.address],
-  ];
+  // A label with nothing after it tells the reader nothing: only the items the company has are drawn.
+  const items = (
+    [
+      ["Contact", withoutQuotes(company.contact)],
+      ["Website", company.website],
+      ["Company Size", company.company_size],
+      ["Address", company.address],
+    ] as Array<[string, string]>
+  ).filter(([, value]) => value.trim() !== "");
   return (
     // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard
     <section className="company-page company-about" tabIndex={0} aria-label="About the company">
-      {/* biome-ignore lint/security/noDangerouslySetInnerHtml: sanitised above */}
-      <div className="company-about-html" dangerouslySetInnerHTML={{ __html: html }} />
-      <dl className="company-about-items">
-        {items.map(([label, value]) => (
-          <div key={label} className="company-about-item">
-            <dt>{label}</dt>
-            <dd>{value}</dd>
-          </div>
-        ))}
-      </dl>
+      {html.trim() === "" ? null : (
+        // biome-ignore lint/security/noDangerouslySetInnerHtml: sanitised above
+        <div className="company-about-html" dangerouslySetInnerHTML={{ __html: html }} />
+      )}
+      {items.length === 0 ? (
+        html.trim() === "" ? (
+          <p className="company-about-none">No details about this company are available.</p>
+        ) : null
+      ) : (
+        <dl className="company-about-items">
+          {items.map(([label, value]) => (
+            <div key={label} className="company-about-item">
+              <dt>{label}</dt>
+              <dd>{value}</dd>
+            </div>
+          ))}
+        </dl>
+      )}
     </section>
   );
 }
@@ -84,14 +95,18 @@ function ProductsPage({ company }: { company: CompanyModel }) {
 /** One company: banner and logo, then its profile and its products on two tabs. */
 export function CompanyDetails({ companyModel }: { companyModel: CompanyModel }) {
   const [company] = useState(companyModel);
+  // Without an address there is nowhere to go: the button is not offered.
+  const website = company.website.trim();
   const actions = (
     <>
-      <IconButton
-        icon="link"
-        label="Visit Website"
-        color={BaseColors.white}
-        onTap={() => void AppUtiles.launchInBrowser(company.website)}
-      />
+      {website === "" ? null : (
+        <IconButton
+          icon="link"
+          label="Visit Website"
+          color={BaseColors.white}
+          onTap={() => void AppUtiles.launchInBrowser(company.website)}
+        />
+      )}
       <IconButton
         icon="share"
         label="Share"

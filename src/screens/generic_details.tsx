@@ -2,13 +2,14 @@ import { useState } from "react";
 import { appSettings } from "../config/deployment_settings.ts";
 import { AppColors } from "../constants/colors.ts";
 import { AvailableProducts } from "../controls/available_products.tsx";
+import { BoxedWarning } from "../controls/boxed_warning.tsx";
 import { CheckInteractionsButton } from "../controls/check_interactions.tsx";
 import { IconButton } from "../controls/detail_icons.tsx";
 import { RoundeButtonsList } from "../controls/rounded_buttons_list.tsx";
 import { catalogueSourceLine } from "../models/catalogue_source.ts";
 import type { GenericModel } from "../models/generic_name_model.ts";
 import { DetailLayout, shareText } from "./detail_layout.tsx";
-import { genericSections } from "./detail_sections.ts";
+import { boxedWarningOf, genericSections, heightFactorFor } from "./detail_sections.ts";
 import { genericShareText } from "./share_texts.ts";
 import "./details.css";
 
@@ -18,6 +19,7 @@ export function GenericDetailsScreen({ genericModel }: { genericModel: GenericMo
   const [generic] = useState(genericModel);
   const [sections] = useState(() => genericSections(generic));
   const [source] = useState(() => catalogueSourceLine(generic));
+  const [boxedWarning] = useState(() => boxedWarningOf(generic));
   return (
     <DetailLayout title="Generic Details">
       <div className="details-body">
@@ -30,7 +32,8 @@ export function GenericDetailsScreen({ genericModel }: { genericModel: GenericMo
             onTap={() => shareText(genericShareText(generic, appSettings().websiteUrl))}
           />
         </div>
-        <RoundeButtonsList sections={sections} heightFactor={7.5} />
+        {boxedWarning === undefined ? null : <BoxedWarning html={boxedWarning} />}
+        <RoundeButtonsList sections={sections} heightFactor={heightFactorFor(sections.length, 9, 7.5)} />
         <CheckInteractionsButton generic={generic} />
         {source === undefined ? null : <p className="details-source">{source}</p>}
         <hr className="details-divider" />

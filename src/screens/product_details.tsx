@@ -2,6 +2,7 @@ import { useEffect, useState } from "react";
 import { appSettings } from "../config/deployment_settings.ts";
 import { AppColors } from "../constants/colors.ts";
 import { AvailableProducts } from "../controls/available_products.tsx";
+import { BoxedWarning } from "../controls/boxed_warning.tsx";
 import { CheckInteractionsButton } from "../controls/check_interactions.tsx";
 import { IconButton } from "../controls/detail_icons.tsx";
 import { EquivalentProducts } from "../controls/equivalent_products.tsx";
@@ -15,7 +16,7 @@ import type { ProductModel } from "../models/product.ts";
 import { ports } from "../platform/index.ts";
 import { AppUtiles } from "../session/app_utiles.ts";
 import { DetailLayout, shareText } from "./detail_layout.tsx";
-import { packPricesSection, productSections } from "./detail_sections.ts";
+import { boxedWarningOf, heightFactorFor, packPricesSection, productSections } from "./detail_sections.ts";
 import { productShareText } from "./share_texts.ts";
 import "./details.css";
 import "./product_details.css";
@@ -25,7 +26,7 @@ export const NO_NOTES_TEXT = "No clinical notes are available for this product."
 
 type Sections =
   | { state: "loading" }
-  | { state: "found"; sections: ContentModel[]; source: string | undefined }
+  | { state: "found"; sections: ContentModel[]; source: string | undefined; boxedWarning: string | undefined }
   | { state: "no-generic" }
   | { state: "failed"; text: string };
 
@@ -37,6 +38,7 @@ async function getValue(product: ProductModel): Promise<Sections> {
     state: "found",
     sections: productSections(product, generic),
     source: catalogueSourceLine(generic),
+    boxedWarning: boxedWarningOf(generic),
   };
 }
 
@@ -134,7 +136,11 @@ export function ProductScreen({ productModel }: { productModel: ProductModel }) 
           <>
             {loaded.state === "found" ? (
               <>
-                <RoundeButtonsList sections={loaded.sections} heightFactor={7} />
+                {loaded.boxedWarning === undefined ? null : <BoxedWarning html={loaded.boxedWarning} />}
+                <RoundeButtonsList
+                  sections={loaded.sections}
+                  heightFactor={heightFactorFor(loaded.sections.length, 10, 7)}
+                />
                 {loaded.source === undefined ? null : <p className="details-source">{loaded.source}</p>}
               </>
             ) : (
