@@ -37,7 +37,7 @@ export class DetailPage {
       .click();
     const dialog = this.page.locator('.nav-layer[data-phase="idle"]:not([inert])').getByRole("dialog");
     await dialog.waitFor();
-    const heading = (await dialog.getByRole("heading").textContent()) ?? "";
+    const heading = (await dialog.getByRole("heading").first().textContent()) ?? "";
     const body = (await dialog.getByTestId("section-body").innerText()) ?? "";
     const text = await dialog.innerText();
     return { heading, body, text };
