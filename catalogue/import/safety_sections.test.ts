@@ -108,8 +108,13 @@ describe("boxed warnings as openFDA joins them to their summary", () => {
     ],
     [
       "title twice, then summary and full warning",
-      `WARNING: X RISK WARNING: X RISK ${pointer} Summary A. (5.1) Full text A.`,
-      "WARNING: X RISK Summary A. (5.1) Full text A.",
+      `WARNING: X RISK WARNING: X RISK ${pointer} Summary A. ( 5.1 ) Summary B. (5.2) Full text A [see Warnings (5.1) , Dosage (2.1) ]. Full text B.`,
+      "WARNING: X RISK Full text A [see Warnings (5.1) , Dosage (2.1) ]. Full text B.",
+    ],
+    [
+      "title twice, then a text that cannot be told apart",
+      `WARNING: X RISK WARNING: X RISK ${pointer} Full text A [see Warnings (5.1)]. Summary A. ( 5.1 )`,
+      "WARNING: X RISK Full text A [see Warnings (5.1)]. Summary A. ( 5.1 )",
     ],
     [
       "an older label without a summary",

@@ -78,8 +78,17 @@ export function boxedWarningText(raw: string): string {
   const titleAt = before.lastIndexOf("WARNING");
   const title = titleAt >= 0 ? before.slice(titleAt) : "";
   const full = titleAt >= 0 ? before.slice(0, titleAt).trim() : before;
-  if (full === "" || full === title) return tidy(`${title} ${after}`);
-  return full;
+  if (full !== "" && full !== title) return full;
+  // The summary first: its sentences end in bare section numbers ("( 5.1 )"), the full warning's
+  // refer with words. What follows the last bare number is the full warning, when there is enough of it.
+  const references = [
+    ...after.matchAll(/\(\s*\d+(?:\.\d+)*(?:\s*,\s*\d+(?:\.\d+)*)*\s*\)(?![^[\]]*\])\s*\.?/g),
+  ];
+  const last = references.at(-1);
+  const cut = last ? last.index + last[0].length : 0;
+  const rest = after.slice(cut).trim();
+  if (last && rest.length >= cut / 2) return tidy(`${title} ${rest}`);
+  return tidy(`${title} ${after}`);
 }
 
 /** Words of a title in capitals ("WARNING: RISK OF X and Y"), joining words in lower case allowed. */

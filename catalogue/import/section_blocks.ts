@@ -75,10 +75,15 @@ export function subsectionChunks(text: string, section?: string): string[] {
     .filter(Boolean);
 }
 
-function textBlocks(text: string, section: string | undefined): Block[] {
+function textBlocks(text: string, section: string | undefined, opening: boolean): Block[] {
   const blocks: Block[] = [];
-  for (const chunk of subsectionChunks(text, section)) {
-    const heading = section && chunk.startsWith(`${section}.`) ? headingOf(chunk) : null;
+  const chunks = subsectionChunks(text, section);
+  for (const [index, chunk] of chunks.entries()) {
+    const numbered = section !== undefined && chunk.startsWith(`${section}.`);
+    // Text ahead of the first sub-section that ends in a bare section number is the label's summary
+    // of the sub-sections that follow.
+    if (opening && !numbered && index === 0 && chunks.length > 1 && isSummaryBullet(chunk)) continue;
+    const heading = numbered ? headingOf(chunk) : null;
     if (heading) blocks.push({ kind: "heading", text: heading.heading });
     const { lead, items } = bulletsOf(heading ? heading.rest : chunk);
     if (lead) blocks.push({ kind: "paragraph", text: lead });
@@ -100,12 +105,12 @@ export function sectionBlocks(text: string, tables: readonly string[], options: 
   const blocks: Block[] = [];
   let at = 0;
   for (const span of spans) {
-    blocks.push(...textBlocks(text.slice(at, span.start), options.section));
+    blocks.push(...textBlocks(text.slice(at, span.start), options.section, at === 0));
     const html = safeHtml(tables[span.table]!);
     if (html) blocks.push({ kind: "table", html });
     at = span.end;
   }
-  blocks.push(...textBlocks(text.slice(at), options.section));
+  blocks.push(...textBlocks(text.slice(at), options.section, at === 0));
   if ((options.unplaced ?? "append") === "append") {
     const placed = new Set(spans.map((s) => s.table));
     tables.forEach((markup, i) => {
