@@ -1,8 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { makeCompany, makeGeneric, makeProduct } from "../../test/builders/database.ts";
+import { roundedListHeight, SECTION_PITCH } from "../controls/rounded_buttons_list.tsx";
 import { contentKind } from "../models/content_model.ts";
 import { GenericModel } from "../models/generic_name_model.ts";
-import { genericSections, PACK_PRICES_FOOTNOTE, productSections } from "./detail_sections.ts";
+import {
+  boxedWarningOf,
+  genericSections,
+  heightFactorFor,
+  PACK_PRICES_FOOTNOTE,
+  productSections,
+} from "./detail_sections.ts";
 import { companyShareText, genericShareText, productShareText } from "./share_texts.ts";
 
 /** A generic read from a row whose every note is NULL. */
@@ -74,6 +81,52 @@ describe("the sections of a generic", () => {
     });
     expect(sections.slice(1)).toEqual(genericSections(filled));
   });
+});
+
+describe("the label's safety sections", () => {
+  const labelled = makeGeneric({
+    ...filled,
+    boxed_warning: "<h3>WARNING: BLEEDING RISK</h3>",
+    drug_interactions: "<table><tr><td>aspirin</td></tr></table>",
+    renal_impairment: "<p>Monitor INR.</p>",
+    overdosage: "  ",
+  });
+
+  it("stand among the usual sections, as HTML, where the generic has them; the boxed warning stands apart", () => {
+    const sections = genericSections(labelled);
+    expect(sections.map((s) => s.title)).toEqual([
+      "Therapeutic Group",
+      "Indication & Dosage",
+      "Content",
+      "Contra Indication",
+      "Drug Category",
+      "Precautions",
+      "Drug Interactions",
+      "Pregnancy",
+      "Lactations",
+      "Renal Impairment",
+      "Side Effects",
+    ]);
+    expect(contentKind(sections[6]!)).toBe("html");
+    expect(sections[6]!.content).toBe("<table><tr><td>aspirin</td></tr></table>");
+    expect(boxedWarningOf(labelled)).toBe("<h3>WARNING: BLEEDING RISK</h3>");
+    expect(boxedWarningOf(filled)).toBeUndefined();
+  });
+
+  it.each([
+    [9, 7.5],
+    [10, 7],
+  ])(
+    "keep the list's box as the usual %i sections at factor %d have it: every card whole",
+    (usual, factor) => {
+      expect(heightFactorFor(usual, usual, factor)).toBe(factor);
+      const room = roundedListHeight(usual, factor) - usual * SECTION_PITCH;
+      for (let count = usual; count <= usual + 9; count += 1) {
+        const height = roundedListHeight(count, heightFactorFor(count, usual, factor));
+        expect(height - count * SECTION_PITCH).toBeCloseTo(room, 6);
+      }
+    },
+  );
 });
 
 describe("the shared texts", () => {
