@@ -80,7 +80,7 @@ describe("products of the shared data, as a pharmacist reads them", () => {
       "Glaxo Group Ltd.",
       ["Injectable (injection), 100 mg/5 mL", "Medicare 2015 average cost: $97.08 per mL"],
     ],
-    ["KESIMPTA", "Novartis Pharmaceuticals Corporation", []],
+    ["Kesimpta", "Novartis Pharmaceuticals Corporation", []],
     // A repackager's label (PD-Rx): the products stay their holders'.
     [
       "Prevacid 15 mg",

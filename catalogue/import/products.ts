@@ -224,7 +224,7 @@ export function draftProducts(
       if (approvedNames.has(`${generic.key}|${nameKey(brand)}`)) continue;
       add({
         key: `label:${label.setId || label.source}:${nameKey(brand)}`,
-        brandName: brand,
+        brandName: brand === brand.toUpperCase() ? brandCase(brand, labelWords) : brand,
         packs: [],
         genericKey: generic.key,
         companyKey: company,
