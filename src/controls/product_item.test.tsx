@@ -72,12 +72,5 @@ describe("ShortProductItem", () => {
     ]);
   });
 
-  it("keeps the place of an empty second line", () => {
-    render(
-      <ShortProductItem product={makeProduct({ brand_name: "Alpha", company: "" })} showCompany={true} />,
-    );
-    const lines = screen.getByRole("button").querySelectorAll("span > span");
-    expect(lines[1]?.textContent).toBe("");
-    expect((lines[1] as HTMLElement).style.minHeight).toBe("1.2em");
-  });
+  // The place an empty second line keeps is measured where it is drawn: e2e/product_rows.e2e.ts.
 });

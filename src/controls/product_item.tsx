@@ -1,26 +1,8 @@
-import type { CSSProperties } from "react";
-import { AppColors } from "../constants/colors.ts";
 import type { ProductModel } from "../models/product.ts";
 import { Navigator } from "../navigation/navigator.tsx";
-import { TextStyles } from "../styles/text_styles.ts";
 import { Chevron } from "./icons.tsx";
 import "./rows.css";
-
-const rowStyle: CSSProperties = {
-  display: "flex",
-  alignItems: "center",
-  gap: 12,
-  width: "100%",
-  padding: "10px 14px",
-  boxSizing: "border-box",
-  border: "none",
-  borderRadius: 6,
-  background: `linear-gradient(to right, ${AppColors.primaryColor} 1%, ${AppColors.secondary} 1%)`,
-  textAlign: "left",
-  cursor: "pointer",
-  font: "inherit",
-  color: "#000",
-};
+import "./product_item.css";
 
 /** Opens a product's details: over the current page, or in its place when the product has no company. */
 export function openProductDetails(product: ProductModel): Promise<unknown> {
@@ -34,17 +16,11 @@ export function ShortProductItem({ product, showCompany }: { product: ProductMod
   const second = showCompany ? product.company : product.generic_name;
   return (
     // Named by the two lines it shows, so speech users can say what they see.
-    <button
-      type="button"
-      className="tap-row"
-      style={rowStyle}
-      onClick={() => void openProductDetails(product)}
-    >
-      <span style={{ flex: "1 1 auto", minWidth: 0 }}>
+    <button type="button" className="tap-row product-item" onClick={() => void openProductDetails(product)}>
+      <span className="product-item-lines">
         {/* The space keeps the two lines two words in the row's text, which speech input matches to its name. */}
-        <span style={{ ...TextStyles.bold14, display: "block" }}>{product.brand_name}</span>{" "}
-        {/* An empty second line still keeps its place. */}
-        <span style={{ ...TextStyles.normal12, display: "block", minHeight: "1.2em" }}>{second}</span>
+        <span className="product-item-brand">{product.brand_name}</span>{" "}
+        <span className="product-item-second">{second}</span>
       </span>
       <Chevron />
     </button>
