@@ -3,8 +3,17 @@ import { type RefObject, useEffect, useRef } from "react";
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
+/** Whether the control is drawn: one that is not (hidden, in a closed box, invisible) cannot take the focus. */
+function isShown(el: HTMLElement): boolean {
+  if (typeof el.checkVisibility === "function") return el.checkVisibility({ visibilityProperty: true });
+  return el.closest("[hidden]") === null;
+}
+
+/** The controls Tab goes through, in order: the hidden and the inert ones left out, as the browser does. */
 function focusables(root: HTMLElement): HTMLElement[] {
-  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => !el.hasAttribute("inert"));
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (el) => el.closest("[inert]") === null && isShown(el),
+  );
 }
 
 /**

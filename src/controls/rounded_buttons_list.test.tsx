@@ -86,16 +86,5 @@ describe("the section pop-up", () => {
     await waitFor(() => expect(document.activeElement).toBe(card));
   });
 
-  it("keeps Tab inside the card", async () => {
-    openHost();
-    act(() => screen.getByRole("button", { name: "Section 1" }).click());
-    await waitFor(() => expect(dialog()).not.toBeNull());
-    const card = dialog()!;
-    const close = within(card).getByRole("button", { name: "Close" });
-    close.focus();
-    fireEvent.keyDown(close, { key: "Tab" });
-    expect(card.contains(document.activeElement)).toBe(true);
-    fireEvent.keyDown(document.activeElement!, { key: "Tab", shiftKey: true });
-    expect(document.activeElement).toBe(close);
-  });
+  // Where Tab goes inside the card is for a real browser to tell: e2e/focus_trap.e2e.ts.
 });
