@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { BaseColors } from "./constants/colors.ts";
-import { AppBar, Scaffold } from "./controls/app_bar.tsx";
+import { AppBar, PageFrame } from "./controls/app_bar.tsx";
 import { LoadingDisplay } from "./controls/search_status.tsx";
 import { CompanyHelper } from "./database/company_helper.ts";
 import { catalogueReady } from "./database/database.ts";
@@ -11,7 +11,7 @@ import type { CompanyModel } from "./models/company_model.ts";
 import type { GenericModel } from "./models/generic_name_model.ts";
 import type { ProductModel } from "./models/product.ts";
 import type { TherapeuticModel } from "./models/therapeutic_model.ts";
-import type { PageRoute, RouteSettings } from "./navigation/navigator.tsx";
+import type { PageRoute, RouteRequest } from "./navigation/navigator.tsx";
 import {
   byId,
   pageAddress,
@@ -110,13 +110,13 @@ export function matchRoute(
 
 export function ErrorPage() {
   return (
-    <Scaffold appBar={<AppBar title="Error" centerTitle />}>
+    <PageFrame appBar={<AppBar title="Error" centerTitle />}>
       <div style={{ display: "flex", flex: 1, alignItems: "center", justifyContent: "center" }}>
         <p role="alert" style={{ margin: 0, color: BaseColors.red, fontSize: "18px" }}>
           Error ! Something went wrong
         </p>
       </div>
-    </Scaffold>
+    </PageFrame>
   );
 }
 
@@ -140,9 +140,9 @@ function RestoredRecordPage({ load, build }: { load: () => Promise<unknown>; bui
   }, [load]);
   if (found === undefined) {
     return (
-      <Scaffold>
+      <PageFrame>
         <LoadingDisplay />
-      </Scaffold>
+      </PageFrame>
     );
   }
   return found === "missing" ? <ErrorPage /> : build(found.record);
@@ -150,7 +150,7 @@ function RestoredRecordPage({ load, build }: { load: () => Promise<unknown>; bui
 
 export class RouteGenerator {
   /** The page for a route name and argument; an unknown name gives the error page. */
-  static generateRoute(settings: RouteSettings): SlidePageRoute {
+  static generateRoute(settings: RouteRequest): SlidePageRoute {
     const line = findLine(settings.name, routeTable);
     if (!line) return new SlidePageRoute(() => <ErrorPage />, unknownRouteAddress(settings.name));
     const [name, build, recordAddress] = line;

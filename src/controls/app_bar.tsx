@@ -87,14 +87,14 @@ export function AppBar({
   );
 }
 
-export interface ScaffoldProps {
+export interface PageFrameProps {
   appBar?: ReactNode;
   children?: ReactNode;
   background?: string;
 }
 
 /** A page's frame: the app bar on top, the body filling the rest and scrolling on its own. */
-export function Scaffold({ appBar, children, background = "#FFFFFF" }: ScaffoldProps) {
+export function PageFrame({ appBar, children, background = "#FFFFFF" }: PageFrameProps) {
   return (
     <div
       style={{

@@ -3,14 +3,14 @@ import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { makeProduct } from "../../test/builders/database.ts";
 import type { ProductModel } from "../models/product.ts";
-import { Navigator, type RouteSettings } from "../navigation/navigator.tsx";
+import { Navigator, type RouteRequest } from "../navigation/navigator.tsx";
 import { NavigatorHost } from "../navigation/navigator_host.tsx";
 import { ShortProductItem } from "./product_item.tsx";
 
 afterEach(cleanup);
 
 // Pages that say what they are, so a flow can tell which one is on top.
-function routes({ name, arguments: argument }: RouteSettings) {
+function routes({ name, arguments: argument }: RouteRequest) {
   if (name === "/product_details") {
     const product = argument as ProductModel;
     return { builder: () => <h1>Details of {product.brand_name}</h1> };

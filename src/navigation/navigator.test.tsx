@@ -4,7 +4,7 @@ import { useState } from "react";
 import { afterEach, describe, expect, test } from "vitest";
 import { Loader, ShowDialog } from "../feedback/ui_utilities.ts";
 import { navigationStack } from "./navigation_stack.ts";
-import { Navigator, type RouteSettings, useBackHandler } from "./navigator.tsx";
+import { Navigator, type RouteRequest, useBackHandler } from "./navigator.tsx";
 import { NavigatorHost } from "./navigator_host.tsx";
 
 afterEach(cleanup);
@@ -68,7 +68,7 @@ const pages: Record<string, () => React.ReactNode> = {
   "/guarded": () => <Guarded />,
 };
 
-function generateRoute({ name }: RouteSettings) {
+function generateRoute({ name }: RouteRequest) {
   return { builder: pages[name] ?? (() => <p>unknown</p>) };
 }
 

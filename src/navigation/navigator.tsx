@@ -12,7 +12,7 @@ export interface PageRoute {
 /** The main page's address. */
 export const ROOT_ADDRESS = "/";
 
-export interface RouteSettings {
+export interface RouteRequest {
   readonly name: string;
   readonly arguments?: unknown;
 }
@@ -21,7 +21,7 @@ export interface SheetOptions {
   readonly label?: string;
 }
 
-export type RouteFactory = (settings: RouteSettings) => PageRoute;
+export type RouteFactory = (settings: RouteRequest) => PageRoute;
 
 let generateRoute: RouteFactory | undefined;
 let homeBuilder: (() => ReactNode) | undefined;

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { AppColors, BaseColors } from "../constants/colors.ts";
-import { AppBar, Scaffold } from "../controls/app_bar.tsx";
+import { AppBar, PageFrame } from "../controls/app_bar.tsx";
 import { useStatusBar } from "../navigation/status_bar.ts";
 import { ports } from "../platform/index.ts";
 
@@ -18,7 +18,7 @@ export function DetailLayout({
 }) {
   useStatusBar(AppColors.primaryColor, "light");
   return (
-    <Scaffold
+    <PageFrame
       background={background}
       appBar={
         <AppBar
@@ -30,7 +30,7 @@ export function DetailLayout({
       }
     >
       {children}
-    </Scaffold>
+    </PageFrame>
   );
 }
 

@@ -1,6 +1,6 @@
 import { useContext, useEffect, useRef, useState } from "react";
 import { AppColors, BaseColors } from "../constants/colors.ts";
-import { AppBar, Scaffold } from "../controls/app_bar.tsx";
+import { AppBar, PageFrame } from "../controls/app_bar.tsx";
 import { LinearProgressBar } from "../controls/linear_progress_bar.tsx";
 import { appDownloadEnvironment } from "../download/app_environment.ts";
 import { DataDownload, type DownloadState, openingState } from "../download/data_download.ts";
@@ -99,7 +99,7 @@ export function DownloadScreen({ argument }: { argument?: unknown }) {
   };
 
   return (
-    <Scaffold appBar={<AppBar title="/download" />}>
+    <PageFrame appBar={<AppBar title="/download" />}>
       <div style={{ display: "flex", flexDirection: "column", alignItems: "center", paddingTop: "16px" }}>
         {state.isDownloading ? <ProgressBlock state={state} /> : <IdleBlock message={state.message} />}
         <button
@@ -122,7 +122,7 @@ export function DownloadScreen({ argument }: { argument?: unknown }) {
           Download
         </button>
       </div>
-    </Scaffold>
+    </PageFrame>
   );
 }
 

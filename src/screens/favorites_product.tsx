@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { AppColors } from "../constants/colors.ts";
-import { AppBar, Scaffold } from "../controls/app_bar.tsx";
+import { AppBar, PageFrame } from "../controls/app_bar.tsx";
 import { ListItemW } from "../controls/list_item.tsx";
 import { UNNAMED_PRODUCT } from "../controls/products_bottom_sheet.tsx";
 import { useSnackBar } from "../controls/snack_bar.tsx";
@@ -111,7 +111,7 @@ export function FavoritesProduct() {
   };
 
   return (
-    <Scaffold
+    <PageFrame
       appBar={
         <AppBar title="Favorit Products" backgroundColor={AppColors.primaryColor} foregroundColor="#FFFFFF" />
       }
@@ -146,6 +146,6 @@ export function FavoritesProduct() {
         </ul>
       )}
       {snackBar.element}
-    </Scaffold>
+    </PageFrame>
   );
 }

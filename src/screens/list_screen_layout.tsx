@@ -1,6 +1,6 @@
 import { type ReactNode, useMemo } from "react";
 import { AppColors } from "../constants/colors.ts";
-import { AppBar, Scaffold } from "../controls/app_bar.tsx";
+import { AppBar, PageFrame } from "../controls/app_bar.tsx";
 import { useStatusBar } from "../navigation/status_bar.ts";
 
 /** The frame of a searchable list screen: white app bar with its title, then the body as a column. */
@@ -9,8 +9,8 @@ export function ListScreenLayout({ title, children }: { title: string; children:
   // The body changes with every key typed in the list's field; the bar is not drawn again for it.
   const appBar = useMemo(() => <AppBar title={title} />, [title]);
   return (
-    <Scaffold appBar={appBar}>
+    <PageFrame appBar={appBar}>
       <div style={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}>{children}</div>
-    </Scaffold>
+    </PageFrame>
   );
 }

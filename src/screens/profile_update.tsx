@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState } from "react";
 import { HttpClient } from "../api/http_client.ts";
 import { AppColors } from "../constants/colors.ts";
-import { AppBar, Scaffold } from "../controls/app_bar.tsx";
+import { AppBar, PageFrame } from "../controls/app_bar.tsx";
 import { NetworkImage } from "../controls/network_image.tsx";
 import { UIUtilities } from "../feedback/ui_utilities.ts";
 import type { PickedFile } from "../platform/file_picker/types.ts";
@@ -160,7 +160,7 @@ export function ProfileUpdateScreen() {
   );
 
   return (
-    <Scaffold
+    <PageFrame
       appBar={
         <AppBar title="/profile_update" backgroundColor={AppColors.primaryColor} foregroundColor="#FFFFFF" />
       }
@@ -173,6 +173,6 @@ export function ProfileUpdateScreen() {
           {_inputFeild(KeyVStorage.getValue(SettingKey.authEmail) ?? "", "Email")}
         </div>
       </div>
-    </Scaffold>
+    </PageFrame>
   );
 }

@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState } from "react";
 import { AppColors } from "../constants/colors.ts";
 import { AdmobBannerAd, AdSize } from "../controls/admob_ads.tsx";
-import { AppBar, Scaffold } from "../controls/app_bar.tsx";
+import { AppBar, PageFrame } from "../controls/app_bar.tsx";
 import { HomeCarousal } from "../controls/carousal_slider.tsx";
 import { ShortProductItem } from "../controls/product_item.tsx";
 import { SuggestionInput } from "../controls/suggestion_input.tsx";
@@ -123,7 +123,7 @@ export function SpecificProductScreen() {
   };
 
   return (
-    <Scaffold appBar={<AppBar title="Specific Product" />}>
+    <PageFrame appBar={<AppBar title="Specific Product" />}>
       <div className="specific-product">
         <HomeCarousal />
         <section className="specific-product__filter" aria-labelledby={headingId}>
@@ -158,6 +158,6 @@ export function SpecificProductScreen() {
           <AdmobBannerAd adSize={AdSize.largeBanner} />
         </div>
       </div>
-    </Scaffold>
+    </PageFrame>
   );
 }

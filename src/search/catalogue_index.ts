@@ -2,7 +2,7 @@
 // lists' SQL gives for a text, in its order and with its limits.
 
 import { COMPANY_LIMIT, GENERIC_SEARCH_LIMIT, PRODUCT_LIMIT } from "../database/statements.ts";
-import { comparePrefix, isPlainPrefix, likeMatches, prefixPattern } from "./like_text.ts";
+import { comparePrefix, foldedPrefixPattern, isPlainPrefix, likeMatches } from "./like_text.ts";
 import type { ListSnapshot, SearchSnapshot } from "./snapshot.ts";
 
 /** First position in `byFolded` whose name sorts at or after the prefix (`after`: strictly after). */
@@ -20,7 +20,7 @@ function bound(list: ListSnapshot, prefix: string, after: boolean): number {
 
 /** Positions of the rows whose name is LIKE `text%`, in list order, at most `limit`. */
 export function matchingPositions(list: ListSnapshot, text: string, limit = Infinity): number[] {
-  const pattern = prefixPattern(text);
+  const pattern = foldedPrefixPattern(text);
   if (isPlainPrefix(pattern)) {
     const prefix = pattern.slice(0, -1);
     const from = bound(list, prefix, false);

@@ -44,7 +44,7 @@ export function asEngineText(text: string): string {
 }
 
 /** The pattern `text%` as LIKE reads it: ASCII folded and cut at a NUL (which drops the `%` too). */
-export function prefixPattern(text: string): string {
+export function foldedPrefixPattern(text: string): string {
   const pattern = `${asEngineText(text)}%`;
   let folded = "";
   const end = likeEnd(pattern);
@@ -97,7 +97,7 @@ function width(text: string, i: number): number {
   return unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length ? 2 : 1;
 }
 
-/** `text LIKE pattern`, for a pattern made by `prefixPattern`, on a stored (well-formed) text. */
+/** `text LIKE pattern`, for a pattern made by `foldedPrefixPattern`, on a stored (well-formed) text. */
 export function likeMatches(text: string, pattern: string): boolean {
   const end = likeEnd(text);
   let t = 0;
