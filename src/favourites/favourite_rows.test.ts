@@ -12,7 +12,7 @@ import type { Connection } from "../platform/sqlite/types.ts";
 import { KeyVStorage } from "../settings/key_storage.ts";
 import { SettingKey } from "../settings/setting_keys.ts";
 import { scanFrames } from "../storage/box/replay.ts";
-import { addFavourite, favouriteEntries, favouriteIds, removeFavourite } from "./favourite_products.ts";
+import { addFavourite, favouriteEntries, favouriteIds, removeFavourite } from "./stored_favourites.ts";
 import {
   type FavouriteRow,
   favouriteRows,

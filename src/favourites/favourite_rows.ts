@@ -10,7 +10,7 @@ import {
   favouriteEntries,
   moveFavourite,
   recordFavourites,
-} from "./favourite_products.ts";
+} from "./stored_favourites.ts";
 
 /** How the favourites find their products; the app's are the products table's queries. */
 export interface ProductLookup {

@@ -4,7 +4,7 @@ import {
   type FavouriteRecord,
   favouriteIds,
   removeFavourite,
-} from "../favourites/favourite_products.ts";
+} from "../favourites/stored_favourites.ts";
 import { UserModel } from "../models/user.ts";
 import { Navigator } from "../navigation/navigator.tsx";
 import { ports } from "../platform/index.ts";
