@@ -2,23 +2,15 @@
 // <list>/<item>, footnotes) and are untrusted. They are parsed into a DOM and written out again from
 // an allow-list: only the elements below, only a few attributes with checked values, text escaped.
 // Nothing else can come through, whatever the input holds (scripts, handlers, URLs, styles). DOMPurify
-// (on jsdom, the DOM its authors test it on) then checks the result against the same list.
+// then checks the result against the same list. Both work on one jsdom window, the DOM DOMPurify's
+// authors test it on; jsdom runs no script and loads nothing unless asked to.
 import createDOMPurify from "dompurify";
-import { Window } from "happy-dom";
 import { JSDOM } from "jsdom";
 
 type Emit = (node: Node, out: string[]) => void;
 
-const window = new Window({
-  settings: {
-    disableJavaScriptEvaluation: true,
-    disableJavaScriptFileLoading: true,
-    disableCSSFileLoading: true,
-    disableIframePageLoading: true,
-    disableComputedStyleRendering: true,
-  },
-});
-const document = window.document as unknown as Document;
+const window = new JSDOM("").window;
+const document = window.document;
 
 const TEXT_NODE = 3;
 const ELEMENT_NODE = 1;
@@ -148,7 +140,7 @@ const emit: Emit = (node, out) => {
   if (target) out.push(`</${target}>`);
 };
 
-const purify = createDOMPurify(new JSDOM("").window as unknown as Window & typeof globalThis);
+const purify = createDOMPurify(window as unknown as Window & typeof globalThis);
 const PURIFY_CONFIG = {
   ALLOWED_TAGS: [...SAME, "small", "br", "h4"],
   ALLOWED_ATTR: Object.keys(CELL_ATTRIBUTES),

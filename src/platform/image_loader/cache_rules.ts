@@ -1,4 +1,7 @@
-import type { RuntimeCaching } from "workbox-build";
+import type { VitePWAOptions } from "vite-plugin-pwa";
+
+/** One route of the service worker the build makes, as the PWA plugin (a dependency) takes it. */
+type RuntimeCaching = NonNullable<NonNullable<VitePWAOptions["workbox"]>["runtimeCaching"]>[number];
 
 // The disk cache of the image loader, as a service-worker route. The build serialises the matcher
 // into the worker, so it must stand on its own (no outside names).
