@@ -71,7 +71,10 @@ describe("an HTML section in the browser", () => {
         const link = body.getByText(name, { exact: true });
         if ((await link.count()) > 0) await link.click();
       }
-      await page.waitForTimeout(300);
+      // Every picture's load has ended (an error handler would have run by then), and a frame has been
+      // drawn after the hover and the clicks.
+      await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
 
       const report = await body.evaluate((element) => {
         const bad: string[] = [];

@@ -57,7 +57,9 @@ describe("AppUtiles.launchInBrowser", () => {
       launcher.outcome = "refused";
       void AppUtiles.launchInBrowser("https://dosiva.example/");
       void AppUtiles.launchInBrowser("javascript:alert(1)");
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      // The launcher answers without a timer, so both have failed once the microtasks have run; Node
+      // reports a rejection nobody handled before the next turn of the event loop.
+      await new Promise((resolve) => setImmediate(resolve));
     } finally {
       process.off("unhandledRejection", note);
     }
