@@ -12,13 +12,13 @@ import type { Connection } from "../platform/sqlite/types.ts";
 import { KeyVStorage } from "../settings/key_storage.ts";
 import { SettingKey } from "../settings/setting_keys.ts";
 import { scanFrames } from "../storage/box/replay.ts";
-import { addFavourite, favouriteEntries, favouriteIds, removeFavourite } from "./stored_favourites.ts";
 import {
   type FavouriteRow,
   favouriteRows,
   type ProductLookup,
   recordOlderFavourites,
 } from "./favourite_rows.ts";
+import { addFavourite, favouriteEntries, favouriteIds, removeFavourite } from "./stored_favourites.ts";
 
 /** A products table holding exactly these rows, on the engine the app ships. */
 async function catalogue(products: ProductModel[]): Promise<Connection> {
