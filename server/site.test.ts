@@ -79,9 +79,10 @@ function activeContent(document: Document): string[] {
 
 describe("the web site's record pages", () => {
   it.each([
-    ["companies/company-2", "/comapanyDetails?id=2", "About"],
-    ["generics/generic-2", "/generic_details?id=2", "Indication & Dosage"],
-    ["products/brand-2", "/product_details?id=2", "Indication & Dosage"],
+    // The link names the record by its slug too: on a phone holding another catalogue, id 2 is another drug.
+    ["companies/company-2", "/comapanyDetails?id=2&slug=company-2", "About"],
+    ["generics/generic-2", "/generic_details?id=2&slug=generic-2", "Indication & Dosage"],
+    ["products/brand-2", "/product_details?id=2&slug=brand-2", "Indication & Dosage"],
   ])(
     "%s shows the name as text, the notes sanitised, and opens the record in the app",
     async (slug, appLink, notesTitle) => {

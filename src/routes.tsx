@@ -3,7 +3,7 @@ import { BaseColors } from "./constants/colors.ts";
 import { AppBar, PageFrame } from "./controls/app_bar.tsx";
 import { LoadingDisplay } from "./controls/search_status.tsx";
 import { CompanyHelper } from "./database/company_helper.ts";
-import { catalogueReady } from "./database/database.ts";
+import { catalogueReady, DatabaseHelper } from "./database/database.ts";
 import { GenericHelper } from "./database/generic_helper.ts";
 import { ProductHelper } from "./database/product_helper.ts";
 import { TherapeuticHelper } from "./database/therapeutic_helper.ts";
@@ -34,6 +34,7 @@ import {
   InteractionsScreen,
 } from "./screens/interactions.tsx";
 import { interactionsRouteAddress } from "./screens/interactions_address.ts";
+import { NotOnThisPhone } from "./screens/not_on_this_phone.tsx";
 import { ProductScreen } from "./screens/product_details.tsx";
 import { ProfileUpdateScreen } from "./screens/profile_update.tsx";
 import { SpecificProductScreen } from "./screens/sepcific_product.tsx";
@@ -58,24 +59,24 @@ export const routeTable: ReadonlyArray<RouteLine> = [
   [
     "/generic_details",
     (arg) => <GenericDetailsScreen genericModel={arg as GenericModel} />,
-    byId(GenericHelper.getById),
+    byId(GenericHelper.getById, GenericHelper.getBySlug),
   ],
   ["/companies", () => <CompaniesScreen />],
   [
     "/comapanyDetails",
     (arg) => <CompanyDetails companyModel={arg as CompanyModel} />,
-    byId(CompanyHelper.getById),
+    byId(CompanyHelper.getById, CompanyHelper.getBySlug),
   ],
   ["/therapeutics", () => <TherapeuticsScreen />],
   [
     "/therapeutics_details",
     (arg) => <TherapeuticDetailsScreen therapeuticModel={arg as TherapeuticModel} />,
-    byId(TherapeuticHelper.getById),
+    byId(TherapeuticHelper.getById, TherapeuticHelper.getBySlug),
   ],
   [
     "/product_details",
     (arg) => <ProductScreen productModel={arg as ProductModel} />,
-    byId(ProductHelper.getById),
+    byId(ProductHelper.getById, ProductHelper.getBySlug),
   ],
   ["/welcome", () => <WelcomeScreen />],
   ["/welcome/signin", () => <SignInScreen />],
@@ -122,10 +123,22 @@ export function ErrorPage() {
 
 /**
  * A page opened from its address: reads its record once the catalogue can be read, then shows the
- * route's screen with it, as if opened from a list; the error page when the record is not there.
+ * route's screen with it, as if opened from a list. A record the address names by id alone and that
+ * is not there gives the error page; one named by what it is (a shared link) gives a page saying it
+ * is not on this phone and offering the download, and is looked for again once the catalogue changed.
  */
-function RestoredRecordPage({ load, build }: { load: () => Promise<unknown>; build: ScreenBuilder }) {
+function RestoredRecordPage({
+  load,
+  build,
+  bySlug,
+}: {
+  load: () => Promise<unknown>;
+  build: ScreenBuilder;
+  bySlug: boolean;
+}) {
   const [found, setFound] = useState<{ record: unknown } | "missing" | undefined>(undefined);
+  const [attempt, setAttempt] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each attempt reads the record again
   useEffect(() => {
     let current = true;
     catalogueReady()
@@ -137,7 +150,13 @@ function RestoredRecordPage({ load, build }: { load: () => Promise<unknown>; bui
     return () => {
       current = false;
     };
-  }, [load]);
+  }, [load, attempt]);
+  useEffect(() => {
+    if (found !== "missing" || !bySlug) return;
+    return DatabaseHelper.onCatalogue((event) => {
+      if (event === "changed") setAttempt((n) => n + 1);
+    });
+  }, [found, bySlug]);
   if (found === undefined) {
     return (
       <PageFrame>
@@ -145,7 +164,8 @@ function RestoredRecordPage({ load, build }: { load: () => Promise<unknown>; bui
       </PageFrame>
     );
   }
-  return found === "missing" ? <ErrorPage /> : build(found.record);
+  if (found === "missing") return bySlug ? <NotOnThisPhone /> : <ErrorPage />;
+  return build(found.record);
 }
 
 export class RouteGenerator {
@@ -175,7 +195,7 @@ export class RouteGenerator {
     const named = recordAddress.parse(new URLSearchParams(location.search));
     if (!named) return new SlidePageRoute(() => <ErrorPage />, asGiven);
     return new SlidePageRoute(
-      () => <RestoredRecordPage load={named.load} build={build} />,
+      () => <RestoredRecordPage load={named.load} build={build} bySlug={named.bySlug === true} />,
       pageAddress(name, named.query),
     );
   }

@@ -1,7 +1,13 @@
 // Record ids from source keys. A key seen by an earlier import keeps the id it had (the previous
 // file's key table says which); new keys get the next free ids in name order. So the same input
 // always gives the same ids, a re-import keeps favourites and page addresses pointing at the same
-// records, and ids stay small and dense (the app reads tables in id ranges).
+// records, and ids stay dense (the app reads tables in id ranges).
+//
+// Ids must also never mean another record in another catalogue: the demo catalogue numbers its rows
+// from 1, and a phone that held it (or another import) keeps favourites and links by id. So each
+// lineage of imports numbers in a range of its own: a fresh import takes the range its table's keys
+// hash to, and every later import into the same file stays in the range its ids are in.
+import { createHash } from "node:crypto";
 import fs from "node:fs";
 import Database from "better-sqlite3";
 
@@ -52,6 +58,23 @@ export function readKnownIds(file: string | undefined, note: (text: string) => v
   return known;
 }
 
+/** How many ids one lineage's range holds; range 0 (ids below this) is the demo's and hand-made ones'. */
+export const LINEAGE_SPAN = 10_000_000;
+/** Ranges 1 to this, so that every id stays an exact integer in JavaScript (below 2^53). */
+export const LINEAGES = 899_999_999;
+
+/**
+ * Where a fresh lineage's ids start: the range its keys hash to. The same keys give the same range
+ * (an import is repeatable); different sources give different ranges, apart from a chance of about
+ * one in a few hundred million for any two.
+ */
+export function lineageStart(keys: readonly string[]): number {
+  const digest = createHash("sha256")
+    .update([...keys].sort().join("\n"))
+    .digest();
+  return (((digest.readUInt32BE(0) * 2 ** 16 + digest.readUInt16BE(4)) % LINEAGES) + 1) * LINEAGE_SPAN;
+}
+
 /** Ids for one table's keys (distinct keys expected). */
 export function assignIds(
   items: readonly Keyed[],
@@ -61,6 +84,9 @@ export function assignIds(
   const taken = new Set<number>();
   let highest = 0;
   for (const id of previous.values()) highest = Math.max(highest, id);
+  // A first import starts a lineage; a later one goes on in the range of the ids it keeps (which for
+  // a file imported before lineages existed is the first range, as it was).
+  if (previous.size === 0) highest = lineageStart(items.map((item) => item.key));
   const fresh: Keyed[] = [];
   for (const item of items) {
     const id = previous.get(item.key);

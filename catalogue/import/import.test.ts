@@ -10,6 +10,7 @@ import { ProductModel } from "../../src/models/product.ts";
 import { TherapeuticModel } from "../../src/models/therapeutic_model.ts";
 import type { Row } from "../../src/platform/sqlite/types.ts";
 import { localDatabase, tempDir } from "../../test/builders/download.ts";
+import { LINEAGE_SPAN } from "./ids.ts";
 import { type ImportOptions, runImport } from "./run.ts";
 
 const fixtures = path.resolve(import.meta.dirname, "../fixtures");
@@ -147,9 +148,11 @@ describe("importing the fixture labels", { timeout: 120_000 }, () => {
     ]);
   });
 
-  it("writes trimmed texts, distinct slugs and dense ids", () => {
+  it("writes trimmed texts, distinct slugs and dense ids in a range clear of the demo's", () => {
     for (const table of tables) {
-      expect(t[table].map((row) => row.id)).toEqual(t[table].map((_, i) => i + 1));
+      const first = t[table][0]!.id as number;
+      expect(first).toBeGreaterThan(LINEAGE_SPAN);
+      expect(t[table].map((row) => row.id)).toEqual(t[table].map((_, i) => first + i));
       const slugs = t[table].map((row) => row.slug);
       expect(new Set(slugs).size).toBe(slugs.length);
       for (const row of t[table]) {

@@ -24,8 +24,17 @@ function siteLink(kind: "companies" | "generics" | "products", record: Item | un
   return html`<a href="${siteBase}${kind}/${encodeURIComponent(slug)}">${label}</a>`;
 }
 
-function openInApp(route: string, id: unknown): SafeHtml {
-  return html`<p><a class="open-in-app" href="/${route}?id=${String(id)}">Open in the Dosiva app</a></p>`;
+/**
+ * The app's address of a record: its id, and its slug, which says what the record is whatever
+ * catalogue the phone holds (there the same id may be another drug, or none).
+ */
+function appAddress(route: string, record: Item): string {
+  const slug = text(record.slug);
+  return `/${route}?id=${String(record.id)}${slug === "" ? "" : `&slug=${encodeURIComponent(slug)}`}`;
+}
+
+function openInApp(route: string, record: Item): SafeHtml {
+  return html`<p><a class="open-in-app" href="${appAddress(route, record)}">Open in the Dosiva app</a></p>`;
 }
 
 function bullets(value: unknown): SafeHtml | undefined {
@@ -120,7 +129,7 @@ export function productPage(catalogue: Catalogue, product: Item): string {
 ${genericName !== "" && html`<dt>Generic</dt><dd>${siteLink("generics", generic, genericName)}</dd>`}
 ${companyName !== "" && html`<dt>Company</dt><dd>${siteLink("companies", company, companyName)}</dd>`}
 </dl>
-${openInApp("product_details", product.id)}
+${openInApp("product_details", product)}
 ${section("Pack prices", bullets(product.packs_price))}
 ${generic && genericNotes(generic)}`,
   );
@@ -132,7 +141,7 @@ export function genericPage(catalogue: Catalogue, generic: Item): string {
   return page(
     name,
     html`<h1>${name}</h1>
-${openInApp("generic_details", generic.id)}
+${openInApp("generic_details", generic)}
 ${genericNotes(generic)}
 ${section("Brands", productList(catalogue.productsOf("generic_name_id", id, productsShown)))}`,
   );
@@ -160,7 +169,7 @@ export function companyPage(catalogue: Catalogue, company: Item): string {
     name,
     html`<h1>${name}</h1>
 <dl class="facts">${facts.map(([label, value]) => value && html`<dt>${label}</dt><dd>${value}</dd>`)}</dl>
-${openInApp("comapanyDetails", company.id)}
+${openInApp("comapanyDetails", company)}
 ${section("About", notes(company.about))}
 ${section("Products", productList(catalogue.productsOf("company_id", id, productsShown)))}`,
   );

@@ -36,6 +36,55 @@ describe("record ids in an address", () => {
   });
 });
 
+describe("records named by their slug as well (links from outside)", () => {
+  const records = [
+    { id: 7, slug: "lipitor-10-mg", title: "Lipitor 10 mg" },
+    { id: 9, slug: "zorbal", title: "Zorbal" },
+  ];
+  const asked: string[] = [];
+  const address = byId(
+    async (id) => {
+      asked.push(`id ${id}`);
+      return records.find((r) => r.id === id);
+    },
+    async (slug) => {
+      asked.push(`slug ${slug}`);
+      return records.find((r) => r.slug === slug);
+    },
+  );
+
+  it.each([
+    ["the id and its own slug: the record under the id", "id=7&slug=lipitor-10-mg", 7, ["id 7"]],
+    [
+      "an id that is now another record: the record with the slug",
+      "id=9&slug=lipitor-10-mg",
+      7,
+      ["id 9", "slug lipitor-10-mg"],
+    ],
+    ["an id no record has: the record with the slug", "id=500&slug=zorbal", 9, ["id 500", "slug zorbal"]],
+    ["the slug alone", "slug=zorbal", 9, ["slug zorbal"]],
+    [
+      "a slug no record has: none, never the record under the id",
+      "id=7&slug=gone-drug",
+      undefined,
+      ["id 7", "slug gone-drug"],
+    ],
+  ])("%s", async (_case, query, found, lookups) => {
+    asked.length = 0;
+    const named = address.parse(new URLSearchParams(query));
+    expect(named?.bySlug).toBe(true);
+    expect(((await named?.load()) as { id: number } | undefined)?.id).toBe(found);
+    expect(asked).toEqual(lookups);
+  });
+
+  it("keeps the slug in the address as given (encoded), and writes the app's own addresses by id", () => {
+    expect(address.parse(new URLSearchParams("id=7&slug=a%20b%26c"))?.query).toBe("id=7&slug=a%20b%26c");
+    expect(address.parse(new URLSearchParams("id=7&slug="))).toMatchObject({ query: "id=7", bySlug: false });
+    expect(address.parse(new URLSearchParams(`slug=${"x".repeat(501)}`))).toBeUndefined();
+    expect(address.write(records[0])).toBe("id=7");
+  });
+});
+
 describe("page addresses", () => {
   it.each([
     ["/companies", undefined, "/companies"],

@@ -1,16 +1,19 @@
 // How a page's address is written and read back. A route without an argument is named by its route
 // name alone ("/companies"); a route whose argument is a catalogue record adds the record's id
-// ("/product_details?id=123"), so a reload or a pasted address can read the record again.
+// ("/product_details?id=123"), so a reload or a pasted address can read the record again. A link
+// from outside (the web site's "open in the app") adds the record's slug
+// ("/product_details?id=123&slug=lipitor-10-mg"), which says what the record is in any catalogue.
 
 /** How a route's argument goes into the page's address and comes back from it. */
 export interface RecordAddress {
   /** The query naming `argument`; undefined when it is not a record this route can name. */
   write(argument: unknown): string | undefined;
   /**
-   * The record a query names: the query as it will be shown, and how to read the record
-   * (undefined when there is none). Undefined when the query names no record at all.
+   * The record a query names: the query as it will be shown, how to read the record (undefined when
+   * there is none), and whether the query names it by what it is (its slug) rather than by an id
+   * alone. Undefined when the query names no record at all.
    */
-  parse(query: URLSearchParams): { query: string; load(): Promise<unknown> } | undefined;
+  parse(query: URLSearchParams): { query: string; load(): Promise<unknown>; bySlug?: boolean } | undefined;
 }
 
 /** A record id written in an address: a whole number in decimal digits, nothing else. */
@@ -20,17 +23,52 @@ export function parseId(text: string | null): number | undefined {
   return Number.isSafeInteger(id) ? id : undefined;
 }
 
-/** Records named by their `id`, read back through their table's `getById`. */
-export function byId(getById: (id: number) => Promise<unknown>): RecordAddress {
+/** Longer than any slug a catalogue makes; a longer text names no record. */
+const SLUG_LIMIT = 500;
+
+/** A slug written in an address: any text but the empty one (it is only ever bound, never pasted). */
+export function parseSlug(text: string | null): string | undefined {
+  return text === null || text === "" || text.length > SLUG_LIMIT ? undefined : text;
+}
+
+function query(id: number | undefined, slug: string | undefined): string {
+  const parts: string[] = [];
+  if (id !== undefined) parts.push(`id=${id}`);
+  if (slug !== undefined) parts.push(`slug=${encodeURIComponent(slug)}`);
+  return parts.join("&");
+}
+
+/**
+ * Records named by their `id` and, in a link from outside, their `slug`. An id means different
+ * records in different catalogues, while a slug says what the record is: an address holding a slug
+ * opens the record under the id only when its slug agrees, and otherwise the record with that slug.
+ */
+export function byId<T>(
+  getById: (id: number) => Promise<T | undefined>,
+  getBySlug?: (slug: string) => Promise<T | undefined>,
+): RecordAddress {
   return {
+    // The app's own addresses name the record by id: they live as long as the page, within one
+    // catalogue. Links from outside add the slug.
     write(argument) {
       const id = (argument as { id?: unknown } | null | undefined)?.id;
-      return typeof id === "number" && Number.isSafeInteger(id) ? `id=${id}` : undefined;
+      return typeof id === "number" && Number.isSafeInteger(id) ? query(id, undefined) : undefined;
     },
-    parse(query) {
-      const id = parseId(query.get("id"));
-      if (id === undefined) return undefined;
-      return { query: `id=${id}`, load: () => getById(id) };
+    parse(params) {
+      const id = parseId(params.get("id"));
+      const slug = getBySlug ? parseSlug(params.get("slug")) : undefined;
+      if (slug === undefined || !getBySlug) {
+        if (id === undefined) return undefined;
+        return { query: query(id, undefined), load: () => getById(id), bySlug: false };
+      }
+      const load = async () => {
+        if (id !== undefined) {
+          const found = await getById(id);
+          if (found && (found as { slug?: unknown }).slug === slug) return found;
+        }
+        return getBySlug(slug);
+      };
+      return { query: query(id, slug), load, bySlug: true };
     },
   };
 }
