@@ -20,6 +20,7 @@ const hostileNotes =
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), "dosiva-site-"));
 let service: TestService;
+let groupSlug: string;
 
 beforeAll(async () => {
   const file = writeCatalogueFile(tmp, { therapeutics: 2, generics: 3, companies: 3, products: 3 });
@@ -45,6 +46,9 @@ beforeAll(async () => {
     "<h3>WARNING: BLEEDING RISK</h3><ul><li>Can cause major bleeding.</li></ul>",
     "<h3>7.3 Drugs that Increase Bleeding Risk</h3><table><caption>Table 3</caption><tr><th>Drug Class</th><th>Specific Drugs</th></tr><tr><td>Antiplatelet Agents</td><td>aspirin, clopidogrel</td></tr></table>",
     "Monitor INR||bleeding",
+  );
+  groupSlug = String(
+    (db.prepare("SELECT slug FROM therapeutics WHERE id = 2").get() as { slug: string }).slug,
   );
   db.close();
   service = await openTestService({ DOSIVA_CATALOGUE: file });
@@ -109,6 +113,17 @@ describe("the web site's record pages", () => {
       expect(inApp?.getAttribute("href")).toBe(appLink);
     },
   );
+
+  it("links a generic's therapeutic group into the app by its id and slug", async () => {
+    const { document } = await open("/site/generics/generic-2");
+    const group = Array.from(document.querySelectorAll("section")).find(
+      (s) => s.querySelector("h2")?.textContent === "Therapeutic Group",
+    );
+    expect(groupSlug).not.toBe("");
+    expect(group?.querySelector("a")?.getAttribute("href")).toBe(
+      `/therapeutics_details?id=2&slug=${encodeURIComponent(groupSlug)}`,
+    );
+  });
 
   it("links a product to its generic and company pages and lists its pack prices as text", async () => {
     const { document } = await open("/site/products/brand-2");

@@ -75,14 +75,15 @@ function boxedWarning(generic: Item): SafeHtml | false {
 }
 
 /** The clinical notes of a generic, in the order the app shows them; a safety section it lacks is left out. */
-function genericNotes(generic: Item): SafeHtml {
+function genericNotes(catalogue: Catalogue, generic: Item): SafeHtml {
   const groupId = idOf(generic.therapeutic_group_id);
   const group = text(generic.therapeutic_group).trim();
+  const groupRecord = groupId ? (catalogue.byId("therapeutics", groupId) ?? { id: groupId }) : undefined;
   const groupBody =
     group === ""
       ? undefined
-      : groupId
-        ? html`<p><a href="/therapeutics_details?id=${String(groupId)}">${group}</a></p>`
+      : groupRecord
+        ? html`<p><a href="${appAddress("therapeutics_details", groupRecord)}">${group}</a></p>`
         : html`<p>${group}</p>`;
   return html`${[
     boxedWarning(generic),
@@ -131,7 +132,7 @@ ${companyName !== "" && html`<dt>Company</dt><dd>${siteLink("companies", company
 </dl>
 ${openInApp("product_details", product)}
 ${section("Pack prices", bullets(product.packs_price))}
-${generic && genericNotes(generic)}`,
+${generic && genericNotes(catalogue, generic)}`,
   );
 }
 
@@ -142,7 +143,7 @@ export function genericPage(catalogue: Catalogue, generic: Item): string {
     name,
     html`<h1>${name}</h1>
 ${openInApp("generic_details", generic)}
-${genericNotes(generic)}
+${genericNotes(catalogue, generic)}
 ${section("Brands", productList(catalogue.productsOf("generic_name_id", id, productsShown)))}`,
   );
 }
