@@ -24,6 +24,9 @@ export type FavouriteRow =
   | { kind: "product"; storedId: string; product: ProductModel }
   | { kind: "gone"; storedId: string; record: FavouriteRecord };
 
+/** The list shows at most this many rows, as the products query gives at most this many. */
+const LIST_LIMIT = 200;
+
 /** Only a decimal id can name a product; anything else in the list stays stored but shows nothing. */
 const DECIMAL_ID = /^-?\d+$/;
 
@@ -95,7 +98,7 @@ export async function favouriteRows(lookup: ProductLookup): Promise<FavouriteRow
   return [
     ...products.map((product): FavouriteRow => ({ kind: "product", storedId: String(product.id), product })),
     ...gone,
-  ];
+  ].slice(0, LIST_LIMIT);
 }
 
 /**
