@@ -3,6 +3,7 @@ import { loadTestDatabase, makeCompany } from "../../test/builders/database.ts";
 import { CompanyHelper } from "../database/company_helper.ts";
 import { DatabaseHelper } from "../database/database.ts";
 import { SearchIndex } from "./index_store.ts";
+import { buildSnapshot, type SearchSnapshot } from "./snapshot.ts";
 
 const titles = () =>
   SearchIndex.current()
@@ -41,6 +42,32 @@ describe("the app's search index", () => {
     await installing;
     // The installed copy (the same small catalogue) does not hold the row written before it.
     await vi.waitFor(() => expect(titles()).toEqual([]), { timeout: 5000 });
+  });
+
+  it("is built list by list, each handed on once taken in, with a task between for the page", async () => {
+    const db = await DatabaseHelper.open();
+    const steps: string[] = [];
+    const snapshot = await buildSnapshot((sql) => db.selectColumns(sql), {
+      between: async () => {
+        steps.push("between");
+      },
+      progress: (sofar) =>
+        steps.push(
+          (Object.keys(sofar) as (keyof SearchSnapshot)[]).filter((name) => sofar[name] !== null).join(" "),
+        ),
+    });
+    expect(steps).toEqual([
+      "between",
+      "companies",
+      "between",
+      "companies therapeutics",
+      "between",
+      "companies therapeutics generics",
+      "between",
+      "companies therapeutics generics products",
+    ]);
+    // The same lists as one build in a single go.
+    expect(snapshot).toEqual(await buildSnapshot((sql) => db.selectColumns(sql)));
   });
 
   it("is forgotten when the helper is pointed at another database", async () => {

@@ -17,6 +17,11 @@ let timer: ReturnType<typeof setTimeout> | undefined;
 let building: Promise<void> | undefined;
 const readyListeners = new Set<() => void>();
 
+/** Lets the page's queued input and frames go first. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 function schedule(delay: number): void {
   if (timer !== undefined) clearTimeout(timer);
   timer = setTimeout(() => {
@@ -32,9 +37,21 @@ async function build(): Promise<void> {
   const run = (async () => {
     try {
       const db = await DatabaseHelper.open();
-      const snapshot = await buildSnapshot((sql, params) => db.selectColumns(sql, params));
       // A change that began meanwhile may have replaced what was read.
-      if (started !== version || changesRunning > 0) return;
+      const stale = () => started !== version || changesRunning > 0;
+      // List by list, each taken in in a task of its own and searchable at once: a key typed while
+      // the index is being built waits for one list at most, not for all four, and the lists built
+      // so far answer it on the page.
+      const snapshot = await buildSnapshot((sql, params) => db.selectColumns(sql, params), {
+        between: nextTask,
+        progress: (sofar) => {
+          if (!stale()) index = new CatalogueIndex(sofar);
+        },
+      });
+      if (stale()) {
+        index = undefined;
+        return;
+      }
       index = new CatalogueIndex(snapshot);
       // For the performance panel and the benchmark: how long the index took to be ready.
       performance.mark("dosiva:search-index-ready", { detail: { ms: performance.now() - startedAt } });

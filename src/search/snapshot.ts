@@ -140,16 +140,29 @@ export function listSnapshot(columns: Columns, source: ListSource): ListSnapshot
 /** What the snapshot reads the catalogue through: one SELECT, handed back column by column. */
 export type ColumnReader = (sql: string, params?: SqlValue[]) => Promise<Columns>;
 
-/** Builds every list's snapshot from the columns `select` reads, one list after another. */
-export async function buildSnapshot(select: ColumnReader): Promise<SearchSnapshot> {
-  const list = async (name: keyof SearchSnapshot): Promise<ListSnapshot | null> => {
+/** How a build leaves room for the page between its lists, and hands on each list once taken. */
+export interface SnapshotSlices {
+  /** Waited for after a list's columns came and before they are taken in, so input goes first. */
+  between(): Promise<void>;
+  /** The lists taken so far (the others null); a list can be searched from here on. */
+  progress(sofar: SearchSnapshot): void;
+}
+
+/** The lists in the order they are built: the small ones first, so they are searchable soonest. */
+const BUILD_ORDER: (keyof SearchSnapshot)[] = ["companies", "therapeutics", "generics", "products"];
+
+/**
+ * Builds every list's snapshot from the columns `select` reads, one list after another; with
+ * `slices`, each list is one task of its own, handed on as soon as it is taken.
+ */
+export async function buildSnapshot(select: ColumnReader, slices?: SnapshotSlices): Promise<SearchSnapshot> {
+  const sofar: SearchSnapshot = { companies: null, therapeutics: null, generics: null, products: null };
+  for (const name of BUILD_ORDER) {
     const source = listSources[name];
-    return listSnapshot(await select(listStatement(source)), source);
-  };
-  return {
-    companies: await list("companies"),
-    therapeutics: await list("therapeutics"),
-    generics: await list("generics"),
-    products: await list("products"),
-  };
+    const columns = await select(listStatement(source));
+    await slices?.between();
+    sofar[name] = listSnapshot(columns, source);
+    slices?.progress({ ...sofar });
+  }
+  return sofar;
 }
