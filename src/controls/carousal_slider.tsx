@@ -2,13 +2,16 @@ import type { EmblaCarouselType } from "embla-carousel";
 import useEmblaCarousel from "embla-carousel-react";
 import {
   type CSSProperties,
+  type RefObject,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
   useSyncExternalStore,
 } from "react";
+import { flushSync } from "react-dom";
 import { appSettings, onAppSettingsChange } from "../config/deployment_settings.ts";
 import { sponsorAdsList } from "../models/sponsor_ads_model.ts";
 import { useIsCovered, useIsTopmost } from "../navigation/navigator.tsx";
@@ -62,6 +65,31 @@ const imageStyle: CSSProperties = {
   pointerEvents: "none",
 };
 
+/**
+ * False until the browser has laid the strip out for the first time, then true, set within that same
+ * frame (before its paint). Embla measures the strip when it starts: started from an effect, before
+ * the first layout, that measure would lay the whole screen out for it; started here it reads a
+ * layout already made, and the first paint shows the strip as embla places it.
+ */
+function useLaidOut(box: RefObject<HTMLElement | null>): boolean {
+  const [laidOut, setLaidOut] = useState(false);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (laidOut || !element) return;
+    if (typeof ResizeObserver === "undefined") {
+      setLaidOut(true);
+      return;
+    }
+    const observer = new ResizeObserver(() => {
+      observer.disconnect();
+      flushSync(() => setLaidOut(true));
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [box, laidOut]);
+  return laidOut;
+}
+
 /** Draws each page at its size for how far it lies from the centre. */
 function enlargeCentrePage(api: EmblaCarouselType): void {
   const distances = pageDistances(api);
@@ -96,6 +124,15 @@ export function HomeCarousal() {
     active: !covered,
   });
   const [current, setCurrent] = useState(0);
+  const viewport = useRef<HTMLDivElement | null>(null);
+  const laidOut = useLaidOut(viewport);
+  const attachViewport = useCallback(
+    (node: HTMLDivElement | null) => {
+      viewport.current = node;
+      if (laidOut) viewportRef(node);
+    },
+    [laidOut, viewportRef],
+  );
   const isTopmost = useRef(topmost);
   isTopmost.current = topmost;
 
@@ -157,7 +194,7 @@ export function HomeCarousal() {
       data-owns-horizontal-drag=""
       style={{ width: "100%", height: STRIP_HEIGHT }}
     >
-      <div ref={viewportRef} style={viewportStyle}>
+      <div ref={attachViewport} style={viewportStyle}>
         <div style={containerStyle}>
           {items.map((item, i) => (
             // biome-ignore lint/a11y/useSemanticElements: the carousel pattern's slide is a group, not a form fieldset
