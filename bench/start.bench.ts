@@ -26,7 +26,26 @@ const RTT_MS = Number(process.env.DOSIVA_BENCH_RTT_MS ?? 0);
 // Runs in the page before the app: when the home screen is first painted, and one sample for the
 // first key typed into a search field (input event to the first frame painted with its answer).
 const START_PROBE = `
-  window.__start = { home: NaN, key: NaN, indexReadyAtKey: false };
+  window.__start = { home: NaN, key: NaN, keyAt: NaN, firstReply: NaN, indexReadyAtKey: false };
+  // Long frames (over 50 ms), with the scripts that ran in them: where a late answer's time went.
+  window.__frames = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const f of list.getEntries()) window.__frames.push({ start: f.startTime, duration: f.duration,
+        blocking: f.blockingDuration, scripts: f.scripts.map((s) => ({ name: s.invoker || s.name, source: (s.sourceFunctionName || "") + " " + (s.sourceURL || "").split("/").pop(), duration: s.duration })) });
+    }).observe({ type: "long-animation-frame", buffered: true });
+  } catch {}
+  const post = Worker.prototype.postMessage;
+  const hooked = new WeakSet();
+  Worker.prototype.postMessage = function (...args) {
+    if (!hooked.has(this)) {
+      hooked.add(this);
+      this.addEventListener("message", () => {
+        if (Number.isNaN(window.__start.firstReply)) window.__start.firstReply = performance.now();
+      });
+    }
+    return post.apply(this, args);
+  };
   const end = (then) => {
     if (globalThis.scheduler?.postTask) scheduler.postTask(() => then(performance.now()), { priority: "user-blocking" });
     else setTimeout(() => then(performance.now()), 0);
@@ -40,6 +59,7 @@ const START_PROBE = `
   document.addEventListener("input", (event) => {
     if (!Number.isNaN(window.__start.key) || event.target.value === "") return;
     const input = event.timeStamp;
+    window.__start.keyAt = input;
     window.__start.indexReadyAtKey = performance.getEntriesByName("dosiva:search-index-ready").length > 0;
     window.__start.key = 0;
     const layer = () => [...document.querySelectorAll(".nav-layer")].at(-1) ?? document.body;
@@ -124,6 +144,11 @@ async function firstVisit(url: string, run: number): Promise<{ home: number; byt
       `  run ${run}: home painted ${start.home.toFixed(0)} ms; on the wire ${kB(total)} (${kB(total - byWorker)} by the page, ${kB(byWorker)} by the service worker); catalogue fetched ${catalogue.length} time(s) (${catalogue.map((c) => `${kB(c.bytes)}${c.byWorker ? " by the worker" : " by the page"}`).join(", ")}); the worker fetched ${media.length} fonts and pictures (${kB(media.reduce((n, f) => n + f.bytes, 0))})`,
     );
     console.log(`    answered before the home was painted: ${timing.join(" ") || "nothing"}`);
+    // DOSIVA_BENCH_FILES=1 lists every file that crossed the network, with its bytes and who asked.
+    if (process.env.DOSIVA_BENCH_FILES === "1" && run === 1) {
+      for (const f of [...all].sort((a, b) => b.bytes - a.bytes))
+        console.log(`      ${kB(f.bytes).padStart(8)} ${f.byWorker ? "worker" : "page  "} ${f.url}`);
+    }
     return { home: start.home, bytes: total };
   } finally {
     await context.close();
@@ -164,8 +189,38 @@ async function warmStarts(url: string): Promise<void> {
           timeout: 60_000,
         },
       );
-      const sample = (await list.evaluate("window.__start")) as { key: number; indexReadyAtKey: boolean };
+      const sample = (await list.evaluate(`({ ...window.__start,
+        ready: performance.getEntriesByName("dosiva:catalogue-ready")[0]?.startTime ?? NaN,
+        index: performance.getEntriesByName("dosiva:search-index-ready")[0]?.startTime ?? NaN })`)) as {
+        key: number;
+        keyAt: number;
+        firstReply: number;
+        ready: number;
+        index: number;
+        indexReadyAtKey: boolean;
+      };
       keys.push(sample.key);
+      const at = (t: number) => `${t.toFixed(0)} ms`;
+      // DOSIVA_BENCH_FRAMES=1 prints the long frames between the key and its answer.
+      if (process.env.DOSIVA_BENCH_FRAMES === "1") {
+        const frames = (await list.evaluate("window.__frames")) as {
+          start: number;
+          duration: number;
+          scripts: { name: string; source: string; duration: number }[];
+        }[];
+        for (const f of frames.filter(
+          (f) => f.start + f.duration >= sample.keyAt - 100 && f.start <= sample.keyAt + sample.key,
+        )) {
+          const scripts = f.scripts
+            .filter((x) => x.duration > 5)
+            .map((x) => `${x.name} ${x.source} ${x.duration.toFixed(0)}`)
+            .join("; ");
+          console.log(`    long frame at ${at(f.start)} for ${f.duration.toFixed(0)} ms: ${scripts}`);
+        }
+      }
+      console.log(
+        `  warm run ${run + 1}: key typed at ${at(sample.keyAt)}, answered ${sample.key.toFixed(0)} ms later; the database worker's first reply at ${at(sample.firstReply)}, catalogue ready at ${at(sample.ready)}, index whole at ${at(sample.index)} (from navigation start)`,
+      );
       if (!sample.indexReadyAtKey) early += 1;
       await list.close();
     }
@@ -191,7 +246,9 @@ export default async function startBench(): Promise<void> {
     );
     console.log(`first visit, ${RUNS} fresh profiles, the build's own catalogue asset:`);
     const visits: { home: number; bytes: number }[] = [];
-    for (let run = 1; run <= RUNS; run += 1) visits.push(await firstVisit(service.url, run));
+    // DOSIVA_BENCH_WARM_ONLY=1 measures the warm start alone.
+    const firstVisits = process.env.DOSIVA_BENCH_WARM_ONLY === "1" ? 0 : RUNS;
+    for (let run = 1; run <= firstVisits; run += 1) visits.push(await firstVisit(service.url, run));
     const bytes = visits.map((v) => v.bytes);
     console.log(
       `  home painted ${figures(visits.map((v) => v.home))}; page + service worker p50 ${kB(percentile(bytes, 50))} (target <= 1.8 MB: ${percentile(bytes, 50) <= 1.8e6 ? "met" : "NOT met"})`,
