@@ -14,7 +14,7 @@ import { findChromium } from "../e2e/harness/chromium.ts";
 import { startService } from "../e2e/harness/service.ts";
 import { NodeDatabaseLayer } from "../src/platform/sqlite/node.ts";
 import type { Connection } from "../src/platform/sqlite/types.ts";
-import { buildPaintApp, figures } from "./paint_app.ts";
+import { buildPaintApp, CPU_RATE, figures, load, throttle } from "./paint_app.ts";
 
 const work = path.join(os.tmpdir(), "dosiva-bench-suggestions");
 const CATALOGUE = path.join(work, "catalogue-30k.db");
@@ -206,13 +206,16 @@ export default async function suggestionsBench(): Promise<void> {
     });
   };
   try {
-    console.log("Chromium with a profile on disk, the search index ready");
+    console.log(
+      `Chromium with a profile on disk, the search index ready, CPU throttling rate ${CPU_RATE} (workers unthrottled); load ${load()}`,
+    );
     console.log(`30k-product catalogue, ${ROUNDS} rounds of ${KEYS.join(" ")} typed key by key; ms per key`);
     for (const field of fields) {
       const context = await newContext();
       try {
         const page = await context.newPage();
         await page.addInitScript(PAINT_PROBE);
+        await throttle(page);
         await page.goto(service.url);
         await page.getByText("Database setup done").waitFor({ timeout: 120_000 });
         await page.getByRole("button", { name: "Specific Product", exact: true }).click();
