@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { ANDROID_MODE, ANDROID_OUT_DIR, androidShell } from "./scripts/android/build_target.ts";
 import {
   fontRuntimeCaching,
   imageRuntimeCaching,
@@ -17,10 +18,18 @@ const serviceUrl = process.env.DOSIVA_SERVICE_URL ?? "http://127.0.0.1:8080";
  */
 const TEST_MODE = "e2e";
 
+function outDir(mode: string): string {
+  if (mode === ANDROID_MODE) return ANDROID_OUT_DIR;
+  return mode === TEST_MODE ? "dist-test" : "dist";
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    // The Android shell's bundle (`vite build --mode android`): its files are in the APK, no service worker.
+    mode === ANDROID_MODE && androidShell(),
     VitePWA({
+      disable: mode === ANDROID_MODE,
       // The app registers the worker itself so the update check can drive it.
       injectRegister: false,
       registerType: "prompt",
@@ -67,7 +76,7 @@ export default defineConfig(({ mode }) => ({
   build: {
     target: "es2022",
     sourcemap: false,
-    outDir: mode === TEST_MODE ? "dist-test" : "dist",
+    outDir: outDir(mode),
     rolldownOptions: {
       // On a busy machine the precache step outlasts the bundling, which the bundler reports as a
       // warning about its plugins' timings: nothing the person starting the app can act on.

@@ -75,6 +75,12 @@ describe("the builds", () => {
     expect(productionWarnings.trim()).toBe("");
   });
 
+  it("carries none of the Android shell's plugins (the Android build chooses them)", () => {
+    for (const plugin of ["androidBridge", "getAppUpdateInfo", "showBanner", "appUrlOpen"]) {
+      expect(mentioning(production, plugin), plugin).toEqual([]);
+    }
+  });
+
   it("gives the browser flows' build the shell handle, still without source maps", () => {
     expect(mentioning(test, HANDLE).length).toBeGreaterThan(0);
     expect(files(test).filter((name) => name.endsWith(".map"))).toEqual([]);

@@ -22,6 +22,7 @@ import { clientErrorHandler, frameworkErrors } from "./framework_replies.ts";
 import { PasswordPool } from "./passwords.ts";
 import { type AttemptRules, defaultAttemptRules, registerAccountRoutes } from "./routes/accounts.ts";
 import { registerAppFiles } from "./routes/app_files.ts";
+import { registerAppLinks } from "./routes/app_links.ts";
 import { DatabaseAsset, registerDatabaseAsset } from "./routes/database_asset.ts";
 import { appPagePlan, registerDownloadRoutes } from "./routes/download.ts";
 import { registerSiteRoutes } from "./routes/site.ts";
@@ -141,6 +142,7 @@ export async function buildService(
     publicOrigin: () => publicOrigin(app, config),
   });
   registerSiteRoutes(app, catalogue);
+  registerAppLinks(app);
   registerDatabaseAsset(app, asset);
   await registerAppFiles(app, config.appDir);
   app.addHook("onReady", async () => {

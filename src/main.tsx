@@ -8,7 +8,7 @@ import { installConsoleHandle } from "./app/console_handle.ts";
 import { MyApp } from "./app/my_app.tsx";
 import { openSettingsBox } from "./app/startup.tsx";
 import { checkForUpdate } from "./app/update_check.ts";
-import { loadDeploymentSettings } from "./config/deployment_settings.ts";
+import { loadAppSettings } from "./config/settings_source/web.ts";
 import { startMobileAds } from "./platform/ads/index.ts";
 import { SearchIndex } from "./search/index_store.ts";
 import { AppUtiles } from "./session/app_utiles.ts";
@@ -18,8 +18,8 @@ async function main(): Promise<void> {
   const root = createRoot(document.getElementById("root")!);
   // The deployment's addresses and ad unit, read once with a short time-out (built-ins otherwise),
   // beside the first paint rather than before it: what shows them follows the read, a banner waits
-  // for it.
-  void loadDeploymentSettings();
+  // for it. The Android build's are fixed in its bundle.
+  void loadAppSettings();
   startMobileAds();
   await openSettingsBox(root);
   AppUtiles.restoreSession();

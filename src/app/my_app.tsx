@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import { NavigatorHost } from "../navigation/navigator_host.tsx";
 import { RouteGenerator } from "../routes.tsx";
+import { followAppLinks } from "./app_links.ts";
 import { MyHomePage } from "./my_home_page.tsx";
 
 const home = () => <MyHomePage />;
@@ -18,6 +19,8 @@ export function MyApp({ browserHistory = true }: { browserHistory?: boolean }) {
     const build: unknown = import.meta.env.VITE_DOSIVA_BUILD;
     if (typeof build === "string" && build) document.documentElement.dataset.build = build;
   }, []);
+  // Links the system hands to the app (the Android shell's App Links); a browser just loads them.
+  useEffect(() => (browserHistory ? followAppLinks() : undefined), [browserHistory]);
   return (
     <div className="app-column">
       <NavigatorHost

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect } from "react";
+import { ports } from "../platform/index.ts";
 import { BrowserHistorySync } from "./browser_history.ts";
 import { type EntryKind, navigationStack } from "./navigation_stack.ts";
 
@@ -47,6 +48,13 @@ function handleBack(): "handled" | "left" {
   return "handled";
 }
 
+/** The system's own back button, where it does not come through the history (the Android shell). */
+function systemBack(): "handled" | "left" {
+  const outcome = handleBack();
+  if (outcome === "handled") afterChange();
+  return outcome;
+}
+
 function open(
   kind: EntryKind,
   build: () => ReactNode,
@@ -62,6 +70,11 @@ export class Navigator {
   /** Opens the named route; resolves with what the page is popped with. */
   static pushNamed(name: string, argument?: unknown): Promise<unknown> {
     const route = routeFor(name, argument);
+    return open("page", route.builder, { address: route.address });
+  }
+
+  /** Opens a page made from an address (a link handed to the app by the system). */
+  static pushRoute(route: PageRoute): Promise<unknown> {
     return open("page", route.builder, { address: route.address });
   }
 
@@ -161,7 +174,9 @@ export function useBrowserHistory(enabled: boolean): void {
     });
     historySync = sync;
     const uninstall = sync.install();
+    const stopSystemBack = ports.systemBack.listen(systemBack);
     return () => {
+      stopSystemBack();
       uninstall();
       if (historySync === sync) historySync = undefined;
     };

@@ -1,0 +1,5 @@
+package app.dosiva;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
