@@ -79,15 +79,17 @@ export function linkManifest(
     fs.mkdirSync(extra, { recursive: true });
     fs.copyFileSync(STAND_INS, path.join(extra, "library_stand_ins.xml"));
     fs.copyFileSync(CAPACITOR_COLOURS, path.join(extra, "capacitor_colors.xml"));
-    const sources: [dir: string, compiled: string][] = [
-      [resDir, path.join(work, "app.zip")],
-      [path.join(work, "extra"), path.join(work, "extra.zip")],
-    ];
-    for (const [dir, out] of sources) {
+    const app = path.join(work, "app.zip");
+    const libraries = path.join(work, "libraries.zip");
+    for (const [dir, out] of [
+      [resDir, app],
+      [path.join(work, "extra"), libraries],
+    ] as const) {
       const step = run(tool, ["compile", "--dir", dir, "-o", out]);
       if (!step.ok) return step;
     }
-    const compiled = sources.map(([, out]) => out);
+    // As in the Android build, the app's resources take the place of the libraries' of the same name.
+    const compiled = [libraries, "-R", app, "--auto-add-overlay"];
     const manifest = path.join(work, "AndroidManifest.xml");
     fs.writeFileSync(manifest, mergedManifest(manifestText, build));
     return run(tool, [
