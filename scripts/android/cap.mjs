@@ -4,6 +4,7 @@
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
+import { pathToFileURL } from "node:url";
 
 const root = path.resolve(import.meta.dirname, "../..");
 const toolDir = path.join(root, "tools/node22");
@@ -43,7 +44,7 @@ export function runCap(args, options = {}) {
   return result;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const result = runCap(process.argv.slice(2));
   process.exit(result.status ?? 1);
 }
