@@ -1,5 +1,5 @@
 import { AppColors, BaseColors } from "../constants/colors.ts";
-import { AppBar, Scaffold } from "../controls/app_bar.tsx";
+import { AppBar, PageFrame } from "../controls/app_bar.tsx";
 import { Navigator } from "../navigation/navigator.tsx";
 
 export const NOT_ON_THIS_PHONE_TEXT = "This entry is not in the data on this phone.";
@@ -12,7 +12,7 @@ export const UPDATE_HINT_TEXT = "Update Data downloads the newest catalogue; it 
  */
 export function NotOnThisPhone() {
   return (
-    <Scaffold appBar={<AppBar title="Not on this phone" />}>
+    <PageFrame appBar={<AppBar title="Not on this phone" />}>
       <div
         style={{
           display: "flex",
@@ -45,6 +45,6 @@ export function NotOnThisPhone() {
           Update Data
         </button>
       </div>
-    </Scaffold>
+    </PageFrame>
   );
 }
