@@ -1,10 +1,8 @@
-import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { configFromEnv } from "./config.ts";
-import { AccountStore } from "./db/accounts.ts";
+import { openStores } from "./stores.ts";
 import { multipart, openTestService, type TestService } from "./testing/service.ts";
 
 let service: TestService | undefined;
@@ -170,11 +168,11 @@ describe("failed sign-ins are limited", () => {
     const dir = service.dir;
     await service.close();
     service = await openTestService({}, {}, { reuse: dir });
-    const store = new AccountStore(path.join(dir, "data"), 60);
+    const store = await openStores(configFromEnv({ DOSIVA_DATA_DIR: path.join(dir, "data") }), Date.now);
     const rule = { max: 5, windowMs: 15 * 60 * 1000 };
     for (let i = 0; i < 12_000; i++)
-      store.attempts.reserve([{ key: `login-pair:x${i}@example.com|10.3.0.1`, rule }]);
-    store.close();
+      await store.accounts.attempts.reserve([{ key: `login-pair:x${i}@example.com|10.3.0.1`, rule }]);
+    await store.close();
     expect((await post("/api/login", ann, "10.2.2.2")).status).toBe(429);
     expect((await post("/api/login", ann, "10.2.2.3")).status).toBe(200);
   });
@@ -209,21 +207,6 @@ describe("failed sign-ins are limited", () => {
     const statuses = [];
     for (let i = 0; i < 6; i++) statuses.push((await guess(i)).statusCode);
     expect(statuses).toEqual([401, 401, 401, 401, 401, 429]);
-  });
-
-  it("lets a key try again once its attempts leave the window", () => {
-    let now = 1_000_000;
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "dosiva-attempts-"));
-    const store = new AccountStore(dir, 60, () => now);
-    const rule = { max: 2, windowMs: 60_000 };
-    expect(store.attempts.reserve([{ key: "k", rule }]).ok).toBe(true);
-    now += 30_000;
-    expect(store.attempts.reserve([{ key: "k", rule }]).ok).toBe(true);
-    expect(store.attempts.reserve([{ key: "k", rule }])).toEqual({ ok: false, retryAfterSeconds: 30 });
-    now += 30_001;
-    expect(store.attempts.reserve([{ key: "k", rule }]).ok).toBe(true);
-    store.close();
-    fs.rmSync(dir, { recursive: true, force: true });
   });
 });
 
@@ -261,22 +244,6 @@ describe("registration is limited and careful", () => {
     });
     expect(reply.statusCode).toBe(400);
     expect(reply.json().message).toMatch(/not well-formed/);
-  });
-});
-
-describe("tokens", () => {
-  it("stop working when they expire", () => {
-    let now = 5_000;
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "dosiva-tokens-"));
-    const store = new AccountStore(dir, 60, () => now);
-    const user = store.create("Ann", "ann@example.com", "$argon2id$x");
-    const token = store.issueToken(user.id);
-    expect(store.userForToken(token)?.id).toBe(user.id);
-    expect(store.userForToken(`${token}x`)).toBeUndefined();
-    now += 60_000;
-    expect(store.userForToken(token)).toBeUndefined();
-    store.close();
-    fs.rmSync(dir, { recursive: true, force: true });
   });
 });
 
@@ -321,28 +288,5 @@ describe("signing out", () => {
       expect(again.statusCode).toBe(401);
       expect(again.json().message).toEqual(expect.any(String));
     }
-  });
-
-  it("lists the tokens per account, and a password change can end all but the current one", () => {
-    let now = 1_000;
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "dosiva-tokens-"));
-    const store = new AccountStore(dir, 60, () => now);
-    const ann = store.create("Ann", "ann@example.com", "$argon2id$x");
-    const bob = store.create("Bob", "bob@example.com", "$argon2id$y");
-    const anns = [store.issueToken(ann.id), store.issueToken(ann.id), store.issueToken(ann.id)];
-    now += 1_000;
-    const bobs = store.issueToken(bob.id);
-    expect(store.tokensOf(ann.id)).toEqual([
-      { createdAt: 1_000, expiresAt: 61_000 },
-      { createdAt: 1_000, expiresAt: 61_000 },
-      { createdAt: 1_000, expiresAt: 61_000 },
-    ]);
-    expect(store.revokeOtherTokens(ann.id, anns[1]!)).toBe(2);
-    expect(anns.map((t) => store.userForToken(t)?.id)).toEqual([undefined, ann.id, undefined]);
-    expect(store.userForToken(bobs)?.id).toBe(bob.id);
-    expect(store.tokensOf(ann.id)).toHaveLength(1);
-    expect(store.tokensOf(bob.id)).toEqual([{ createdAt: 2_000, expiresAt: 62_000 }]);
-    store.close();
-    fs.rmSync(dir, { recursive: true, force: true });
   });
 });

@@ -2,9 +2,7 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import compress from "@fastify/compress";
 import multipart from "@fastify/multipart";
-import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from "fastify";
-import { addressKey } from "./client_address.ts";
 import type { ServiceConfig } from "./config.ts";
 import {
   type ConnectionBudget,
@@ -14,12 +12,12 @@ import {
   openFileLimit,
   shortBodyDeadline,
 } from "./connection_limits.ts";
-import { AccountStore } from "./db/accounts.ts";
 import { Catalogue } from "./db/catalogue.ts";
 import { DownloadPages, type ItemRewrite } from "./download_pages.ts";
 import { registerFormParsers } from "./forms.ts";
 import { clientErrorHandler, frameworkErrors } from "./framework_replies.ts";
 import { PasswordPool } from "./passwords.ts";
+import { sweepPictures } from "./pictures/sweep.ts";
 import { type AttemptRules, defaultAttemptRules, registerAccountRoutes } from "./routes/accounts.ts";
 import { registerAppFiles } from "./routes/app_files.ts";
 import { registerAppLinks } from "./routes/app_links.ts";
@@ -28,6 +26,7 @@ import { appPagePlan, registerDownloadRoutes } from "./routes/download.ts";
 import { registerSiteRoutes } from "./routes/site.ts";
 import { registerUploadRoutes } from "./routes/uploads.ts";
 import { registerCors, registerSecurityHeaders } from "./security_headers.ts";
+import { openStores } from "./stores.ts";
 
 export interface ServiceParts {
   /** Attempt limits other than the defaults (the test harness's allowance for its many sign-ups). */
@@ -49,6 +48,14 @@ function publicOrigin(app: FastifyInstance, config: ServiceConfig): string {
   const port = bound?.port ?? config.port;
   const host = /^(0\.0\.0\.0|::)$/.test(config.host) ? "127.0.0.1" : config.host;
   return `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
+}
+
+/**
+ * How old a staged upload or an unlinked picture must be before it is swept: far longer than
+ * any request may last, so nothing an instance is still working on qualifies.
+ */
+export function staleUploadMs(config: ServiceConfig): number {
+  return Math.max(60 * 60 * 1000, 2 * config.timeouts.request);
 }
 
 export async function buildService(
@@ -94,17 +101,27 @@ export async function buildService(
   const now = parts.now ?? (() => Date.now());
   const catalogue = new Catalogue(config.cataloguePath);
   const pages = new DownloadPages(catalogue, { plan: appPagePlan, rewrite: parts.downloadItems });
-  const accounts = new AccountStore(config.dataDir, config.tokenLifetimeSeconds, now);
+  const stores = await openStores(config, now);
+  const { accounts, pictures } = stores;
   const passwords = new PasswordPool(config.passwordThreads, parts.passwordQueue ?? 256);
   const asset = new DatabaseAsset(
     path.join(config.appDir, "assets/dosiva.db"),
     path.join(config.dataDir, "compressed"),
   );
+  // Leftovers of uploads no request will come back for; any instance may sweep at any time.
+  const sweep = () => sweepPictures(accounts, pictures, now(), staleUploadMs(config)).catch(() => 0);
+  const sweeping = setInterval(sweep, 60 * 60 * 1000);
+  sweeping.unref();
   app.addHook("onClose", async () => {
+    clearInterval(sweeping);
     pages.close();
     catalogue.close();
-    accounts.close();
+    await stores.close();
     await passwords.close();
+  });
+  // Which instance answered, for whoever looks behind the balancer.
+  app.addHook("onRequest", async (_req, reply) => {
+    reply.header("X-Served-By", config.instanceName);
   });
 
   // Nothing about a failure beyond its status and a plain message leaves the service.
@@ -116,7 +133,6 @@ export async function buildService(
 
   registerCors(app, config);
   await registerSecurityHeaders(app, config);
-  await app.register(rateLimit, { global: false, keyGenerator: (req) => addressKey(req.ip) });
   await app.register(compress, { encodings: ["br", "gzip"], threshold: 1024 });
   registerFormParsers(app);
   // Sign-in and registration forms are small; the upload route sets its own limits.
@@ -135,10 +151,11 @@ export async function buildService(
   });
 
   registerDownloadRoutes(app, catalogue, pages);
-  registerAccountRoutes(app, accounts, passwords, { ...defaultAttemptRules, ...parts.attemptRules });
-  registerUploadRoutes(app, accounts, {
-    uploadsDir: path.join(config.dataDir, "uploads"),
+  const rules = { ...defaultAttemptRules, ...parts.attemptRules };
+  registerAccountRoutes(app, accounts, passwords, rules);
+  registerUploadRoutes(app, accounts, pictures, {
     limitBytes: config.uploadLimitBytes,
+    rule: rules.uploadsPerAddress,
     publicOrigin: () => publicOrigin(app, config),
   });
   registerSiteRoutes(app, catalogue);
@@ -148,6 +165,7 @@ export async function buildService(
   app.addHook("onReady", async () => {
     asset.warm();
     void pages.warm();
+    void sweep();
   });
   return app;
 }

@@ -1,5 +1,7 @@
+import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import type { S3Settings } from "./pictures/s3.ts";
 
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -35,6 +37,60 @@ export interface ServiceConfig {
   maxConnectionsPerAddress: number;
   /** Threads that hash and check passwords. */
   passwordThreads: number;
+  /** PostgreSQL for accounts and limits; absent means the SQLite file in the data folder. */
+  databaseUrl: string | undefined;
+  databasePoolSize: number;
+  /** An S3 bucket for pictures; absent means the uploads folder in the data folder. */
+  s3: S3Settings | undefined;
+  /** This instance's name, sent with every reply (which instance answered, behind a balancer). */
+  instanceName: string;
+}
+
+function s3Settings(env: NodeJS.ProcessEnv): S3Settings | undefined {
+  const bucket = env.DOSIVA_S3_BUCKET || undefined;
+  const named = ["DOSIVA_S3_ENDPOINT", "DOSIVA_S3_ACCESS_KEY_ID", "DOSIVA_S3_SECRET_ACCESS_KEY"].filter(
+    (name) => env[name],
+  );
+  if (!bucket) {
+    if (named.length > 0) throw new Error(`${named[0]} is set but DOSIVA_S3_BUCKET is not`);
+    return undefined;
+  }
+  if (Boolean(env.DOSIVA_S3_ACCESS_KEY_ID) !== Boolean(env.DOSIVA_S3_SECRET_ACCESS_KEY)) {
+    throw new Error("DOSIVA_S3_ACCESS_KEY_ID and DOSIVA_S3_SECRET_ACCESS_KEY go together");
+  }
+  return {
+    endpoint: absoluteOrigin(env.DOSIVA_S3_ENDPOINT, "DOSIVA_S3_ENDPOINT"),
+    bucket,
+    region: env.DOSIVA_S3_REGION || "us-east-1",
+    accessKeyId: env.DOSIVA_S3_ACCESS_KEY_ID || undefined,
+    secretAccessKey: env.DOSIVA_S3_SECRET_ACCESS_KEY || undefined,
+  };
+}
+
+function databaseUrl(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  if (!/^postgres(ql)?:\/\//.test(value)) {
+    // The address carries a password: the reason names only what is wrong with it.
+    throw new Error("DOSIVA_DATABASE_URL must be a postgres:// address");
+  }
+  return value;
+}
+
+const instanceNamePattern = /^[A-Za-z0-9._-]{1,64}$/;
+
+function instanceName(value: string | undefined): string {
+  if (!value)
+    return (
+      os
+        .hostname()
+        .replace(/[^A-Za-z0-9._-]/g, "-")
+        .slice(0, 64) || "dosiva"
+    );
+  const name = value;
+  if (!instanceNamePattern.test(name)) {
+    throw new Error("DOSIVA_INSTANCE_NAME may hold 1 to 64 letters, digits, dots, dashes and underscores");
+  }
+  return name;
 }
 
 function positiveNumber(value: string | undefined, fallback: number, name: string): number {
@@ -126,5 +182,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     maxConnections: wholeNumber(env, "DOSIVA_MAX_CONNECTIONS", 1_000),
     maxConnectionsPerAddress: wholeNumber(env, "DOSIVA_MAX_CONNECTIONS_PER_ADDRESS", 64),
     passwordThreads: wholeNumber(env, "DOSIVA_PASSWORD_THREADS", 2),
+    databaseUrl: databaseUrl(env.DOSIVA_DATABASE_URL),
+    databasePoolSize: wholeNumber(env, "DOSIVA_DATABASE_POOL", 10),
+    s3: s3Settings(env),
+    instanceName: instanceName(env.DOSIVA_INSTANCE_NAME),
   };
 }

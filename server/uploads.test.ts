@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { multipart, openTestService, type TestService } from "./testing/service.ts";
 
 let service: TestService | undefined;
@@ -132,16 +132,24 @@ describe("file upload", () => {
     expect(login.json().user.image).toBe(reply.json().path);
   });
 
-  it("sweeps the remains of cut-short uploads and unlinked pictures at start", async () => {
+  it("sweeps old remains of cut-short uploads and old unlinked pictures at start, not fresh ones", async () => {
     const token = await signedIn();
     const kept = new URL((await upload(png, `Bearer ${token}`)).body.path).pathname.split("/").pop()!;
     const dir = path.join(service!.dir, "data/uploads");
-    fs.writeFileSync(path.join(dir, `${"a".repeat(32)}.partial`), "half");
-    fs.writeFileSync(path.join(dir, `${"b".repeat(32)}.png`), png);
+    const longAgo = new Date(Date.now() - 3 * 3600 * 1000);
+    for (const name of [`${"a".repeat(32)}.partial`, `${"b".repeat(32)}.png`]) {
+      fs.writeFileSync(path.join(dir, name), png);
+      fs.utimesSync(path.join(dir, name), longAgo, longAgo);
+    }
+    // Another instance's upload in progress, and a picture just stored and not yet linked.
+    const fresh = [`${"c".repeat(32)}.partial`, `${"d".repeat(32)}.png`];
+    for (const name of fresh) fs.writeFileSync(path.join(dir, name), png);
     const { dir: folder } = service!;
     await service!.app.close();
     service = await openTestService({}, {}, { reuse: folder });
-    expect(storedFiles()).toEqual([kept]);
+    await vi.waitFor(() => expect(storedFiles().sort()).toEqual([kept, ...fresh].sort()), {
+      timeout: 10_000,
+    });
   });
 
   it.each([

@@ -1,8 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
-import fs from "node:fs";
-import path from "node:path";
-import Database from "better-sqlite3";
-import { AttemptLedger } from "./attempts.ts";
+import { type Kysely, sql } from "kysely";
+import type { AttemptLedger } from "./attempts.ts";
+import type { Dialect, StoreSchema } from "./schema.ts";
 
 export interface User {
   id: number;
@@ -11,28 +10,9 @@ export interface User {
   image: string;
 }
 
-interface UserRow extends User {
+export interface UserRow extends User {
   password_hash: string;
 }
-
-const schema = `
-CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL,
-  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
-  password_hash TEXT NOT NULL,
-  image TEXT NOT NULL DEFAULT '',
-  created_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS tokens (
-  token_hash BLOB PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS tokens_by_expiry ON tokens(expires_at);
-CREATE INDEX IF NOT EXISTS tokens_by_user ON tokens(user_id);
-`;
 
 /** One sign-in of an account, as its owner could be shown it (the token itself is never kept). */
 export interface TokenRecord {
@@ -40,117 +20,156 @@ export interface TokenRecord {
   expiresAt: number;
 }
 
-/** Tokens are kept only as their SHA-256, so a copy of the file signs nobody in. */
+export class EmailTakenError extends Error {}
+
+/** Accounts and their sign-in tokens, wherever they are kept. */
+export interface AccountStore {
+  readonly attempts: AttemptLedger;
+  /** The account of an e-mail address, whatever its case. */
+  findByEmail(email: string): Promise<UserRow | undefined>;
+  /** Throws EmailTakenError when the address (in any case) has an account already. */
+  create(name: string, email: string, passwordHash: string): Promise<User>;
+  /** Gives the user a new picture address; answers the one it replaces. */
+  setImage(userId: number, image: string): Promise<string>;
+  /** Every picture address some account points at. */
+  imagesInUse(): Promise<Set<string>>;
+  /** A new random 256-bit token for the user; only its hash is stored. */
+  issueToken(userId: number): Promise<string>;
+  /** The user a token belongs to, while it has not expired. */
+  userForToken(token: string): Promise<User | undefined>;
+  /** Ends one token at once (signing out); answers whether it was live. */
+  revokeToken(token: string): Promise<boolean>;
+  /**
+   * Ends every token of the account but the one given: what a password change or reset must
+   * do, so a thief's sign-ins stop with the old password. Answers how many went.
+   */
+  revokeOtherTokens(userId: number, keep: string): Promise<number>;
+  /** The account's live sign-ins, oldest first. */
+  tokensOf(userId: number): Promise<TokenRecord[]>;
+}
+
+/** Tokens are kept only as their SHA-256, so a copy of the database signs nobody in. */
 function tokenHash(token: string): Buffer {
   return createHash("sha256").update(token, "utf8").digest();
 }
 
-export class EmailTakenError extends Error {}
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: string }).code;
+  return code === "SQLITE_CONSTRAINT_UNIQUE" || code === "23505";
+}
 
-/** Accounts and sign-in tokens, in the service's own database file. */
-export class AccountStore {
-  private readonly db: Database.Database;
-  readonly attempts: AttemptLedger;
-
+/** The accounts in the service's database (SQLite or PostgreSQL, through the same queries). */
+export class SqlAccountStore implements AccountStore {
   constructor(
-    dataDir: string,
+    private readonly db: Kysely<StoreSchema>,
+    private readonly dialect: Dialect,
+    readonly attempts: AttemptLedger,
     private readonly tokenLifetimeSeconds: number,
     private readonly now: () => number = () => Date.now(),
-  ) {
-    fs.mkdirSync(dataDir, { recursive: true });
-    this.db = new Database(path.join(dataDir, "accounts.db"));
-    this.db.pragma("journal_mode = WAL");
-    this.db.pragma("foreign_keys = ON");
-    this.db.exec(schema);
-    this.attempts = new AttemptLedger(this.db, now);
+  ) {}
+
+  findByEmail(email: string): Promise<UserRow | undefined> {
+    const query = this.db.selectFrom("users").select(["id", "name", "email", "image", "password_hash"]);
+    // SQLite's column compares without case itself (and so uses its index); PostgreSQL's
+    // unique index is on lower(email).
+    return (
+      this.dialect === "postgres"
+        ? query.where(sql<string>`lower(email)`, "=", sql<string>`lower(${email})`)
+        : query.where("email", "=", email)
+    ).executeTakeFirst();
   }
 
-  findByEmail(email: string): UserRow | undefined {
-    return this.db
-      .prepare("SELECT id, name, email, image, password_hash FROM users WHERE email = ?")
-      .get(email) as UserRow | undefined;
-  }
-
-  create(name: string, email: string, passwordHash: string): User {
+  async create(name: string, email: string, passwordHash: string): Promise<User> {
     try {
-      const result = this.db
-        .prepare("INSERT INTO users (name, email, password_hash, created_at) VALUES (?, ?, ?, ?)")
-        .run(name, email, passwordHash, this.now());
-      return { id: Number(result.lastInsertRowid), name, email, image: "" };
+      const row = await this.db
+        .insertInto("users")
+        .values({ name, email, password_hash: passwordHash, created_at: this.now() })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      return { id: Number(row.id), name, email, image: "" };
     } catch (error) {
-      if ((error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") throw new EmailTakenError();
+      if (isUniqueViolation(error)) throw new EmailTakenError();
       throw error;
     }
   }
 
-  /** Gives the user a new picture address; answers the one it replaces. */
-  setImage(userId: number, image: string): string {
-    return this.db.transaction(() => {
-      const old = this.db.prepare("SELECT image FROM users WHERE id = ?").get(userId) as
-        | { image: string }
-        | undefined;
-      this.db.prepare("UPDATE users SET image = ? WHERE id = ?").run(image, userId);
+  setImage(userId: number, image: string): Promise<string> {
+    return this.db.transaction().execute(async (trx) => {
+      const old = await trx
+        .selectFrom("users")
+        .select("image")
+        .where("id", "=", userId)
+        // Two uploads of one account at once each learn the picture they replaced.
+        .$if(this.dialect === "postgres", (q) => q.forUpdate())
+        .executeTakeFirst();
+      await trx.updateTable("users").set({ image }).where("id", "=", userId).execute();
       return old?.image ?? "";
-    })();
+    });
   }
 
-  /** Every picture address some account points at. */
-  imagesInUse(): Set<string> {
-    const rows = this.db.prepare("SELECT DISTINCT image FROM users WHERE image != ''").all() as {
-      image: string;
-    }[];
+  async imagesInUse(): Promise<Set<string>> {
+    const rows = await this.db
+      .selectFrom("users")
+      .select("image")
+      .distinct()
+      .where("image", "!=", "")
+      .execute();
     return new Set(rows.map((r) => r.image));
   }
 
-  /** A new random 256-bit token for the user; only its hash is stored. */
-  issueToken(userId: number): string {
+  async issueToken(userId: number): Promise<string> {
     const token = randomBytes(32).toString("base64url");
     const now = this.now();
-    this.db.prepare("DELETE FROM tokens WHERE expires_at <= ?").run(now);
-    this.db
-      .prepare("INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)")
-      .run(tokenHash(token), userId, now, now + this.tokenLifetimeSeconds * 1000);
+    await this.db.deleteFrom("tokens").where("expires_at", "<=", now).execute();
+    await this.db
+      .insertInto("tokens")
+      .values({
+        token_hash: tokenHash(token),
+        user_id: userId,
+        created_at: now,
+        expires_at: now + this.tokenLifetimeSeconds * 1000,
+      })
+      .execute();
     return token;
   }
 
-  /** The user a token belongs to, while it has not expired. */
-  userForToken(token: string): User | undefined {
+  async userForToken(token: string): Promise<User | undefined> {
     if (token === "") return undefined;
     return this.db
-      .prepare(
-        `SELECT u.id, u.name, u.email, u.image FROM tokens t JOIN users u ON u.id = t.user_id
-         WHERE t.token_hash = ? AND t.expires_at > ?`,
-      )
-      .get(tokenHash(token), this.now()) as User | undefined;
+      .selectFrom("tokens as t")
+      .innerJoin("users as u", "u.id", "t.user_id")
+      .select(["u.id", "u.name", "u.email", "u.image"])
+      .where("t.token_hash", "=", tokenHash(token))
+      .where("t.expires_at", ">", this.now())
+      .executeTakeFirst();
   }
 
-  /** Ends one token at once (signing out); answers whether it was live. */
-  revokeToken(token: string): boolean {
+  async revokeToken(token: string): Promise<boolean> {
     if (token === "") return false;
-    return this.db.prepare("DELETE FROM tokens WHERE token_hash = ?").run(tokenHash(token)).changes > 0;
+    const result = await this.db
+      .deleteFrom("tokens")
+      .where("token_hash", "=", tokenHash(token))
+      .executeTakeFirst();
+    return Number(result.numDeletedRows) > 0;
   }
 
-  /**
-   * Ends every token of the account but the one given: what a password change or reset must
-   * do, so a thief's sign-ins stop with the old password.
-   */
-  revokeOtherTokens(userId: number, keep: string): number {
+  async revokeOtherTokens(userId: number, keep: string): Promise<number> {
+    const result = await this.db
+      .deleteFrom("tokens")
+      .where("user_id", "=", userId)
+      .where("token_hash", "!=", tokenHash(keep))
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+
+  tokensOf(userId: number): Promise<TokenRecord[]> {
     return this.db
-      .prepare("DELETE FROM tokens WHERE user_id = ? AND token_hash != ?")
-      .run(userId, tokenHash(keep)).changes;
-  }
-
-  /** The account's live sign-ins, oldest first. */
-  tokensOf(userId: number): TokenRecord[] {
-    return this.db
-      .prepare(
-        `SELECT created_at AS createdAt, expires_at AS expiresAt FROM tokens
-         WHERE user_id = ? AND expires_at > ? ORDER BY created_at, rowid`,
-      )
-      .all(userId, this.now()) as TokenRecord[];
-  }
-
-  close(): void {
-    this.db.close();
+      .selectFrom("tokens")
+      .select(["created_at as createdAt", "expires_at as expiresAt"])
+      .where("user_id", "=", userId)
+      .where("expires_at", ">", this.now())
+      .orderBy("created_at")
+      .orderBy("expires_at")
+      .execute();
   }
 }

@@ -1,4 +1,5 @@
-import type Database from "better-sqlite3";
+import { type Kysely, sql } from "kysely";
+import type { Dialect, StoreSchema } from "./schema.ts";
 
 /** At most `max` attempts under one key inside any window of `windowMs`. */
 export interface AttemptRule {
@@ -13,77 +14,119 @@ export interface AttemptKey {
 
 export type Reservation = { ok: true; ids: number[] } | { ok: false; retryAfterSeconds: number };
 
-const schema = `
-CREATE TABLE IF NOT EXISTS attempts (
-  id INTEGER PRIMARY KEY,
-  key TEXT NOT NULL,
-  expires_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS attempts_by_key ON attempts(key, expires_at);
-CREATE INDEX IF NOT EXISTS attempts_by_expiry ON attempts(expires_at);
-`;
+/**
+ * Counted attempts (sign-ins, registrations, uploads), shared by every instance on the database.
+ * An attempt is written down *before* the work it pays for: parallel requests each see the
+ * ones before them, so N guesses at once cost N attempts, and a success takes its own
+ * reservation back afterwards.
+ */
+export interface AttemptLedger {
+  /** One attempt under every key, or none at all when any of them is at its limit. */
+  reserve(keys: AttemptKey[]): Promise<Reservation>;
+  /** Attempts on the books under a key, inside its window. */
+  booked(key: string): Promise<number>;
+  /** Takes reservations back (the attempt succeeded, so it does not count against anyone). */
+  release(ids: number[]): Promise<void>;
+  /** Forgets every attempt under a key. */
+  clear(key: string): Promise<void>;
+}
 
 /**
- * Counted attempts (sign-ins, registrations) kept in the accounts database, so neither a
- * restart nor a flood of other keys forgets a lock. An attempt is written down *before* the
- * work it pays for: parallel requests each see the ones before them, so N guesses at once
- * cost N attempts, and a success takes its own reservation back afterwards.
+ * The ledger in the service's database. A reservation counts and writes under a lock that
+ * every instance respects: SQLite's write lock taken at the start (BEGIN IMMEDIATE), or on
+ * PostgreSQL an advisory lock per key, taken in a fixed order so two reservations never wait
+ * on each other in a circle.
  */
-export class AttemptLedger {
-  private readonly count: Database.Statement<[string, number], { n: number }>;
-  private readonly nthOldest: Database.Statement<[string, number, number], { expires_at: number }>;
-  private readonly insert: Database.Statement<[string, number]>;
-  private readonly prune: Database.Statement<[number]>;
-  private readonly reserveAll: (keys: AttemptKey[]) => Reservation;
-
+export class SqlAttemptLedger implements AttemptLedger {
   constructor(
-    private readonly db: Database.Database,
+    private readonly db: Kysely<StoreSchema>,
+    private readonly dialect: Dialect,
     private readonly now: () => number,
-  ) {
-    db.exec(schema);
-    this.count = db.prepare("SELECT COUNT(*) AS n FROM attempts WHERE key = ? AND expires_at > ?");
-    this.nthOldest = db.prepare(
-      "SELECT expires_at FROM attempts WHERE key = ? AND expires_at > ? ORDER BY expires_at LIMIT 1 OFFSET ?",
+  ) {}
+
+  reserve(keys: AttemptKey[]): Promise<Reservation> {
+    return this.locked(
+      keys.map((k) => k.key),
+      (q) => this.reserveLocked(q, keys),
     );
-    this.insert = db.prepare("INSERT INTO attempts (key, expires_at) VALUES (?, ?)");
-    this.prune = db.prepare("DELETE FROM attempts WHERE expires_at <= ?");
-    this.reserveAll = db.transaction((keys: AttemptKey[]): Reservation => {
-      const now = this.now();
-      this.prune.run(now);
-      let wait = 0;
-      for (const { key, rule } of keys) {
-        const n = this.count.get(key, now)?.n ?? 0;
-        if (n < rule.max) continue;
-        // The key frees up when enough of its attempts have expired to leave room for one more.
-        const freeing = this.nthOldest.get(key, now, n - rule.max)?.expires_at ?? now + rule.windowMs;
-        wait = Math.max(wait, Math.max(1, Math.ceil((freeing - now) / 1000)));
+  }
+
+  async booked(key: string): Promise<number> {
+    const row = await this.db
+      .selectFrom("attempts")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("key", "=", key)
+      .where("expires_at", ">", this.now())
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
+  }
+
+  async release(ids: number[]): Promise<void> {
+    if (ids.length > 0) await this.db.deleteFrom("attempts").where("id", "in", ids).execute();
+  }
+
+  async clear(key: string): Promise<void> {
+    await this.db.deleteFrom("attempts").where("key", "=", key).execute();
+  }
+
+  private async reserveLocked(q: Kysely<StoreSchema>, keys: AttemptKey[]): Promise<Reservation> {
+    const now = this.now();
+    await q.deleteFrom("attempts").where("expires_at", "<=", now).execute();
+    let wait = 0;
+    for (const { key, rule } of keys) {
+      const counted = await q
+        .selectFrom("attempts")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .where("key", "=", key)
+        .where("expires_at", ">", now)
+        .executeTakeFirst();
+      const n = Number(counted?.n ?? 0);
+      if (n < rule.max) continue;
+      // The key frees up when enough of its attempts have expired to leave room for one more.
+      const nth = await q
+        .selectFrom("attempts")
+        .select("expires_at")
+        .where("key", "=", key)
+        .where("expires_at", ">", now)
+        .orderBy("expires_at")
+        .limit(1)
+        .offset(n - rule.max)
+        .executeTakeFirst();
+      const freeing = nth?.expires_at ?? now + rule.windowMs;
+      wait = Math.max(wait, Math.max(1, Math.ceil((freeing - now) / 1000)));
+    }
+    if (wait > 0) return { ok: false, retryAfterSeconds: wait };
+    const ids: number[] = [];
+    for (const { key, rule } of keys) {
+      const row = await q
+        .insertInto("attempts")
+        .values({ key, expires_at: now + rule.windowMs })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      ids.push(Number(row.id));
+    }
+    return { ok: true, ids };
+  }
+
+  private locked<T>(keys: string[], work: (q: Kysely<StoreSchema>) => Promise<T>): Promise<T> {
+    if (this.dialect === "postgres") {
+      return this.db.transaction().execute(async (trx) => {
+        for (const key of [...new Set(keys)].sort()) {
+          await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+        }
+        return work(trx);
+      });
+    }
+    return this.db.connection().execute(async (conn) => {
+      await sql`BEGIN IMMEDIATE`.execute(conn);
+      try {
+        const result = await work(conn);
+        await sql`COMMIT`.execute(conn);
+        return result;
+      } catch (error) {
+        await sql`ROLLBACK`.execute(conn);
+        throw error;
       }
-      if (wait > 0) return { ok: false, retryAfterSeconds: wait };
-      const ids = keys.map(({ key, rule }) =>
-        Number(this.insert.run(key, now + rule.windowMs).lastInsertRowid),
-      );
-      return { ok: true, ids };
     });
-  }
-
-  /** One attempt under every key, or none at all when any of them is at its limit. */
-  reserve(keys: AttemptKey[]): Reservation {
-    return this.reserveAll(keys);
-  }
-
-  /** Attempts on the books under a key, inside its window. */
-  booked(key: string): number {
-    return this.count.get(key, this.now())?.n ?? 0;
-  }
-
-  /** Takes reservations back (the attempt succeeded, so it does not count against anyone). */
-  release(ids: number[]): void {
-    const drop = this.db.prepare("DELETE FROM attempts WHERE id = ?");
-    for (const id of ids) drop.run(id);
-  }
-
-  /** Forgets every attempt under a key. */
-  clear(key: string): void {
-    this.db.prepare("DELETE FROM attempts WHERE key = ?").run(key);
   }
 }

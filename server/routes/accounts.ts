@@ -17,6 +17,8 @@ export interface AttemptRules {
   loginPerAccount: AttemptRule;
   /** Registrations from one address. */
   registrationsPerAddress: AttemptRule;
+  /** Picture uploads from one address. */
+  uploadsPerAddress: AttemptRule;
 }
 
 const quarterHour = 15 * 60 * 1000;
@@ -25,6 +27,7 @@ export const defaultAttemptRules: AttemptRules = {
   loginPerAccountAndAddress: { max: 5, windowMs: quarterHour },
   loginPerAccount: { max: 30, windowMs: quarterHour },
   registrationsPerAddress: { max: 10, windowMs: 60 * 60 * 1000 },
+  uploadsPerAddress: { max: 30, windowMs: 60 * 1000 },
 };
 
 /** The valid e-mail address of HTML forms (WHATWG), which every browser checks the same way. */
@@ -38,7 +41,7 @@ function publicUser(user: User): User {
   return { id: user.id, name: user.name, email: user.email, image: user.image };
 }
 
-function tooMany(reply: FastifyReply, seconds: number, what: string): FastifyReply {
+export function tooMany(reply: FastifyReply, seconds: number, what: string): FastifyReply {
   reply.header("Retry-After", String(seconds));
   return reply.code(429).send({ message: `Too many ${what}. Please try again in ${seconds} seconds.` });
 }
@@ -73,8 +76,8 @@ export function registerAccountRoutes(
   // A request turned away because the hashing queue is full still counts: given back, it would
   // let a flood retry for free and keep the queue full for everyone else. Any other failure
   // (the service stopping) is not the client's doing and is given back.
-  function keepIfBusy(error: unknown, ids: number[]): void {
-    if (!(error instanceof PasswordsBusyError)) accounts.attempts.release(ids);
+  async function keepIfBusy(error: unknown, ids: number[]): Promise<void> {
+    if (!(error instanceof PasswordsBusyError)) await accounts.attempts.release(ids);
   }
 
   // Compared against when the address is unknown, so both cases cost the same time.
@@ -87,20 +90,26 @@ export function registerAccountRoutes(
     if (Object.keys(errors).length > 0) return validationFailed(reply, errors);
     const from = addressKey(req.ip);
     const addressBooks = `register-address:${from}`;
-    const reserved = accounts.attempts.reserve([{ key: addressBooks, rule: rules.registrationsPerAddress }]);
+    const reserved = await accounts.attempts.reserve([
+      { key: addressBooks, rule: rules.registrationsPerAddress },
+    ]);
     if (!reserved.ok) return tooMany(reply, reserved.retryAfterSeconds, "registrations from this address");
 
     // Hashed before the address is checked, so a taken address answers no sooner than a new one.
     let passwordHash: string;
     try {
-      passwordHash = await passwords.hash(form.password ?? "", from, accounts.attempts.booked(addressBooks));
+      passwordHash = await passwords.hash(
+        form.password ?? "",
+        from,
+        await accounts.attempts.booked(addressBooks),
+      );
     } catch (error) {
-      keepIfBusy(error, reserved.ids);
+      await keepIfBusy(error, reserved.ids);
       throw error;
     }
     let user: User;
     try {
-      user = accounts.create((form.name ?? "").trim(), (form.email ?? "").trim(), passwordHash);
+      user = await accounts.create((form.name ?? "").trim(), (form.email ?? "").trim(), passwordHash);
     } catch (error) {
       if (error instanceof EmailTakenError) {
         return validationFailed(reply, { email: ["The email has already been taken."] });
@@ -108,7 +117,7 @@ export function registerAccountRoutes(
       throw error;
     }
     reply.header("Cache-Control", "no-store");
-    return { token: accounts.issueToken(user.id), user: publicUser(user) };
+    return { token: await accounts.issueToken(user.id), user: publicUser(user) };
   });
 
   app.post("/api/login", async (req, reply) => {
@@ -129,23 +138,23 @@ export function registerAccountRoutes(
       { key: `login-account:${account}`, rule: rules.loginPerAccount },
     ];
     // Counted as a failure before the password is checked; a success takes it back.
-    const reserved = accounts.attempts.reserve(keys);
+    const reserved = await accounts.attempts.reserve(keys);
     if (!reserved.ok) return tooMany(reply, reserved.retryAfterSeconds, "sign-in attempts");
 
-    const user = accounts.findByEmail(email);
+    const user = await accounts.findByEmail(email);
     let matches: boolean;
     try {
-      const weight = accounts.attempts.booked(keys[0]!.key);
+      const weight = await accounts.attempts.booked(keys[0]!.key);
       matches = await passwords.verify(user?.password_hash ?? (await decoyHash), password, from, weight);
     } catch (error) {
-      keepIfBusy(error, reserved.ids);
+      await keepIfBusy(error, reserved.ids);
       throw error;
     }
     if (!user || !matches) return reply.code(401).send({ message: badCredentials });
-    accounts.attempts.release(reserved.ids);
-    accounts.attempts.clear(pairKey);
+    await accounts.attempts.release(reserved.ids);
+    await accounts.attempts.clear(pairKey);
     reply.header("Cache-Control", "no-store");
-    return { user: publicUser(user), token: accounts.issueToken(user.id) };
+    return { user: publicUser(user), token: await accounts.issueToken(user.id) };
   });
 
   // Signing out ends the token at once: a copy left on a lost phone or in a log opens nothing.
@@ -158,7 +167,7 @@ export function registerAccountRoutes(
     );
     scope.post("/api/logout", async (req, reply) => {
       const token = bearerToken(req);
-      if (!token || !accounts.revokeToken(token)) {
+      if (!token || !(await accounts.revokeToken(token))) {
         return reply.code(401).send({ message: "Unauthenticated." });
       }
       reply.header("Cache-Control", "no-store");

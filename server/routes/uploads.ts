@@ -1,13 +1,16 @@
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
-import path from "node:path";
 import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { bearerToken } from "../bearer_token.ts";
+import { addressKey } from "../client_address.ts";
 import type { AccountStore, User } from "../db/accounts.ts";
+import type { AttemptRule } from "../db/attempts.ts";
 import { asFormError } from "../forms.ts";
+import { type PictureStore, storedName, storedNameOf } from "../pictures/store.ts";
 import { validationFailed } from "../replies.ts";
+import { tooMany } from "./accounts.ts";
 
 /** Image kinds recognised by their first bytes: the only files taken as a picture. */
 const imageKinds = [
@@ -34,8 +37,6 @@ const imageKinds = [
   },
 ] as const;
 
-const storedName = /^[0-9a-f]{32}\.(png|jpg|gif|webp|bin)$/;
-
 export function kindOf(head: Buffer): { ext: string; type: string; image: boolean } {
   const kind = imageKinds.find((k) => k.test(head));
   return kind
@@ -60,8 +61,9 @@ function headKeeper(): { head: () => Buffer; transform: Transform } {
 }
 
 export interface UploadOptions {
-  uploadsDir: string;
   limitBytes: number;
+  /** Uploads from one address; counted in the shared ledger, so every instance sees them. */
+  rule: AttemptRule;
   /** The service's address as clients reach it; the Host header of a request is never used. */
   publicOrigin: () => string;
 }
@@ -73,49 +75,32 @@ function isFilesLimit(error: unknown): boolean {
   return (error as { code?: string }).code === "FST_FILES_LIMIT";
 }
 
-/** The stored name at the end of a picture address of ours, if it is one. */
-function storedNameOf(address: string): string | undefined {
-  const name = address.split("/").pop() ?? "";
-  return address.includes("/uploads/") && storedName.test(name) ? name : undefined;
-}
-
-/**
- * Start-up clean-up: parts of uploads cut short by a crash, and pictures no account points
- * at any more (a newer one replaced them, or the service stopped before linking them).
- */
-function sweep(uploadsDir: string, accounts: AccountStore): void {
-  const inUse = new Set([...accounts.imagesInUse()].map(storedNameOf).filter(Boolean));
-  for (const name of fs.readdirSync(uploadsDir)) {
-    if (name.endsWith(".partial") || (storedName.test(name) && !inUse.has(name))) {
-      fs.rmSync(path.join(uploadsDir, name), { force: true });
-    }
-  }
-}
-
 /** Removes the picture an account no longer uses, unless another account still points at it. */
-function dropIfUnused(uploadsDir: string, accounts: AccountStore, address: string): void {
+async function dropIfUnused(accounts: AccountStore, pictures: PictureStore, address: string): Promise<void> {
   const name = storedNameOf(address);
   if (!name) return;
-  for (const other of accounts.imagesInUse()) if (storedNameOf(other) === name) return;
-  fs.rmSync(path.join(uploadsDir, name), { force: true });
+  for (const other of await accounts.imagesInUse()) if (storedNameOf(other) === name) return;
+  await pictures.remove(name);
 }
 
 export function registerUploadRoutes(
   app: FastifyInstance,
   accounts: AccountStore,
+  pictures: PictureStore,
   options: UploadOptions,
 ): void {
-  const { uploadsDir, limitBytes } = options;
-  fs.mkdirSync(uploadsDir, { recursive: true });
-  sweep(uploadsDir, accounts);
+  const { limitBytes } = options;
 
   app.post(
     "/api/file-upload",
     {
-      config: { rateLimit: { max: 30, timeWindow: "1 minute" } },
       preHandler: async (req, reply) => {
+        const reserved = await accounts.attempts.reserve([
+          { key: `upload-address:${addressKey(req.ip)}`, rule: options.rule },
+        ]);
+        if (!reserved.ok) return tooMany(reply, reserved.retryAfterSeconds, "uploads from this address");
         const token = bearerToken(req);
-        const user = token ? accounts.userForToken(token) : undefined;
+        const user = token ? await accounts.userForToken(token) : undefined;
         if (!user) return reply.code(401).send({ message: "Unauthenticated." });
         req.user = user;
         // The declared length already rules it out: refuse before reading any of it.
@@ -126,8 +111,8 @@ export function registerUploadRoutes(
     async (req, reply) => {
       const user = req.user!;
       if (!req.isMultipart()) return validationFailed(reply, { file: [onePart] });
-      // The file is written under a temporary name and only named (and linked) once the whole
-      // form has been read and found to hold exactly one file part.
+      // The file is written to this instance's staging file and only stored (and linked) once
+      // the whole form has been read and found to hold exactly one file part.
       let partial: string | undefined;
       let kind: ReturnType<typeof kindOf> | undefined;
       let id = "";
@@ -141,7 +126,7 @@ export function registerUploadRoutes(
             continue;
           }
           id = randomBytes(16).toString("hex");
-          partial = path.join(uploadsDir, `${id}.partial`);
+          partial = pictures.stagingFile(id);
           const keeper = headKeeper();
           await pipeline(part.file, keeper.transform, fs.createWriteStream(partial, { flags: "wx" }));
           // Beyond the limit the part ends early and is marked, rather than failing the stream.
@@ -169,19 +154,19 @@ export function registerUploadRoutes(
         return validationFailed(reply, { file: [onePart] });
       }
       const stored = `${id}.${kind.ext}`;
-      fs.renameSync(partial, path.join(uploadsDir, stored));
+      await pictures.commit(partial, stored, kind.type);
       const address = `${options.publicOrigin()}/uploads/${stored}`;
       // One picture per account: the one it replaces goes once nobody points at it.
-      const replaced = accounts.setImage(user.id, address);
-      if (replaced && replaced !== address) dropIfUnused(uploadsDir, accounts, replaced);
+      const replaced = await accounts.setImage(user.id, address);
+      if (replaced && replaced !== address) await dropIfUnused(accounts, pictures, replaced);
       return { path: address };
     },
   );
   app.get("/uploads/:name", async (req, reply) => {
     const { name } = req.params as { name: string };
     const match = storedName.exec(name);
-    const file = path.join(uploadsDir, name);
-    if (!match || !fs.existsSync(file)) return reply.code(404).send({ message: "Not found" });
+    const picture = match ? await pictures.open(name) : undefined;
+    if (!match || !picture) return reply.code(404).send({ message: "Not found" });
     const ext = match[1]!;
     const kind = imageKinds.find((k) => k.ext === ext);
     reply.header("Content-Type", kind?.type ?? "application/octet-stream");
@@ -190,8 +175,8 @@ export function registerUploadRoutes(
     reply.header("Cache-Control", "public, max-age=31536000, immutable");
     // The app may show it from another origin the deployment allows.
     reply.header("Cross-Origin-Resource-Policy", "cross-origin");
-    reply.header("Content-Length", String(fs.statSync(file).size));
-    return reply.send(fs.createReadStream(file));
+    reply.header("Content-Length", String(picture.bytes));
+    return reply.send(picture.body);
   });
 }
 
