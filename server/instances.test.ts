@@ -1,7 +1,8 @@
 import fs from "node:fs";
 import http from "node:http";
 import path from "node:path";
-import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import type { ServiceParts } from "./app.ts";
 import { sharedBackends } from "./testing/backends.ts";
 import { multipart, openTestService, type TestService } from "./testing/service.ts";
 
@@ -9,6 +10,7 @@ import { multipart, openTestService, type TestService } from "./testing/service.
 // instance accepts, every other one sees, and no instance's start or limits are its own.
 
 const backends = sharedBackends();
+beforeAll(() => backends.warm(), 180_000);
 afterAll(() => backends.stop(), 60_000);
 
 const running: TestService[] = [];
@@ -16,8 +18,12 @@ afterEach(async () => {
   await Promise.all(running.splice(0).map((s) => s.close()));
 });
 
-async function instance(env: Record<string, string>, reuse?: string): Promise<TestService> {
-  const service = await openTestService(env, {}, reuse ? { reuse, keep: true } : {});
+async function instance(
+  env: Record<string, string>,
+  reuse?: string,
+  parts: ServiceParts = {},
+): Promise<TestService> {
+  const service = await openTestService(env, parts, reuse ? { reuse, keep: true } : {});
   running.push(service);
   return service;
 }
@@ -71,12 +77,12 @@ describe("instances on one PostgreSQL database", () => {
 
   it("share the upload limit of an address", async () => {
     const env = { ...(await backends.postgresEnv()), ...(await backends.s3Env()) };
-    const [a, b] = [await instance(env), await instance(env)];
+    const parts = { attemptRules: { uploadsPerAddress: { max: 4, windowMs: 60_000 } } };
+    const [a, b] = [await instance(env, undefined, parts), await instance(env, undefined, parts)];
     const { token } = (await post(a, "/api/register", ann)).body;
     const statuses = [];
-    for (let i = 0; i < 32; i++) statuses.push((await uploadTo(i % 2 ? a : b, token, "10.3.3.3")).statusCode);
-    expect(statuses.filter((s) => s === 200)).toHaveLength(30);
-    expect(statuses.slice(30)).toEqual([429, 429]);
+    for (let i = 0; i < 6; i++) statuses.push((await uploadTo(i % 2 ? a : b, token, "10.3.3.3")).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 200, 429, 429]);
     expect((await uploadTo(a, token, "10.3.3.4")).statusCode).toBe(200);
   });
 });

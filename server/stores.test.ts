@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
-import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { configFromEnv } from "./config.ts";
 import { EmailTakenError } from "./db/accounts.ts";
 import { sweepPictures } from "./pictures/sweep.ts";
@@ -10,6 +10,7 @@ import { openStores, type Stores } from "./stores.ts";
 import { sharedBackends } from "./testing/backends.ts";
 
 const backends = sharedBackends();
+beforeAll(() => backends.warm(), 180_000);
 afterAll(() => backends.stop(), 60_000);
 
 const opened: Stores[] = [];

@@ -9,6 +9,12 @@ export function sharedBackends() {
   let postgres: Promise<RunningPostgres> | undefined;
   let swift: Promise<RunningSwift> | undefined;
   return {
+    /** Starts both servers ahead, so that no single test pays for their start. */
+    async warm(): Promise<void> {
+      postgres ??= startPostgres();
+      swift ??= startSwift();
+      await Promise.all([postgres, swift]);
+    },
     /** Settings that put accounts and limits on a new PostgreSQL database. */
     async postgresEnv(): Promise<Record<string, string>> {
       postgres ??= startPostgres();
