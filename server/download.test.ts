@@ -168,7 +168,7 @@ describe("pages kept and compressed", () => {
           JSON.parse(zlib.brotliDecompressSync(await answer.page.encoded("br")).toString("utf8")),
         ).toEqual(body);
       }
-      expect(await pages.page("products", 500, 4)).toEqual({ beyond: 3 });
+      expect(await pages.page("products", 500, 4)).toEqual({ beyond: 3, version: expect.any(String) });
     } finally {
       pages.close();
       catalogue.close();

@@ -10,10 +10,12 @@ const gzip = promisify(zlib.gzip);
 /** A page's reply, serialised once; each encoding is made on first use and kept. */
 export interface PreparedPage {
   json: Buffer;
+  /** The catalogue version its items were read from. */
+  version: string;
   encoded(encoding: Encoding): Promise<Buffer>;
 }
 
-export type PageAnswer = { page: PreparedPage } | { beyond: number };
+export type PageAnswer = { page: PreparedPage } | { beyond: number; version: string };
 
 /** Rewrites one item before it is serialised (the test harness makes replies of the wrong kind with it). */
 export type ItemRewrite = (type: DownloadType, item: Record<string, unknown>) => Record<string, unknown>;
@@ -74,7 +76,7 @@ export class DownloadPages {
     const { version, total } = this.catalogue.counted(type);
     this.follow(version);
     const lastPage = Math.max(1, Math.ceil(total / limit));
-    if (page > lastPage) return { beyond: lastPage };
+    if (page > lastPage) return { beyond: lastPage, version };
     const key = `${type}:${limit}:${page}`;
     let entry = this.entries.get(key);
     if (entry) {
@@ -155,6 +157,7 @@ export class DownloadPages {
       bytes: json.length,
       page: {
         json,
+        version: slice.version,
         encoded: (encoding) => {
           let made = encodings.get(encoding);
           if (!made) {

@@ -155,6 +155,9 @@ export function testSwitchesPlugin(switches: TestSwitches): FastifyPluginAsync {
     app.addHook("preHandler", async (req, reply) => {
       const keys = requestKeys(req);
       if (keys.length === 0) return;
+      // The app names the version it was told in every page request; a made-up one is no
+      // version the pages know, so those requests are answered as unversioned ones.
+      if (switches.dataVersion && keys[0] !== "data-version") delete (req.query as Record<string, unknown>).v;
       const type = keys[0]!.split(":")[0] as DownloadType;
       if (switches.unknownTypes.has(type)) {
         return validationFailed(reply, { type: ["The type must be one of the types this service knows."] });

@@ -147,10 +147,12 @@ describe("a whole download", () => {
     await r.finish();
   });
 
-  it("asks for every page in order, with page only after a type's first request", () => {
+  it("asks the version, then every page of it in order, with page only after a type's first request", () => {
+    const v = r.recorder.settings.get("data_version");
     const page = (type: string, limit: number, n?: number) =>
-      `${r.api}/download-data?type=${type}&limit=${limit}${n === undefined ? "" : `&page=${n}`}`;
+      `${r.api}/download-data?type=${type}&limit=${limit}${n === undefined ? "" : `&page=${n}`}&v=${v}`;
     expect(r.requests.urls).toEqual([
+      `${r.api}/data-version`,
       page("therapeutics", 5000),
       page("generics", 5000),
       page("companies", 5000),
@@ -273,7 +275,10 @@ describe("failures", () => {
       // Pressing again starts over from therapeutic groups, without a page.
       const firstOfRetry = r.requests.urls.length;
       await r.run.startDownload();
-      expect(r.requests.urls[firstOfRetry]).toBe(`${r.api}/download-data?type=therapeutics&limit=5000`);
+      expect(r.requests.urls[firstOfRetry]).toBe(`${r.api}/data-version`);
+      expect(r.requests.urls[firstOfRetry + 1]).toMatch(
+        new RegExp(`^${r.api}/download-data\\?type=therapeutics&limit=5000&v=[0-9a-f]{16}$`),
+      );
       expect(r.run.current.message).toBe(failureMessage("companies"));
       expect(await dumpTables(r.db)).toEqual(before);
       // Each try's memory database is freed with it.
@@ -324,17 +329,55 @@ describe("failures", () => {
     }
   });
 
+  it("a catalogue replaced mid-download fails the run on its next page; the next run takes the new one", async () => {
+    // The same shape as the served one, so only the version tells their pages apart.
+    const next = catalogueFile(
+      dir,
+      { seed: 8, therapeutics: 9, generics: 60, companies: 5200, products: 7500 },
+      "c.db",
+    );
+    const changing = `${dir}/changing.db`;
+    fs.copyFileSync(served.file, changing);
+    let replaced = false;
+    const service = await startTestService({ DOSIVA_CATALOGUE: changing });
+    const db = await localDatabase(oldCatalogue.bytes);
+    const recorder = recordingEnvironment(db, service.apiBaseUrl);
+    const requests = watchRequests((url) => {
+      if (!replaced && url.includes("type=products&limit=1000&page=2&")) {
+        replaced = true;
+        fs.copyFileSync(next.file, `${changing}.next`);
+        fs.renameSync(`${changing}.next`, changing);
+      }
+    });
+    try {
+      const run = new DataDownload(recorder);
+      await run.startDownload();
+      expect(run.current.message).toBe(failureMessage("products"));
+      expect(await dumpTables(db)).toEqual(before);
+      await run.startDownload();
+      expect(recorder.closed).toBe(1);
+      const nextRows = await dumpTables(await localDatabase(next.bytes));
+      expect((await dumpTables(db)).products).toEqual(
+        nextRows.products!.map((row) => asDownloaded("products", row)),
+      );
+      expect(requests.urls.at(-2)).toContain(`v=${recorder.settings.get("data_version")}`);
+    } finally {
+      requests.restore();
+      await service.close();
+    }
+  });
+
   it("leaving mid-download requests and writes nothing more", async () => {
     let shownAtEnd = -1;
     const r = await runAgainst({}, (url, run) => {
-      if (url.endsWith("type=products&limit=1000&page=2")) {
+      if (url.includes("type=products&limit=1000&page=2&")) {
         run.end();
         shownAtEnd = r.recorder.states.length;
       }
     });
     try {
       await r.run.startDownload();
-      expect(r.requests.urls.at(-1)).toBe(`${r.api}/download-data?type=products&limit=1000&page=2`);
+      expect(r.requests.urls.at(-1)).toMatch(/\/download-data\?type=products&limit=1000&page=2&v=/);
       expect(r.recorder.states.length).toBe(shownAtEnd);
       expect(await dumpTables(r.db)).toEqual(before);
       expect(r.recorder.settings.size).toBe(0);

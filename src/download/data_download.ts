@@ -60,10 +60,28 @@ export interface DownloadEnvironment {
 
 type PageQuery = TypeRequest & { page?: string };
 
-/** The service answered, and refused the request itself (it does not know the type). */
+/**
+ * The service answered, and refused the request itself (it does not know the type); not when
+ * it only no longer serves the version named (409), which a new run settles.
+ */
 function refusedOutright(error: unknown): boolean {
   const status = error instanceof RequestFailure ? error.reply?.statusCode : undefined;
-  return status !== undefined && status >= 400 && status < 500 && status !== 408 && status !== 429;
+  return (
+    status !== undefined &&
+    status >= 400 &&
+    status < 500 &&
+    status !== 408 &&
+    status !== 409 &&
+    status !== 429
+  );
+}
+
+/** The version a data-version reply names, as the text a page request carries. */
+function versionOf(reply: HttpReply): string | undefined {
+  const body = reply.data;
+  if (body === null || typeof body !== "object" || Array.isArray(body)) return undefined;
+  const version = (body as Record<string, unknown>).data_version;
+  return typeof version === "string" || typeof version === "number" ? String(version) : undefined;
 }
 
 /**
@@ -77,6 +95,12 @@ export class DataDownload {
   private ended = false;
   private staging: Staging | undefined;
   private readonly abort = new AbortController();
+  /**
+   * The catalogue version this run asked for first, named in every page request: such pages
+   * never change, so caches in front of the service keep them, and a page of another version
+   * is refused rather than mixed in.
+   */
+  private version: string | undefined;
 
   constructor(
     private readonly env: DownloadEnvironment,
@@ -110,6 +134,8 @@ export class DataDownload {
       // The installation reports its own failure; the download brings a whole catalogue anyway.
     }
     if (this.ended) return;
+    this.version = await this.askVersion();
+    if (this.ended) return;
     await this.downloadData({ ...typeRequests[0]! }, true);
   }
 
@@ -124,7 +150,8 @@ export class DataDownload {
   async downloadData(query: PageQuery, firstPage: boolean): Promise<void> {
     let reply: HttpReply;
     try {
-      reply = await this.env.get("/download-data", { ...query }, this.abort.signal);
+      const versioned = this.version === undefined ? { ...query } : { ...query, v: this.version };
+      reply = await this.env.get("/download-data", versioned, this.abort.signal);
     } catch (error) {
       if (firstPage && typeDetails[query.type].optional && refusedOutright(error)) {
         return this.afterType(query.type, undefined);
@@ -232,6 +259,15 @@ export class DataDownload {
 
   _updateWholeProgress(endMessage: string, page: DownloadedPage): void {
     this.set(typeDone(page.meta, endMessage));
+  }
+
+  /** Without an answer the pages are asked unversioned: correct, only not cacheable. */
+  private async askVersion(): Promise<string | undefined> {
+    try {
+      return versionOf(await this.env.get("/data-version", {}, this.abort.signal));
+    } catch {
+      return undefined;
+    }
   }
 
   async _getDataVersion(): Promise<void> {
