@@ -1,5 +1,5 @@
-import { type RunningPostgres, startPostgres } from "./postgres.ts";
-import { type RunningSwift, startSwift } from "./swift.ts";
+import { type RunningPostgres, startPostgres } from "../cluster/postgres.ts";
+import { type RunningSwift, startSwift } from "../cluster/swift.ts";
 
 /**
  * The real servers behind the scaled stores, started on first use and shared by the tests of

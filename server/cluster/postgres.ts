@@ -8,6 +8,10 @@ import { freePort } from "./free_port.ts";
 export interface RunningPostgres {
   /** A connection address to a new, empty database of this server. */
   newDatabase(): Promise<string>;
+  /** A connection address to the named database, made when missing. */
+  database(name: string): Promise<string>;
+  /** The server's process id. */
+  pid: number | undefined;
   stop(): Promise<void>;
 }
 
@@ -20,7 +24,12 @@ export async function startPostgres(options: { dir?: string; port?: number } = {
   const base = options.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), "dosiva-pg-"));
   fs.mkdirSync(base, { recursive: true });
   fs.chmodSync(base, 0o755);
-  const password = randomBytes(12).toString("hex");
+  // A kept folder keeps its password too: it was set when the cluster was made.
+  const passwordFile = path.join(base, "password");
+  const password = fs.existsSync(passwordFile)
+    ? fs.readFileSync(passwordFile, "utf8").trim()
+    : randomBytes(12).toString("hex");
+  if (options.dir !== undefined) fs.writeFileSync(passwordFile, password, { mode: 0o600 });
   const port = options.port ?? (await freePort());
   const logs: string[] = [];
   const server = new EmbeddedPostgres({
@@ -40,12 +49,23 @@ export async function startPostgres(options: { dir?: string; port?: number } = {
     throw new Error(`PostgreSQL did not start: ${(error as Error).message}\n${logs.join("")}`);
   }
   let databases = 0;
+  const address = (name: string) => `postgres://postgres:${password}@127.0.0.1:${port}/${name}`;
   return {
+    pid:
+      Number(fs.readFileSync(path.join(base, "data", "postmaster.pid"), "utf8").split("\n")[0]) || undefined,
+    database: async (name) => {
+      try {
+        await server.createDatabase(name);
+      } catch (error) {
+        if (!/already exists/.test(String((error as Error).message))) throw error;
+      }
+      return address(name);
+    },
     newDatabase: async () => {
       databases += 1;
       const name = `dosiva_${process.pid}_${databases}`;
       await server.createDatabase(name);
-      return `postgres://postgres:${password}@127.0.0.1:${port}/${name}`;
+      return address(name);
     },
     stop: async () => {
       await server.stop();

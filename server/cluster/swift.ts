@@ -6,6 +6,9 @@ import path from "node:path";
 import { CreateBucketCommand, S3Client } from "@aws-sdk/client-s3";
 import { freePort } from "./free_port.ts";
 
+// See pictures/s3.ts: the SDK's warning about future Node releases is noise here.
+process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= "true";
+
 /** Debian's OpenStack Swift: one proxy with its S3 layer, and one server of each ring. */
 const packages = ["swift", "swift-proxy", "swift-account", "swift-container", "swift-object"];
 const servers = ["account", "container", "object"] as const;
@@ -17,6 +20,8 @@ export interface RunningSwift {
   region: string;
   /** Makes a new, empty bucket and answers its name. */
   newBucket(): Promise<string>;
+  /** Makes the named bucket unless it is there already. */
+  ensureBucket(name: string): Promise<void>;
   /** The process ids it started, for whoever must end them. */
   pids: number[];
   stop(): Promise<void>;
@@ -31,12 +36,16 @@ function installed(): boolean {
 
 /** Installs the packages when they are missing and this is root; otherwise says what to install. */
 export function ensureSwiftInstalled(): void {
-  if (installed()) return;
+  if (!installed()) aptInstall("OpenStack Swift", packages);
+}
+
+/** Installs Debian packages (as root), or says which to install. */
+export function aptInstall(what: string, names: string[]): void {
   if (process.getuid?.() !== 0) {
-    throw new Error(`OpenStack Swift is not installed: apt-get install ${packages.join(" ")}`);
+    throw new Error(`${what} is not installed: apt-get install ${names.join(" ")}`);
   }
   const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-  for (const args of [["update"], ["install", "-y", "--no-install-recommends", ...packages]]) {
+  for (const args of [["update"], ["install", "-y", "--no-install-recommends", ...names]]) {
     const result = spawnSync("apt-get", args, { env, stdio: ["ignore", "pipe", "pipe"] });
     if (result.status !== 0) throw new Error(`apt-get ${args[0]} failed:\n${result.stderr}`);
   }
@@ -91,6 +100,9 @@ export async function startSwift(options: { dir?: string } = {}): Promise<Runnin
   for (const server of servers) {
     ports[server] = await freePort();
     const builder = path.join(base, `${server}.builder`);
+    // Made afresh for this start's ports; one device and the same partition power place every
+    // object where a kept folder already has it.
+    fs.rmSync(builder, { force: true });
     for (const args of [
       ["create", "4", "1", "1"],
       ["add", `r1z1-127.0.0.1:${ports[server]}/d1`, "100"],
@@ -138,6 +150,7 @@ export async function startSwift(options: { dir?: string } = {}): Promise<Runnin
   const children = ["proxy", ...servers].map((server) => {
     const child = spawn(`swift-${server}-server`, [path.join(base, `${server}-server.conf`)], {
       stdio: ["ignore", "pipe", "pipe"],
+      detached: true,
     });
     child.stdout?.on("data", (chunk) => {
       output += String(chunk);
@@ -172,6 +185,20 @@ export async function startSwift(options: { dir?: string } = {}): Promise<Runnin
   }
   const region = "us-east-1";
   let buckets = 0;
+  const createBucket = async (bucket: string) => {
+    const client = new S3Client({
+      endpoint,
+      region,
+      forcePathStyle: true,
+      requestChecksumCalculation: "WHEN_REQUIRED",
+      credentials: { accessKeyId, secretAccessKey },
+    });
+    try {
+      await client.send(new CreateBucketCommand({ Bucket: bucket }));
+    } finally {
+      client.destroy();
+    }
+  };
   return {
     endpoint,
     accessKeyId,
@@ -181,19 +208,15 @@ export async function startSwift(options: { dir?: string } = {}): Promise<Runnin
     newBucket: async () => {
       buckets += 1;
       const bucket = `dosiva-${process.pid}-${buckets}`;
-      const client = new S3Client({
-        endpoint,
-        region,
-        forcePathStyle: true,
-        requestChecksumCalculation: "WHEN_REQUIRED",
-        credentials: { accessKeyId, secretAccessKey },
-      });
-      try {
-        await client.send(new CreateBucketCommand({ Bucket: bucket }));
-      } finally {
-        client.destroy();
-      }
+      await createBucket(bucket);
       return bucket;
+    },
+    ensureBucket: async (name) => {
+      try {
+        await createBucket(name);
+      } catch (error) {
+        if ((error as { name?: string }).name !== "BucketAlreadyOwnedByYou") throw error;
+      }
     },
     stop,
   };
