@@ -1,6 +1,7 @@
-// One-off: draws the Android launcher icons from the app's icon (npx tsx scripts/android/render_launcher_icons.ts).
-// Legacy square and round icons per density, and the adaptive icon's foreground: the drawing without
-// its background, inside the 72 dp of the 108 dp layer that a launcher's mask shows.
+// One-off: draws the Android launcher icons and splash pictures from the app's icon (npx tsx
+// scripts/android/render_launcher_icons.ts). Legacy square and round icons per density, the adaptive
+// icon's foreground (the drawing without its background, inside the 72 dp of the 108 dp layer that a
+// launcher's mask shows), and each splash picture at its own size: the icon on the brand colour.
 import fs from "node:fs";
 import path from "node:path";
 import { chromium } from "playwright-core";
@@ -16,11 +17,12 @@ const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
 try {
-  const draw = async (file: string, size: number, body: string, round = false) => {
-    const page = await browser.newPage({ viewport: { width: size, height: size }, deviceScaleFactor: 1 });
+  const draw = async (file: string, size: number | [number, number], body: string, round = false) => {
+    const [width, height] = typeof size === "number" ? [size, size] : size;
+    const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 });
     const clip = round ? "border-radius:50%;overflow:hidden;" : "";
     await page.setContent(
-      `<html><body style="margin:0;background:transparent"><div style="width:${size}px;height:${size}px;${clip}">${body}</div></body></html>`,
+      `<html><body style="margin:0;background:transparent"><div style="width:${width}px;height:${height}px;${clip}">${body}</div></body></html>`,
     );
     await page.screenshot({ path: file, omitBackground: true });
     await page.close();
@@ -39,6 +41,19 @@ try {
       path.join(folder, "ic_launcher_foreground.png"),
       layer,
       `<div style="padding:${inset}px">${sized(withoutBackground, shown)}</div>`,
+    );
+  }
+  for (const folder of fs.readdirSync(res).filter((name) => name.startsWith("drawable"))) {
+    const file = path.join(res, folder, "splash.png");
+    if (!fs.existsSync(file)) continue;
+    // A PNG's width and height sit at bytes 16 and 20 of its header.
+    const header = fs.readFileSync(file).subarray(16, 24);
+    const [width, height] = [header.readUInt32BE(0), header.readUInt32BE(4)];
+    const icon = Math.round(Math.min(width, height) * 0.4);
+    await draw(
+      file,
+      [width, height],
+      `<div style="width:${width}px;height:${height}px;background:#3E4685;display:flex;align-items:center;justify-content:center">${sized(withoutBackground, icon)}</div>`,
     );
   }
 } finally {
