@@ -17,7 +17,7 @@ if (!fs.existsSync(path.join(projectRoot, "dist/index.html"))) {
   if (built.status !== 0) process.exit(built.status ?? 1);
 }
 
-let stopping: Promise<void> | undefined;
+let stopping = false;
 try {
   const cluster = await startCluster({
     dir: path.join(projectRoot, ".dosiva-cluster"),
@@ -26,7 +26,9 @@ try {
     log: (line) => console.log(line),
   });
   const stop = () => {
-    stopping ??= cluster.stop().then(() => {
+    if (stopping) return;
+    stopping = true;
+    void cluster.stop().then(() => {
       console.log("Stopped everything the cluster started.");
       process.exit(0);
     });
