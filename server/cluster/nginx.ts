@@ -65,6 +65,13 @@ ${upstreams.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=3s;`)
       proxy_cache_revalidate on;
       add_header X-Cache-Status $upstream_cache_status always;
     }
+    # A stored picture never changes under its name.
+    location /uploads/ {
+      proxy_pass http://dosiva;
+      proxy_cache pages;
+      proxy_cache_lock on;
+      add_header X-Cache-Status $upstream_cache_status always;
+    }
   }
 }
 `;
