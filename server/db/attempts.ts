@@ -38,17 +38,28 @@ export interface AttemptLedger {
  * on each other in a circle.
  */
 export class SqlAttemptLedger implements AttemptLedger {
+  private pruned = Number.NEGATIVE_INFINITY;
+
   constructor(
     private readonly db: Kysely<StoreSchema>,
     private readonly dialect: Dialect,
     private readonly now: () => number,
   ) {}
 
-  reserve(keys: AttemptKey[]): Promise<Reservation> {
+  async reserve(keys: AttemptKey[]): Promise<Reservation> {
+    await this.pruneNowAndThen();
     return this.locked(
       keys.map((k) => k.key),
       (q) => this.reserveLocked(q, keys),
     );
+  }
+
+  /** The rest of the expired rows, at most once a minute per instance, outside any lock. */
+  private async pruneNowAndThen(): Promise<void> {
+    const now = this.now();
+    if (now - this.pruned < 60_000 && now >= this.pruned) return;
+    this.pruned = now;
+    await this.db.deleteFrom("attempts").where("expires_at", "<=", now).execute();
   }
 
   async booked(key: string): Promise<number> {
@@ -71,7 +82,17 @@ export class SqlAttemptLedger implements AttemptLedger {
 
   private async reserveLocked(q: Kysely<StoreSchema>, keys: AttemptKey[]): Promise<Reservation> {
     const now = this.now();
-    await q.deleteFrom("attempts").where("expires_at", "<=", now).execute();
+    // Only these keys' own rows, which their locks cover: a prune of the whole table in every
+    // reservation would make reservations of unrelated keys on other instances wait on each other.
+    await q
+      .deleteFrom("attempts")
+      .where(
+        "key",
+        "in",
+        keys.map((k) => k.key),
+      )
+      .where("expires_at", "<=", now)
+      .execute();
     let wait = 0;
     for (const { key, rule } of keys) {
       const counted = await q
