@@ -175,7 +175,8 @@ describe("failed sign-ins are limited", () => {
     await store.close();
     expect((await post("/api/login", ann, "10.2.2.2")).status).toBe(429);
     expect((await post("/api/login", ann, "10.2.2.3")).status).toBe(200);
-  });
+    // Twelve thousand reservations, each its own transaction: seconds alone, far more on a busy machine.
+  }, 120_000);
 
   it("limits one address trying many accounts", async () => {
     service = await openTestService();
