@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { newPhone, pageErrors, serviceUrl, sharedBrowser } from "./harness/app.ts";
 import { expectAccessible } from "./harness/axe.ts";
 import { catalogueFromService, one } from "./harness/catalogue.ts";
+import { recordAddress } from "./harness/record_address.ts";
 import { DetailPage } from "./pages/details.ts";
 
 const browser = sharedBrowser();
@@ -75,7 +76,7 @@ describe("every detail page has an address", () => {
 
   it("a page opened from a list keeps its address through a reload, over the main page", async () => {
     const group = await one(
-      select("SELECT id, title FROM therapeutics WHERE title GLOB '[A-Za-z]*' ORDER BY id LIMIT 1"),
+      select("SELECT id, title, slug FROM therapeutics WHERE title GLOB '[A-Za-z]*' ORDER BY id LIMIT 1"),
       "group",
     );
     const { context, page } = await newPhone(browser());
@@ -88,7 +89,7 @@ describe("every detail page has an address", () => {
       .getByRole("button", { name: String(group.title), exact: true })
       .click();
     await details.shows("Therapeutic Details");
-    expect(await details.address()).toBe(`/therapeutics_details?id=${group.id}`);
+    expect(await details.address()).toBe(recordAddress("/therapeutics_details", group));
 
     await page.reload();
     await details.shows("Therapeutic Details");

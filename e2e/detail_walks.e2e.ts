@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { newPhone, pageErrors, serviceUrl, sharedBrowser } from "./harness/app.ts";
 import { expectAccessible } from "./harness/axe.ts";
 import { catalogueFromService, one } from "./harness/catalogue.ts";
+import { recordAddress } from "./harness/record_address.ts";
 import { CompaniesPage } from "./pages/companies.ts";
 import { CompanyDetailsPage, DetailPage, TherapeuticDetailsPage } from "./pages/details.ts";
 import { TherapeuticsPage } from "./pages/therapeutics.ts";
@@ -36,7 +37,8 @@ describe("walking between related records and back", () => {
   it("a company, its products, a product, another brand of its generic; back returns step by step", async () => {
     // A company with pictures and a few products, one of which has a generic with a few brands.
     const pick = await one(
-      select(`SELECT c.id AS company, c.title, p.id AS product, p.brand_name, p.generic_name, p.generic_name_id
+      select(`SELECT c.id AS company, c.slug AS company_slug, c.title, p.id AS product, p.slug AS product_slug,
+        p.brand_name, p.generic_name, p.generic_name_id
         FROM products p JOIN companies c ON p.company_id = CAST(c.id AS TEXT)
         JOIN generics g ON p.generic_name_id = CAST(g.id AS TEXT)
         WHERE c.banner <> '' AND c.image <> '' AND c.title GLOB '[A-Za-z]*'
@@ -47,7 +49,7 @@ describe("walking between related records and back", () => {
     );
     const other = await one(
       select(
-        "SELECT id, brand_name, company FROM products WHERE generic_name_id = ? AND company_id <> '' AND id <> ? ORDER BY brand_name, id LIMIT 1",
+        "SELECT id, slug, brand_name, company FROM products WHERE generic_name_id = ? AND company_id <> '' AND id <> ? ORDER BY brand_name, id LIMIT 1",
         [pick.generic_name_id as string, pick.product as number],
       ),
       "other brand",
@@ -61,7 +63,9 @@ describe("walking between related records and back", () => {
 
     const company = new CompanyDetailsPage(page);
     await company.shows(String(pick.title));
-    expect(await company.address()).toBe(`/comapanyDetails?id=${pick.company}`);
+    expect(await company.address()).toBe(
+      recordAddress("/comapanyDetails", { id: pick.company, slug: pick.company_slug }),
+    );
     expect(await company.tab("About").getAttribute("aria-selected")).toBe("true");
     await expectAccessible(page);
     await company.tab("Products").click();
@@ -73,14 +77,16 @@ describe("walking between related records and back", () => {
     await company.row("Products", String(pick.brand_name), String(pick.generic_name)).click();
 
     await details.shows("Product Details");
-    expect(await details.address()).toBe(`/product_details?id=${pick.product}`);
+    expect(await details.address()).toBe(
+      recordAddress("/product_details", { id: pick.product, slug: pick.product_slug }),
+    );
     expect(await details.settledSection("Available Brands")).toBe("loaded");
     const brands = await productRows("generic_name_id", pick.generic_name_id, "company");
     expect(await details.rowNames("Available Brands")).toEqual(brands);
     expect(await details.badge("Available Brands")).toBe(String(brands.length));
     await expectAccessible(page);
     await details.row("Available Brands", String(other.brand_name), String(other.company)).click();
-    await expect.poll(() => details.address()).toBe(`/product_details?id=${other.id}`);
+    await expect.poll(() => details.address()).toBe(recordAddress("/product_details", other));
     await details.shows("Product Details");
     await expect
       .poll(() =>
@@ -93,7 +99,9 @@ describe("walking between related records and back", () => {
 
     // Back: the first product, the company on its Products tab, the list with its search, home.
     await details.back();
-    await expect.poll(() => details.address()).toBe(`/product_details?id=${pick.product}`);
+    await expect
+      .poll(() => details.address())
+      .toBe(recordAddress("/product_details", { id: pick.product, slug: pick.product_slug }));
     await expect
       .poll(() =>
         details
@@ -105,7 +113,9 @@ describe("walking between related records and back", () => {
     await details.back();
     await company.shows(String(pick.title));
     expect(await company.tab("Products").getAttribute("aria-selected")).toBe("true");
-    expect(await company.address()).toBe(`/comapanyDetails?id=${pick.company}`);
+    expect(await company.address()).toBe(
+      recordAddress("/comapanyDetails", { id: pick.company, slug: pick.company_slug }),
+    );
     await details.back();
     await companies.title().waitFor();
     expect(await companies.field().inputValue()).toBe(String(pick.title));
@@ -118,7 +128,8 @@ describe("walking between related records and back", () => {
 
   it("a therapeutic group, one of its generic names, a brand of it, its product screen; and back", async () => {
     const pick = await one(
-      select(`SELECT t.id AS grp, t.title, g.id AS generic, g.name, p.id AS product, p.brand_name, p.company
+      select(`SELECT t.id AS grp, t.slug AS grp_slug, t.title, g.id AS generic, g.slug AS generic_slug, g.name,
+        p.id AS product, p.slug AS product_slug, p.brand_name, p.company
         FROM therapeutics t JOIN generics g ON g.therapeutic_group_id = t.id
         JOIN products p ON p.generic_name_id = CAST(g.id AS TEXT)
         WHERE t.title GLOB '[A-Za-z]*' AND p.company_id <> ''
@@ -139,7 +150,9 @@ describe("walking between related records and back", () => {
 
     const group = new TherapeuticDetailsPage(page);
     await group.shows("Therapeutic Details");
-    expect(await group.address()).toBe(`/therapeutics_details?id=${pick.grp}`);
+    expect(await group.address()).toBe(
+      recordAddress("/therapeutics_details", { id: pick.grp, slug: pick.grp_slug }),
+    );
     await expect.poll(() => group.genericNames()).toEqual(groupGenerics);
     await expectAccessible(page);
     await group
@@ -149,7 +162,9 @@ describe("walking between related records and back", () => {
 
     const generic = new DetailPage(page);
     await generic.shows("Generic Details");
-    expect(await generic.address()).toBe(`/generic_details?id=${pick.generic}`);
+    expect(await generic.address()).toBe(
+      recordAddress("/generic_details", { id: pick.generic, slug: pick.generic_slug }),
+    );
     expect(await generic.settledSection("Available Brands")).toBe("loaded");
     expect(await generic.rowNames("Available Brands")).toEqual(
       await productRows("generic_name_id", pick.generic, "company"),
@@ -157,11 +172,15 @@ describe("walking between related records and back", () => {
     await expectAccessible(page);
     await generic.row("Available Brands", String(pick.brand_name), String(pick.company)).click();
     await generic.shows("Product Details");
-    expect(await generic.address()).toBe(`/product_details?id=${pick.product}`);
+    expect(await generic.address()).toBe(
+      recordAddress("/product_details", { id: pick.product, slug: pick.product_slug }),
+    );
 
     await generic.back();
     await generic.shows("Generic Details");
-    expect(await generic.address()).toBe(`/generic_details?id=${pick.generic}`);
+    expect(await generic.address()).toBe(
+      recordAddress("/generic_details", { id: pick.generic, slug: pick.generic_slug }),
+    );
     await generic.back();
     await group.shows("Therapeutic Details");
     await generic.back();

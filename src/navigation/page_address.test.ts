@@ -77,11 +77,12 @@ describe("records named by their slug as well (links from outside)", () => {
     expect(asked).toEqual(lookups);
   });
 
-  it("keeps the slug in the address as given (encoded), and writes the app's own addresses by id", () => {
+  it("keeps the slug in the address as given (encoded), and writes it beside the id", () => {
     expect(address.parse(new URLSearchParams("id=7&slug=a%20b%26c"))?.query).toBe("id=7&slug=a%20b%26c");
     expect(address.parse(new URLSearchParams("id=7&slug="))).toMatchObject({ query: "id=7", bySlug: false });
     expect(address.parse(new URLSearchParams(`slug=${"x".repeat(501)}`))).toBeUndefined();
-    expect(address.write(records[0])).toBe("id=7");
+    expect(address.write(records[0])).toBe("id=7&slug=lipitor-10-mg");
+    expect(address.write({ id: 7, slug: "" })).toBe("id=7");
   });
 });
 

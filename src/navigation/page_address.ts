@@ -1,8 +1,8 @@
 // How a page's address is written and read back. A route without an argument is named by its route
-// name alone ("/companies"); a route whose argument is a catalogue record adds the record's id
-// ("/product_details?id=123"), so a reload or a pasted address can read the record again. A link
-// from outside (the web site's "open in the app") adds the record's slug
-// ("/product_details?id=123&slug=lipitor-10-mg"), which says what the record is in any catalogue.
+// name alone ("/companies"); a route whose argument is a catalogue record adds the record's id and,
+// where it has one, its slug ("/product_details?id=123&slug=lipitor-10-mg"), so a reload or a pasted
+// address can read the record again, and the slug says which record it is in any catalogue (the web
+// site's "open in the app" links are written the same way).
 
 /** How a route's argument goes into the page's address and comes back from it. */
 export interface RecordAddress {
@@ -39,20 +39,23 @@ function query(id: number | undefined, slug: string | undefined): string {
 }
 
 /**
- * Records named by their `id` and, in a link from outside, their `slug`. An id means different
- * records in different catalogues, while a slug says what the record is: an address holding a slug
- * opens the record under the id only when its slug agrees, and otherwise the record with that slug.
+ * Records named by their `id` and their `slug`. An id means different records in different
+ * catalogues, while a slug says what the record is: an address holding a slug opens the record under
+ * the id only when its slug agrees, and otherwise the record with that slug.
  */
 export function byId<T>(
   getById: (id: number) => Promise<T | undefined>,
   getBySlug?: (slug: string) => Promise<T | undefined>,
 ): RecordAddress {
   return {
-    // The app's own addresses name the record by id: they live as long as the page, within one
-    // catalogue. Links from outside add the slug.
+    // The slug goes into the address too: an address kept or passed on outlives the catalogue it was
+    // written in.
     write(argument) {
-      const id = (argument as { id?: unknown } | null | undefined)?.id;
-      return typeof id === "number" && Number.isSafeInteger(id) ? query(id, undefined) : undefined;
+      const record = argument as { id?: unknown; slug?: unknown } | null | undefined;
+      const id = record?.id;
+      if (typeof id !== "number" || !Number.isSafeInteger(id)) return undefined;
+      const slug = getBySlug && typeof record?.slug === "string" ? parseSlug(record.slug) : undefined;
+      return query(id, slug);
     },
     parse(params) {
       const id = parseId(params.get("id"));
