@@ -1,4 +1,3 @@
-import type { CSSProperties } from "react";
 import "./linear_progress_bar.css";
 
 export interface LinearProgressBarProps {
@@ -10,11 +9,12 @@ export interface LinearProgressBarProps {
   name: string;
   /** The bar's width as a CSS length. */
   width: string;
-  style?: CSSProperties;
+  /** A class of the caller's, for where the bar sits (its margins). */
+  className?: string;
 }
 
 /** A linear progress bar with a centred text; changes of the value are animated. */
-export function LinearProgressBar({ value, label, name, width, style }: LinearProgressBarProps) {
+export function LinearProgressBar({ value, label, name, width, className }: LinearProgressBarProps) {
   const share = Math.min(1, Math.max(0, value));
   return (
     <div
@@ -24,8 +24,8 @@ export function LinearProgressBar({ value, label, name, width, style }: LinearPr
       aria-valuemax={100}
       aria-valuenow={Math.round(share * 100)}
       aria-valuetext={label}
-      className="linear-progress-bar"
-      style={{ ...style, width }}
+      className={className ? `linear-progress-bar ${className}` : "linear-progress-bar"}
+      style={{ width }}
     >
       <div className="linear-progress-bar-track" aria-hidden="true" />
       <span className="linear-progress-bar-label">{label}</span>

@@ -8,39 +8,21 @@ import { navigationStack } from "../navigation/navigation_stack.ts";
 import { Navigator } from "../navigation/navigator.tsx";
 import { EntryKeyContext } from "../navigation/navigator_hooks.ts";
 import { useStatusBar } from "../navigation/status_bar.ts";
-
-const GREY = "#9E9E9E";
-
-const line14 = { fontSize: "14px", textAlign: "center", margin: "8px 10px" } as const;
+import "./download.css";
 
 function ProgressBlock({ state }: { state: DownloadState }) {
   return (
-    <div
-      className="download-progress"
-      style={{ display: "flex", flexDirection: "column", alignItems: "center" }}
-    >
-      <div
-        style={{
-          width: "45vw",
-          height: "45vw",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          fontWeight: 700,
-          fontSize: "16px",
-        }}
-      >
-        Processing...
-      </div>
-      <p style={line14}>{state.message}</p>
+    <div className="download-progress">
+      <div className="download-processing">Processing...</div>
+      <p className="download-line">{state.message}</p>
       <LinearProgressBar
         value={state.progress}
         label={state.percentText}
         name="Download progress"
         width="calc(100vw - 20px)"
-        style={{ margin: "8px 10px" }}
+        className="download-bar"
       />
-      <p style={line14} aria-live="polite">
+      <p className="download-line" aria-live="polite">
         {state.statusText}
       </p>
     </div>
@@ -49,11 +31,11 @@ function ProgressBlock({ state }: { state: DownloadState }) {
 
 function IdleBlock({ message }: { message: string }) {
   return (
-    <div className="download-idle" style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
-      <p style={{ ...line14, color: BaseColors.red, minHeight: "1.2em" }} role="alert">
+    <div className="download-idle">
+      <p className="download-line download-error" role="alert">
         {message}
       </p>
-      <p style={line14}>{"Click download button to start downloading "}</p>
+      <p className="download-line">{"Click download button to start downloading "}</p>
     </div>
   );
 }
@@ -100,25 +82,9 @@ export function DownloadScreen({ argument }: { argument?: unknown }) {
 
   return (
     <PageFrame appBar={<AppBar title="/download" />}>
-      <div style={{ display: "flex", flexDirection: "column", alignItems: "center", paddingTop: "16px" }}>
+      <div className="download-body">
         {state.isDownloading ? <ProgressBlock state={state} /> : <IdleBlock message={state.message} />}
-        <button
-          type="button"
-          onClick={press}
-          aria-disabled={state.isDownloading}
-          style={{
-            width: "120px",
-            height: "34px",
-            borderRadius: "17px",
-            border: "none",
-            color: BaseColors.white,
-            background: state.isDownloading ? GREY : AppColors.primaryColor,
-            fontSize: "14px",
-            fontWeight: 600,
-            cursor: "pointer",
-            marginTop: "12px",
-          }}
-        >
+        <button type="button" onClick={press} aria-disabled={state.isDownloading} className="download-button">
           Download
         </button>
       </div>
@@ -128,7 +94,7 @@ export function DownloadScreen({ argument }: { argument?: unknown }) {
 
 function DownloadIcon() {
   return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" style={{ flex: "none" }}>
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
       <path d="M19 9h-4V3H9v6H5l7 7 7-7zM5 18v2h14v-2H5z" fill={BaseColors.white} />
     </svg>
   );
@@ -143,18 +109,7 @@ export function UpdateDataEntry({ closeDrawer }: { closeDrawer: () => void }) {
         closeDrawer();
         void Navigator.pushNamed("/download");
       }}
-      style={{
-        display: "flex",
-        alignItems: "center",
-        gap: "16px",
-        padding: "12px 16px",
-        border: "none",
-        background: "transparent",
-        color: BaseColors.white,
-        fontSize: "18px",
-        cursor: "pointer",
-        textAlign: "left",
-      }}
+      className="download-entry"
     >
       <DownloadIcon />
       <span>Update Data</span>
