@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useState } from "react";
-import { BaseColors } from "./constants/colors.ts";
+import "./routes.css";
 import { AppBar, PageFrame } from "./controls/app_bar.tsx";
 import { LoadingDisplay } from "./controls/search_status.tsx";
 import { CompanyHelper } from "./database/company_helper.ts";
@@ -112,8 +112,8 @@ export function matchRoute(
 export function ErrorPage() {
   return (
     <PageFrame appBar={<AppBar title="Error" centerTitle />}>
-      <div style={{ display: "flex", flex: 1, alignItems: "center", justifyContent: "center" }}>
-        <p role="alert" style={{ margin: 0, color: BaseColors.red, fontSize: "18px" }}>
+      <div className="error-page">
+        <p role="alert" className="error-page-text">
           Error ! Something went wrong
         </p>
       </div>

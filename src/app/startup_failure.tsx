@@ -1,6 +1,5 @@
 import { useState } from "react";
-import { AppColors } from "../constants/colors.ts";
-import { TextStyles } from "../styles/text_styles.ts";
+import "./startup_failure.css";
 
 interface StartupFailureProps {
   error: unknown;
@@ -14,16 +13,6 @@ export function errorText(error: unknown): string {
   return text === "" ? "Unknown error" : text;
 }
 
-const button = {
-  minHeight: 44,
-  padding: "0 20px",
-  borderRadius: 22,
-  border: `1px solid ${AppColors.primaryColor}`,
-  fontSize: "15px",
-  fontWeight: 700,
-  cursor: "pointer",
-} as const;
-
 /** Shown instead of the app when its settings cannot be opened: what went wrong and two ways out. */
 export function StartupFailure({ error, onRetry, onReset }: StartupFailureProps) {
   const [busy, setBusy] = useState(false);
@@ -32,41 +21,23 @@ export function StartupFailure({ error, onRetry, onReset }: StartupFailureProps)
     action().finally(() => setBusy(false));
   };
   return (
-    <div
-      role="alert"
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 16,
-        padding: 24,
-        textAlign: "center",
-        background: AppColors.background,
-      }}
-    >
-      <h1 style={{ ...TextStyles.primaryTitle, margin: 0 }}>Dosiva could not start</h1>
-      <p style={{ ...TextStyles.normal16, margin: 0 }}>Its settings could not be opened.</p>
-      <p data-testid="startup-error" style={{ ...TextStyles.normal14, margin: 0, color: "#B00020" }}>
+    <div role="alert" className="startup-failure">
+      <h1 className="startup-failure-title">Dosiva could not start</h1>
+      <p className="startup-failure-text">Its settings could not be opened.</p>
+      <p data-testid="startup-error" className="startup-failure-error">
         {errorText(error)}
       </p>
-      <div style={{ display: "flex", gap: 12, marginTop: 8 }}>
+      <div className="startup-failure-actions">
         <button
           type="button"
+          className="startup-failure-button"
+          data-main=""
           disabled={busy}
           onClick={() => run(onRetry)}
-          style={{ ...button, background: AppColors.primaryColor, color: "#FFFFFF" }}
         >
           Retry
         </button>
-        <button
-          type="button"
-          disabled={busy}
-          onClick={() => run(onReset)}
-          style={{ ...button, background: "#FFFFFF", color: AppColors.primaryColor }}
-        >
+        <button type="button" className="startup-failure-button" disabled={busy} onClick={() => run(onReset)}>
           Reset settings
         </button>
       </div>

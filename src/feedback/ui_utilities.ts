@@ -1,9 +1,9 @@
 import { createElement, type ReactNode } from "react";
-import { BaseColors } from "../constants/colors.ts";
 import { AlertDialog } from "../navigation/alert_dialog.tsx";
 import { PopupModel } from "../navigation/loading_popup.tsx";
 import { Navigator } from "../navigation/navigator.tsx";
 import { ports } from "../platform/index.ts";
+import "./ui_utilities.css";
 
 export class UIUtilities {
   /** A short toast at the bottom; returns at once. A toast that cannot be shown is dropped. */
@@ -18,14 +18,7 @@ export class UIUtilities {
   /** The message in red, centred, 20 px above what follows; nothing at all when `show` is false. */
   static showErrorMessage(show: boolean, text: string): ReactNode {
     if (!show) return null;
-    return createElement(
-      "p",
-      {
-        role: "alert",
-        style: { color: BaseColors.red, textAlign: "center", margin: "0 0 20px 0", fontSize: "14px" },
-      },
-      text,
-    );
+    return createElement("p", { role: "alert", className: "error-message" }, text);
   }
 }
 

@@ -1,6 +1,6 @@
 import { useId } from "react";
-import { labelLarge } from "../styles/text_styles.ts";
 import { Navigator } from "./navigator.tsx";
+import "./alert_dialog.css";
 
 /** The one-button warning dialog. */
 export function AlertDialog({ message }: { message: string }) {
@@ -11,35 +11,16 @@ export function AlertDialog({ message }: { message: string }) {
       aria-modal="true"
       aria-labelledby={`${id}-title`}
       aria-describedby={`${id}-message`}
-      style={{
-        width: "calc(100% - 80px)",
-        maxWidth: 360,
-        padding: "24px 24px 16px",
-        borderRadius: 28,
-        background: "#FFFFFF",
-        boxShadow: "0 6px 24px rgba(0, 0, 0, 0.25)",
-      }}
+      className="alert-dialog"
     >
-      <h2 id={`${id}-title`} style={{ margin: "0 0 16px", fontSize: "24px", fontWeight: 400 }}>
+      <h2 id={`${id}-title`} className="alert-dialog-title">
         Warning!
       </h2>
-      <p id={`${id}-message`} style={{ margin: "0 0 20px", fontSize: "14px", lineHeight: 1.45 }}>
+      <p id={`${id}-message`} className="alert-dialog-message">
         {message}
       </p>
-      <div style={{ display: "flex", justifyContent: "flex-end" }}>
-        <button
-          type="button"
-          onClick={() => Navigator.pop()}
-          style={{
-            ...labelLarge,
-            minHeight: 40,
-            padding: "0 12px",
-            border: "none",
-            borderRadius: 20,
-            background: "transparent",
-            cursor: "pointer",
-          }}
-        >
+      <div className="alert-dialog-actions">
+        <button type="button" className="alert-dialog-close" onClick={() => Navigator.pop()}>
           Close
         </button>
       </div>

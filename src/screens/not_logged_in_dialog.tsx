@@ -1,6 +1,5 @@
 import { useId } from "react";
 import { Navigator } from "../navigation/navigator.tsx";
-import { labelLarge } from "../styles/text_styles.ts";
 import "./not_logged_in_dialog.css";
 
 /** Offered by the drawer's "Account" to a guest: sign in, or close. */
@@ -21,15 +20,10 @@ export function NotLoggedInDialog({ onLogin }: { onLogin: () => void }) {
         Please login to view your profile
       </p>
       <div className="not-logged-in-dialog-actions">
-        <button type="button" className="not-logged-in-dialog-button" style={labelLarge} onClick={onLogin}>
+        <button type="button" className="not-logged-in-dialog-button" onClick={onLogin}>
           Login
         </button>
-        <button
-          type="button"
-          className="not-logged-in-dialog-button"
-          style={labelLarge}
-          onClick={() => Navigator.pop()}
-        >
+        <button type="button" className="not-logged-in-dialog-button" onClick={() => Navigator.pop()}>
           Close
         </button>
       </div>
