@@ -52,7 +52,7 @@ export function NavigatorHost({ home, generateRoute, browserHistory = true, init
     if (entry.kind === "page" && entry.phase === "idle") coverFrom = index;
   });
   return (
-    <div className="navigator" style={{ position: "absolute", inset: 0 }}>
+    <div className="navigator">
       {drawn.map((entry, index) => (
         <Layer key={entry.key} entry={entry} covered={index < coverFrom} inert={entry.key !== topKey} />
       ))}
@@ -97,7 +97,6 @@ const Layer = memo(function Layer({ entry, covered, inert }: LayerProps) {
         inert={inert}
         aria-hidden={inert ? true : undefined}
         tabIndex={-1}
-        style={{ outline: "none", ...(entry.kind === "loading" ? { background: "transparent" } : {}) }}
         onClick={onBarrier}
       >
         {entry.kind === "sheet" ? (

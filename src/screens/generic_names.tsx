@@ -9,6 +9,7 @@ import { GenericHelper } from "../database/generic_helper.ts";
 import { CommonModel } from "../models/common_model.ts";
 import { genericSearch, type TitleRow } from "../search/list_searches.ts";
 import { ListScreenLayout } from "./list_screen_layout.tsx";
+import "./generic_names.css";
 
 const _loadData = genericSearch;
 
@@ -36,11 +37,7 @@ function InlineBanner({ measured }: { measured: { current: number } }) {
     [screenWidth],
   );
   return (
-    <div
-      ref={box}
-      data-testid="inline-banner"
-      style={{ paddingBottom: 10, display: "flex", justifyContent: "center" }}
-    >
+    <div ref={box} data-testid="inline-banner" className="generic-names-banner">
       {adSize ? <AdmobBannerAd adSize={adSize} /> : null}
     </div>
   );

@@ -2,6 +2,7 @@ import { type ReactNode, useMemo } from "react";
 import { AppColors } from "../constants/colors.ts";
 import { AppBar, PageFrame } from "../controls/app_bar.tsx";
 import { useStatusBar } from "../navigation/status_bar.ts";
+import "./list_screen_layout.css";
 
 /** The frame of a searchable list screen: white app bar with its title, then the body as a column. */
 export function ListScreenLayout({ title, children }: { title: string; children: ReactNode }) {
@@ -10,7 +11,7 @@ export function ListScreenLayout({ title, children }: { title: string; children:
   const appBar = useMemo(() => <AppBar title={title} />, [title]);
   return (
     <PageFrame appBar={appBar}>
-      <div style={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}>{children}</div>
+      <div className="list-screen-body">{children}</div>
     </PageFrame>
   );
 }
