@@ -71,7 +71,8 @@ export default defineConfig(({ mode }) => ({
       },
     }),
   ],
-  worker: { format: "es" },
+  // The database worker bundles the engine (its wasm and its own worker): the same timing notice.
+  worker: { format: "es", rolldownOptions: { checks: { bundlerTimings: false } } },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   build: {
     target: "es2022",

@@ -136,9 +136,10 @@ const refusedIn = (file: string, rule: string) =>
 describe("the layering lint", () => {
   it("names every top-level part of src/ in the README's list of layers", () => {
     const named = new Set(layers.flatMap((layer) => layer.entries.map((entry) => entry.replace(/\/$/, ""))));
+    // A test, or a stylesheet beside its component, goes with that component's layer.
     const parts = fs
       .readdirSync(path.join(root, "src"), { withFileTypes: true })
-      .filter((entry) => entry.isDirectory() || !/\.test\.tsx?$/.test(entry.name))
+      .filter((entry) => entry.isDirectory() || !/\.(test\.tsx?|css)$/.test(entry.name))
       .map((entry) => `src/${entry.name}`);
     expect(parts.filter((part) => !named.has(part))).toEqual([]);
     expect(layers.map((layer) => layer.number)).toEqual(layers.map((_, i) => i + 1));
