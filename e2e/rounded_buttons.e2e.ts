@@ -51,4 +51,28 @@ describe("RoundeButtonsList in the browser", () => {
       await context.close();
     },
   );
+
+  it.each([
+    [4, 7, 42],
+    [3, 7, 0],
+    [0, 7, 0],
+  ])(
+    "%i sections at factor %d: a %d px box that shows nothing of the cards below it",
+    async (count, factor, boxHeight) => {
+      const { page } = await newPhone(browser());
+      await page.goto(host.url("rounded_buttons_host"));
+      await page.waitForFunction(() => typeof window.showSections === "function", undefined, {
+        timeout: 30_000,
+      });
+      await page.evaluate(([n, f]) => window.showSections(n!, f!), [count, factor]);
+      const drawn = await page.getByTestId("rounded-buttons-list").evaluate((list) => {
+        const box = list.getBoundingClientRect();
+        // The topmost element at a point just below the box: a card drawn past its edge would be it.
+        const below = document.elementFromPoint(box.left + box.width / 2, box.bottom + 1);
+        return { height: box.height, coveredBelow: below?.closest("button") !== null && below !== null };
+      });
+      expect(drawn.height).toBe(boxHeight);
+      expect(drawn.coveredBelow).toBe(false);
+    },
+  );
 });

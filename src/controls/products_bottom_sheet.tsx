@@ -9,6 +9,7 @@ import { openRecord } from "./open_record.ts";
 import { SearchInput } from "./search_input.tsx";
 import { SearchResults } from "./search_results.tsx";
 import { useSearchList } from "./use_search_list.ts";
+import "./products_bottom_sheet.css";
 
 const _loadData = productSearch;
 
@@ -17,8 +18,8 @@ function openProduct(product: TitleRow): void {
 }
 
 const handle = (
-  <div aria-hidden="true" style={{ display: "flex", justifyContent: "center", padding: "10px 0 4px" }}>
-    <span style={{ width: 40, height: 4, borderRadius: 2, background: "#000" }} />
+  <div aria-hidden="true" className="products-sheet-handle">
+    <span />
   </div>
 );
 
@@ -35,8 +36,7 @@ export function ProductSearch() {
   const root = useRef<HTMLDivElement>(null);
   useFocusTrap(root, () => Navigator.maybePop());
   return (
-    // A modal sheet is as tall as nine sixteenths of the screen; the results take what the field leaves.
-    <div ref={root} style={{ display: "flex", flexDirection: "column", height: "56.25dvh", minHeight: 0 }}>
+    <div ref={root} className="products-sheet">
       {handle}
       <SearchInput autofocus={true} onChanged={products.handleChange} label="Search brands" />
       <SearchResults

@@ -22,12 +22,10 @@ describe("RoundeButtonsList", () => {
     [4, 7, "42px"],
     [3, 7, "0px"],
     [0, 7, "0px"],
-  ])("%i sections at factor %d make a box %s high that clips what falls below", (count, factor, height) => {
-    render(<RoundeButtonsList sections={sections(count)} heightFactor={factor} />);
-    const box = screen.getByTestId("rounded-buttons-list");
-    expect(box.style.height).toBe(height);
-    expect(box.style.overflow).toBe("hidden");
+  ])("%i sections at factor %d make a box %s high", (count, factor, height) => {
+    expect(`${roundedListHeight(count, factor)}px`).toBe(height);
   });
+  // How high the box is drawn, and that it clips what falls below: e2e/rounded_buttons.e2e.ts.
 
   // The 60 px per section (a 47 px card, a 13 px gap) is measured where it is laid out:
   // e2e/rounded_buttons.e2e.ts.

@@ -1,12 +1,10 @@
-import type { CSSProperties } from "react";
 import { AppColors } from "../constants/colors.ts";
 import type { ContentModel } from "../models/content_model.ts";
-import { TextStyles } from "../styles/text_styles.ts";
+import "./rounded_buttons_list.css";
 import { showSectionPopup } from "./product_popup.tsx";
 
 /** Every section takes this much of the column: its card and the gap under it. */
 export const SECTION_PITCH = 60;
-const GAP = 13;
 
 /**
  * Height of the list's box. The formula is only meaningful from four sections up; below that it
@@ -16,27 +14,9 @@ export function roundedListHeight(sectionCount: number, heightFactor: number): n
   return Math.max(0, sectionCount * sectionCount * heightFactor - 70);
 }
 
-const cardStyle: CSSProperties = {
-  display: "flex",
-  alignItems: "center",
-  gap: 12,
-  boxSizing: "border-box",
-  width: "100%",
-  height: SECTION_PITCH - GAP,
-  marginBottom: GAP,
-  padding: "0 20px",
-  border: "none",
-  borderRadius: 999,
-  background: AppColors.background,
-  textAlign: "left",
-  cursor: "pointer",
-  overflow: "hidden",
-  font: "inherit",
-};
-
 function ListIcon() {
   return (
-    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" style={{ flex: "none" }}>
+    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" className="rounded-buttons-icon">
       <g fill={AppColors.primaryColor}>
         <circle cx="4" cy="6" r="1.6" />
         <circle cx="4" cy="12" r="1.6" />
@@ -59,7 +39,8 @@ export function RoundeButtonsList({
 }) {
   const height = roundedListHeight(sections.length, heightFactor);
   return (
-    <div data-testid="rounded-buttons-list" style={{ height, overflow: "hidden" }}>
+    // The box's height comes from the number of sections; the rest is in rounded_buttons_list.css.
+    <div data-testid="rounded-buttons-list" className="rounded-buttons-list" style={{ height }}>
       {sections.map((section, index) => (
         <button
           // A card wholly below the box cannot be seen, so it must not be reachable either.
@@ -68,10 +49,10 @@ export function RoundeButtonsList({
           // biome-ignore lint/suspicious/noArrayIndexKey: see above
           key={index}
           type="button"
-          style={cardStyle}
+          className="rounded-buttons-card"
           onClick={() => void showSectionPopup(section)}
         >
-          <span style={{ ...TextStyles.listTitle, flex: "1 1 auto", minWidth: 0 }}>{section.title}</span>
+          <span className="rounded-buttons-title">{section.title}</span>
           <ListIcon />
         </button>
       ))}
