@@ -16,6 +16,16 @@ export interface AxeFinding {
  * through the debugging protocol, so the page's Content-Security-Policy (no inline script) stays on.
  */
 export async function seriousAxeFindings(page: Page): Promise<AxeFinding[]> {
+  // What is fading in or out (a toast closing) is checked once it has settled: half-way through a
+  // fade its colours are on their way to or from nothing.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation instanceof CSSTransition)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   const loaded = await page.evaluate(() => "axe" in window);
   if (!loaded) await page.evaluate(axeSource);
   return page.evaluate(async () => {
