@@ -44,7 +44,8 @@ beforeAll(async () => {
     "UPDATE generics SET boxed_warning = ?, drug_interactions = ?, precautions = ?, therapeutic_group = 'Group 1', therapeutic_group_id = 1 WHERE id = 3",
   ).run(
     "<h3>WARNING: BLEEDING RISK</h3><ul><li>Can cause major bleeding.</li></ul>",
-    "<h3>7.3 Drugs that Increase Bleeding Risk</h3><table><caption>Table 3</caption><tr><th>Drug Class</th><th>Specific Drugs</th></tr><tr><td>Antiplatelet Agents</td><td>aspirin, clopidogrel</td></tr></table>",
+    "<h3>7.3 Drugs that Increase Bleeding Risk</h3><table><caption>Table 3</caption><tr><th>Drug Class</th><th>Specific Drugs</th></tr><tr><td>Antiplatelet Agents</td><td>aspirin, clopidogrel</td></tr></table>" +
+      `<table><caption>Table 1: Doses</caption><tr>${"<td>CYP2C9*1/*3 genotype</td>".repeat(8)}</tr></table>`,
     "Monitor INR||bleeding",
   );
   groupSlug = String(
@@ -157,7 +158,7 @@ describe("the web site's record pages", () => {
     const cells = Array.from(section("Drug Interactions")?.querySelectorAll("td") ?? []).map(
       (c) => c.textContent,
     );
-    expect(cells).toEqual(["Antiplatelet Agents", "aspirin, clopidogrel"]);
+    expect(cells.slice(0, 2)).toEqual(["Antiplatelet Agents", "aspirin, clopidogrel"]);
     // A catalogue without the sections shows none of them, and no empty boxed warning.
     const older = (await open("/site/generics/generic-1")).document;
     expect(older.querySelector("[aria-label='Boxed warning']")).toBeNull();

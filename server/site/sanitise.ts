@@ -66,6 +66,8 @@ function purify(): DOMPurify {
     // has no pictures of its own for the notes, so only one carried in the address stays.
     const src = node.getAttribute("src");
     if (src !== null && !/^data:image\//i.test(src.trim())) node.removeAttribute("src");
+    // A wide table scrolls sideways inside its own box; the keyboard must reach that box too.
+    if (node.tagName === "TABLE") node.setAttribute("tabindex", "0");
   });
   purifier = made;
   return made;
