@@ -97,6 +97,16 @@ describe("label text", () => {
     ).toBe("5 WARNINGS\n5.1 Drowsiness May occur.\n• Do not drive.\n5.2 Asthma Use with care. 2.5 mg");
   });
 
+  it("reads a list marked only with o as a list", () => {
+    expect(
+      noteText(
+        "Described in other sections: o Anemia [see Warnings (5.2)] o Hepatotoxicity [see Warnings (5.3)]",
+      ),
+    ).toBe(
+      "Described in other sections:\n• Anemia [see Warnings (5.2)]\n• Hepatotoxicity [see Warnings (5.3)]",
+    );
+  });
+
   it("keeps nested points as nested lines, and a broken word as text", () => {
     expect(
       noteText(

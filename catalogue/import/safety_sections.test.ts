@@ -155,6 +155,23 @@ describe("sub-section headings in flat text", () => {
     expect(headingOf(chunk)?.heading).toBe(heading);
   });
 
+  it("reads a list marked only with o as a list, and a lone o as text", () => {
+    expect(sectionBlocks("Described elsewhere: o Anemia. o Hepatotoxicity. o Rash.", [])).toEqual([
+      { kind: "paragraph", text: "Described elsewhere:" },
+      {
+        kind: "list",
+        items: [
+          { text: "Anemia.", items: [] },
+          { text: "Hepatotoxicity.", items: [] },
+          { text: "Rash.", items: [] },
+        ],
+      },
+    ]);
+    expect(sectionBlocks("Take vitamin K o Not with food.", [])).toEqual([
+      { kind: "paragraph", text: "Take vitamin K o Not with food." },
+    ]);
+  });
+
   it("keeps a nested list as a list under its bullet", () => {
     const html = sectionBlocks(
       "• Administer OPDIVO as follows: o With ipilimumab: OPDIVO first. o With chemotherapy: OPDIVO first. • Flush the line.",

@@ -20,7 +20,14 @@ export type Block =
 
 /** The bullets of a text: what comes before the first one, and each bullet with its nested items. */
 export function bulletsOf(text: string): { lead: string; items: ListItem[] } {
-  const [lead = "", ...rest] = text.split(/\s*•\s*/);
+  const [opening = "", ...rest] = text.split(/\s*•\s*/);
+  // A list marked only " o " (no bullet above it) is a list of its own.
+  const [lead = "", ...points] = opening.split(NESTED_ITEM);
+  if (points.length < 2) return bulletsAfter(opening, rest);
+  return bulletsAfter(lead, [...points, ...rest]);
+}
+
+function bulletsAfter(lead: string, rest: string[]): { lead: string; items: ListItem[] } {
   const items = rest
     .map((part) => {
       const [main = "", ...nested] = part.split(NESTED_ITEM);

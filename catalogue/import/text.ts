@@ -96,7 +96,10 @@ export function noteLines(text: string, section?: string): string[] {
   const lines: string[] = [];
   for (const part of paragraphs(plainText(text), section)) {
     if (!part.startsWith("•")) {
-      lines.push(part);
+      // A list marked only " o " (no bullet above it) is a list of its own.
+      const [lead = "", ...points] = part.split(NESTED_ITEM).map(tidy);
+      if (points.length < 2) lines.push(part);
+      else lines.push(...[lead].filter(Boolean), ...points.filter(Boolean).map((point) => `• ${point}`));
       continue;
     }
     const [main = "", ...nested] = part.replace(/^•\s*/, "").split(NESTED_ITEM).map(tidy);
