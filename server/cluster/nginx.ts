@@ -59,6 +59,9 @@ ${upstreams.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=3s;`)
       proxy_set_header Accept-Encoding $page_encoding;
       proxy_cache pages;
       proxy_cache_key $request_uri|$page_encoding;
+      # The key already holds the encoding; splitting by the client's own Accept-Encoding text
+      # (Vary) would keep a copy per browser's way of writing it.
+      proxy_ignore_headers Vary;
       # A crowd asking for the same new page sends one request on.
       proxy_cache_lock on;
       proxy_cache_lock_timeout 30s;
