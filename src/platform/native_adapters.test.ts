@@ -199,10 +199,17 @@ describe("the banner", () => {
     android.emit("AdMob", "bannerAdLoaded");
     expect(placeholder()).toBe("62px");
     expect(events).toEqual(["loaded 100", "loaded 50"]);
+    events.length = 0;
     expect(home.platformAdSize()).toEqual({ width: 411, height: 62 });
 
+    // The home screen hands its banner to a sheet opened over it, in the same turn: it stays up.
     home.dispose();
+    const sheet = banner(AdSize.largeBanner);
+    sheet.load();
+    await Promise.resolve();
     expect(placeholder()).toBe("62px");
+    expect(events.at(-1)).toBe("loaded 100");
+    sheet.dispose();
     search.dispose();
     await called("AdMob", "hideBanner");
     expect(placeholder()).toBe("0px");

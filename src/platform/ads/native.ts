@@ -65,16 +65,14 @@ class FootBanner {
   claim(banner: ScreenBanner): void {
     this.listen();
     this.claims.add(banner);
-    if (this.claims.size > 1) {
+    if (this.state === "shown") {
       if (this.loaded) banner.loaded();
-      return;
-    }
-    if (this.state === "hidden") {
+    } else if (this.state === "hidden") {
       this.state = "shown";
       this.run(() => AdMob.resumeBanner());
       if (this.drawnSize) setPlaceholder(this.drawnSize.height);
       if (this.loaded) banner.loaded();
-    } else if (this.state === "none") {
+    } else {
       this.state = "shown";
       this.loaded = false;
       const adId = banner.adUnitId;
@@ -91,6 +89,13 @@ class FootBanner {
 
   release(banner: ScreenBanner): void {
     if (!this.claims.delete(banner) || this.claims.size > 0) return;
+    // A screen that hands over to another with banners in the same turn (a sheet opened over the home
+    // screen: one leaves the top as the other comes) keeps the banner up instead of hiding and showing it.
+    queueMicrotask(() => this.hideUnclaimed());
+  }
+
+  private hideUnclaimed(): void {
+    if (this.claims.size > 0) return;
     if (this.state === "shown") {
       this.state = "hidden";
       this.run(() => AdMob.hideBanner());
