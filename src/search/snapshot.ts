@@ -50,6 +50,17 @@ export function listStatement(source: ListSource): string {
   return `SELECT ${columns} FROM ${quote(source.table)}${order}`;
 }
 
+/**
+ * The positions (into the list statement's rows) of the rows with a name, in folded order as the
+ * engine sorts them: ASCII letters lowered (the engine's own `lower` folds nothing else), then code
+ * points, ties by position. The worker sorts; the page only checks the order it is handed.
+ */
+export function foldedStatement(source: ListSource): string {
+  const name = quote(source.name);
+  const order = source.order === "name" ? `${name}, "id"` : `"id"`;
+  return `SELECT pos FROM (SELECT row_number() OVER (ORDER BY ${order}) - 1 AS pos, ${name} AS name FROM ${quote(source.table)}) WHERE name IS NOT NULL ORDER BY lower(name), pos`;
+}
+
 class NotIndexable extends Error {}
 
 function textOrNull(value: unknown): string | null {
@@ -98,11 +109,42 @@ function foldedOrder(names: (string | null)[]): Uint32Array {
 }
 
 /**
+ * `positions` as the folded order of `names`, when it is exactly that: every named row once, each in
+ * `compareFolded` order after the one before it, ties by position. Checking it is one comparison a
+ * row; sorting on the page would be some fifteen a row for the products, in one task.
+ */
+function checkedFoldedOrder(names: (string | null)[], positions: unknown[] | undefined): Uint32Array | null {
+  if (!positions) return null;
+  const seen = new Uint8Array(names.length);
+  const order = new Uint32Array(positions.length);
+  let named = 0;
+  for (const name of names) if (name !== null) named += 1;
+  if (positions.length !== named) return null;
+  let previous = -1;
+  for (let i = 0; i < positions.length; i += 1) {
+    const at = positions[i];
+    if (typeof at !== "number" || !Number.isInteger(at) || at < 0 || at >= names.length || seen[at])
+      return null;
+    const name = names[at];
+    if (name === null || name === undefined) return null;
+    if (previous >= 0) {
+      const order = compareFolded(names[previous] as string, name);
+      if (order > 0 || (order === 0 && previous > at)) return null;
+    }
+    seen[at] = 1;
+    order[i] = at;
+    previous = at;
+  }
+  return order;
+}
+
+/**
  * Takes one list's columns as the engine ordered them and checks that order against this module's
  * comparison (code points, ties by id; ids rising for the stored order), so a search on the page
- * gives the SQL's own order or none at all.
+ * gives the SQL's own order or none at all. `folded` is the engine's folded order of the rows
+ * (`foldedStatement`); when it is not exactly this module's, the page sorts them itself.
  */
-export function listSnapshot(columns: Columns, source: ListSource): ListSnapshot | null {
+export function listSnapshot(columns: Columns, source: ListSource, folded?: Columns): ListSnapshot | null {
   try {
     const idColumn = columns.id ?? [];
     const nameColumn = columns[source.name] ?? [];
@@ -130,7 +172,8 @@ export function listSnapshot(columns: Columns, source: ListSource): ListSnapshot
       if (values.length !== count) throw new NotIndexable();
       shown[field] = values.map((value) => textOrNull(value) ?? "");
     }
-    return { ids, names, byFolded: foldedOrder(names), shown };
+    const byFolded = checkedFoldedOrder(names, folded?.pos) ?? foldedOrder(names);
+    return { ids, names, byFolded, shown };
   } catch (error) {
     if (error instanceof NotIndexable) return null;
     throw error;
@@ -160,8 +203,9 @@ export async function buildSnapshot(select: ColumnReader, slices?: SnapshotSlice
   for (const name of BUILD_ORDER) {
     const source = listSources[name];
     const columns = await select(listStatement(source));
+    const folded = await select(foldedStatement(source));
     await slices?.between();
-    sofar[name] = listSnapshot(columns, source);
+    sofar[name] = listSnapshot(columns, source, folded);
     slices?.progress({ ...sofar });
   }
   return sofar;
