@@ -1,12 +1,12 @@
 import { useDrag } from "@use-gesture/react";
 import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
-import { AppColors, BaseColors } from "../constants/colors.ts";
 import { checkDBsetup } from "../database/database.ts";
 import { UIUtilities } from "../feedback/ui_utilities.ts";
 import { useBackHandler, useIsTopmost } from "../navigation/navigator.tsx";
 import { DrawerScreen } from "../screens/drawer.tsx";
 import { HomeScreen } from "../screens/home.tsx";
 import { dragBelongsToContent, dragDecision, tapBelongsToControl } from "./drawer_gesture.ts";
+import "./my_home_page.css";
 
 interface PanelPosition {
   xOffset: number;
@@ -128,13 +128,8 @@ export function MyHomePage() {
   );
 
   return (
-    <div style={{ position: "absolute", inset: 0, overflow: "hidden", background: AppColors.background }}>
-      <div
-        ref={drawer}
-        style={{ position: "absolute", inset: 0 }}
-        inert={!open}
-        aria-hidden={open ? undefined : true}
-      >
+    <div className="my-home-page">
+      <div ref={drawer} className="my-home-page-drawer" inert={!open} aria-hidden={open ? undefined : true}>
         <DrawerScreen closeDrawer={closeDrawer} />
       </div>
       <div
@@ -142,17 +137,9 @@ export function MyHomePage() {
         ref={panel}
         data-testid="home-panel"
         data-drawer-open={open ? "true" : "false"}
-        style={{
-          position: "absolute",
-          inset: 0,
-          overflow: "hidden",
-          background: BaseColors.panelGrey,
-          borderRadius: open ? 40 : 0,
-          transform: panelTransform(position),
-          transformOrigin: "0 0",
-          transition: "transform 250ms linear, border-radius 250ms linear",
-          touchAction: "pan-y",
-        }}
+        className="my-home-page-panel"
+        // Where the panel is while it follows a finger: the only part that is not in the stylesheet.
+        style={{ transform: panelTransform(position) }}
       >
         <HomeScreen closeDrawer={closeDrawer} openDrawer={openDrawer} isDrawerOpen={open} />
       </div>

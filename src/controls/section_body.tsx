@@ -1,8 +1,5 @@
 import DOMPurify from "dompurify";
-import type { CSSProperties } from "react";
-import { AppColors } from "../constants/colors.ts";
 import { type ContentModel, contentKind } from "../models/content_model.ts";
-import { TextStyles } from "../styles/text_styles.ts";
 import "./section_body.css";
 
 /** "||" separates values in the stored text; readers expect a plain comma. */
@@ -127,52 +124,24 @@ export function sanitiseSectionHtml(html: string): string {
   });
 }
 
-const plainStyle: CSSProperties = {
-  margin: 0,
-  textAlign: "left",
-  whiteSpace: "pre-wrap",
-  ...TextStyles.normal14,
-};
-
-const bulletRow: CSSProperties = { display: "flex", alignItems: "baseline", gap: 8, margin: "2px 0" };
-
-const bulletDot: CSSProperties = {
-  flex: "none",
-  width: 6,
-  height: 6,
-  borderRadius: "50%",
-  background: AppColors.primaryColor,
-  transform: "translateY(-3px)",
-};
-
 function PlainBody({ text }: { text: string }) {
-  return <p style={plainStyle}>{text}</p>;
+  return <p className="section-plain">{text}</p>;
 }
 
 /** An element that is a nested point of the one before it begins so (the importer writes it). */
 export const NESTED_BULLET = "◦ ";
 
-const nestedRow: CSSProperties = { ...bulletRow, paddingLeft: 20 };
-const nestedDot: CSSProperties = {
-  ...bulletDot,
-  background: "transparent",
-  border: `1.5px solid ${AppColors.primaryColor}`,
-  boxSizing: "border-box",
-};
-
 function BulletBody({ items }: { items: string[] }) {
   return (
-    <ul style={{ listStyle: "none", margin: 0, padding: 0 }}>
+    <ul className="section-bullets">
       {items.map((item, index) => {
         const nested = item.startsWith(NESTED_BULLET);
         return (
           // Elements may repeat; their place in the list is what tells them apart.
           // biome-ignore lint/suspicious/noArrayIndexKey: the list never reorders
-          <li key={index} style={nested ? nestedRow : bulletRow}>
-            <span aria-hidden="true" style={nested ? nestedDot : bulletDot} />
-            <span style={{ ...TextStyles.normal16, overflowWrap: "anywhere" }}>
-              {nested ? item.slice(NESTED_BULLET.length) : item}
-            </span>
+          <li key={index} className="section-bullet" data-nested={nested ? "" : undefined}>
+            <span aria-hidden="true" className="section-bullet-dot" />
+            <span className="section-bullet-text">{nested ? item.slice(NESTED_BULLET.length) : item}</span>
           </li>
         );
       })}
