@@ -20,7 +20,13 @@ export class FormTooLargeError extends Error {
 }
 
 export function asFormError(error: unknown): Error {
-  const { statusCode: status, code } = error as { statusCode?: number; code?: string };
+  const {
+    statusCode: status,
+    code,
+    syscall,
+  } = error as { statusCode?: number; code?: string; syscall?: string };
+  // The service's own trouble (out of file handles, a full disk) is no fault of the form.
+  if (syscall !== undefined) return error as Error;
   if (code === "FST_FILES_LIMIT") return new FormTooLargeError("This form takes no files.");
   if (code === "FST_PARTS_LIMIT" || code === "FST_FIELDS_LIMIT") {
     return new FormTooLargeError("The form has too many fields.");
