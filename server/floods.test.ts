@@ -60,6 +60,18 @@ describe("connections from one address", () => {
   });
 });
 
+describe("connections from a trusted proxy", () => {
+  it("are not held to one address's share: every client behind it shares its address", async () => {
+    const port = await listening({ DOSIVA_TRUST_PROXY: "127.0.0.2" });
+    for (let i = 0; i < 100; i++) sockets.push(await stalledSocket(port, "127.0.0.2"));
+    expect(await getFrom(port, "127.0.0.2")).toBe(200);
+    const held = await new Promise<number>((resolve) =>
+      service!.app.server.getConnections((_, n) => resolve(n)),
+    );
+    expect(held).toBeGreaterThanOrEqual(100);
+  });
+});
+
 describe("sign-ins under a flood", () => {
   // Many argon2 runs on one thread: on a machine where other suites run, that takes a while.
   it("a flood of wrong sign-ins from many addresses leaves the owner able to sign in", {
