@@ -43,8 +43,8 @@ describe("the password pool under a flood from one address", () => {
         "a5: PasswordsBusyError",
         "a6: PasswordsBusyError",
       ]);
-      // B waits behind at most one more of A's jobs than the one running.
-      expect(finished.filter((f) => !f.includes(":"))).toEqual(["a1", "a2", "b1", "a3", "a4"]);
+      // B, with the cleaner record, goes next: it waits only for the job already running.
+      expect(finished.filter((f) => !f.includes(":"))).toEqual(["a1", "b1", "a2", "a3", "a4"]);
     } finally {
       await pool.close();
     }

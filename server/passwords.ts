@@ -28,8 +28,9 @@ interface Thread {
  * a flood of sign-ins waits here, or is turned away, instead of starving static files and
  * the download API of the threads they share.
  *
- * The queue is shared out by client address: the threads take one job from each waiting
- * address in turn. When the queue is full, a newcomer takes the place of the newest job of the
+ * The queue is shared out by client address: the threads take the job of the address with the
+ * fewest attempts on the books first, and one job from each such address in turn. When the
+ * queue is full, a newcomer takes the place of the newest job of the
  * address with the most attempts on the books, if that is more than its own address has; the
  * route books an attempt before it queues one, so every job a flood keeps waiting counts
  * against it. A flood, even from many addresses, thus leaves an address with a clean record
@@ -96,11 +97,15 @@ export class PasswordPool {
     return true;
   }
 
-  /** The oldest job of the address whose turn it is; the address goes to the back of the line. */
+  /**
+   * The oldest job of the address with the fewest attempts on the books, the first in line
+   * among equals; the address then goes to the back of the line.
+   */
   private nextJob(): Job | undefined {
-    const first = this.waiting.entries().next();
-    if (first.done) return undefined;
-    const [from, jobs] = first.value;
+    let next: [string, Job[]] | undefined;
+    for (const entry of this.waiting) if (!next || entry[1][0]!.weight < next[1][0]!.weight) next = entry;
+    if (!next) return undefined;
+    const [from, jobs] = next;
     const job = jobs.shift()!;
     this.waiting.delete(from);
     if (jobs.length > 0) this.waiting.set(from, jobs);
