@@ -81,9 +81,19 @@ export function capConnectionsPerAddress(
  * the connection. Kept open, the server would read the rest of the body to reach the next
  * request: a declared 64 GiB would be read to its end, or until the request timeout.
  */
-export function closeAfterUnreadBodies(app: FastifyInstance): void {
+export function closeAfterUnreadBodies(app: FastifyInstance, lingerMs = 1000): void {
   app.addHook("onSend", async (req, reply) => {
-    if (req.raw.complete === false) reply.header("Connection", "close");
+    if (req.raw.complete !== false) return;
+    reply.header("Connection", "close");
+    // Closed at once with body bytes still unread, the connection ends in a reset, and a client
+    // still sending can lose the reply with it. So the sending side is closed first, nothing
+    // more is read, and the connection goes a moment later, when the reply has been taken.
+    const socket = req.raw.socket;
+    socket.destroySoon = () => {
+      socket.pause();
+      socket.end();
+      setTimeout(() => socket.destroy(), lingerMs).unref();
+    };
   });
 }
 
