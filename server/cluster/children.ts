@@ -28,6 +28,7 @@ export function runChild(
     stdio: ["ignore", "pipe", "pipe"],
     detached: true,
   });
+  endWithUs(child);
   let output = "";
   const end = (signal: NodeJS.Signals) =>
     new Promise<void>((resolve) => {
@@ -59,5 +60,22 @@ export function runChild(
       clearTimeout(timer);
       reject(new Error(`${file} stopped (${code}):\n${output}`));
     });
+  });
+}
+
+/**
+ * Ends a child of ours (its own process group) when this process exits without stopping it
+ * first: a test run cut short, or a cluster that failed, leaves no server behind.
+ */
+type Killable = { exitCode: number | null; kill(signal?: NodeJS.Signals): boolean };
+const ours = new Set<Killable>();
+let watching = false;
+
+export function endWithUs(child: Killable): void {
+  ours.add(child);
+  if (watching) return;
+  watching = true;
+  process.once("exit", () => {
+    for (const c of ours) if (c.exitCode === null) c.kill("SIGTERM");
   });
 }

@@ -2,6 +2,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { endWithUs } from "./children.ts";
 import { aptInstall } from "./swift.ts";
 
 export interface NginxFront {
@@ -91,6 +92,7 @@ export async function startNginx(dir: string, port: number, upstreams: number[])
     stdio: ["ignore", "ignore", "pipe"],
     detached: true,
   });
+  endWithUs(child);
   child.stderr?.on("data", (chunk) => {
     stderr += String(chunk);
   });

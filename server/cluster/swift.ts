@@ -4,6 +4,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { CreateBucketCommand, S3Client } from "@aws-sdk/client-s3";
+import { endWithUs } from "./children.ts";
 import { freePort } from "./free_port.ts";
 
 // See pictures/s3.ts: the SDK's warning about future Node releases is noise here.
@@ -152,6 +153,7 @@ export async function startSwift(options: { dir?: string } = {}): Promise<Runnin
       stdio: ["ignore", "pipe", "pipe"],
       detached: true,
     });
+    endWithUs(child);
     child.stdout?.on("data", (chunk) => {
       output += String(chunk);
     });
