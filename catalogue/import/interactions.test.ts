@@ -4,25 +4,14 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import { JSDOM } from "jsdom";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { MentionRow } from "./interaction_mentions.ts";
 import { sentences, splitHeading } from "./interaction_passages.ts";
 import { runImport } from "./run.ts";
 
 const FIXTURES = path.join(import.meta.dirname, "../fixtures/openfda-interactions");
 
-interface Mention {
-  generic_id: number;
-  mentioned_generic_id: number;
-  term: string;
-  term_kind: string;
-  heading: string;
-  passage_kind: string;
-  passage: string;
-  label: string;
-  effective_date: string;
-}
-
 let folder: string;
-let mentions: Mention[];
+let mentions: MentionRow[];
 let idOf: (name: string) => number;
 
 beforeAll(() => {
@@ -31,7 +20,7 @@ beforeAll(() => {
   runImport({ labels: [FIXTURES], out, keepIdsFrom: null });
   const db = new Database(out, { readonly: true });
   try {
-    mentions = db.prepare("SELECT * FROM interaction_mentions ORDER BY id").all() as Mention[];
+    mentions = db.prepare("SELECT * FROM interaction_mentions ORDER BY id").all() as MentionRow[];
     const generics = db.prepare("SELECT id, name FROM generics").all() as { id: number; name: string }[];
     idOf = (name) => {
       const found = generics.find((g) => g.name.toLowerCase().startsWith(name));

@@ -3,6 +3,7 @@ import { equivalentsOf } from "../database/equivalents.ts";
 import type { ProductModel } from "../models/product.ts";
 import { Chevron } from "./icons.tsx";
 import { openProductDetails } from "./product_item.tsx";
+import "./product_item.css";
 import "./equivalent_products.css";
 import "./rows.css";
 
@@ -45,13 +46,15 @@ export function EquivalentProducts({ product }: { product: ProductModel }) {
           <li key={other.id}>
             <button
               type="button"
-              className="tap-row equivalents-row"
+              className="tap-row product-item"
               onClick={() => void openProductDetails(other)}
             >
-              <span className="equivalents-text">
-                <span className="equivalents-brand">{other.brand_name}</span>{" "}
-                <span className="equivalents-company">{other.company}</span>{" "}
-                <span className="equivalents-price">{other.price_text ?? NO_PRICE_TEXT}</span>
+              <span className="product-item-lines equivalents-text">
+                <span className="product-item-brand">{other.brand_name}</span>{" "}
+                <span className="product-item-second">{other.company}</span>{" "}
+                <span className="product-item-second equivalents-price">
+                  {other.price_text ?? NO_PRICE_TEXT}
+                </span>
               </span>
               <Chevron />
             </button>
