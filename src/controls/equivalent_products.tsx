@@ -18,10 +18,10 @@ export const NO_PRICE_TEXT = "No Medicare price";
 export function EquivalentProducts({ product }: { product: ProductModel }) {
   const [equivalents, setEquivalents] = useState<ProductModel[]>([]);
   const headingId = useId();
-  const [shown] = useState(product);
+  // The product screen keeps the product it opened with, so this runs once for it.
   useEffect(() => {
     let current = true;
-    equivalentsOf(shown).then(
+    equivalentsOf(product).then(
       (list) => current && setEquivalents(list),
       // A catalogue without the columns, or a failed query: the section is simply not there.
       () => {},
@@ -29,7 +29,7 @@ export function EquivalentProducts({ product }: { product: ProductModel }) {
     return () => {
       current = false;
     };
-  }, [shown]);
+  }, [product]);
 
   if (equivalents.length === 0) return null;
   return (
@@ -38,7 +38,7 @@ export function EquivalentProducts({ product }: { product: ProductModel }) {
         {EQUIVALENTS_TITLE}
       </h2>
       <p className="equivalents-note">
-        Rated therapeutically equivalent by the FDA{shown.te_code ? ` (${shown.te_code})` : ""}: same
+        Rated therapeutically equivalent by the FDA{product.te_code ? ` (${product.te_code})` : ""}: same
         ingredients, strength and form. Cheapest first.
       </p>
       <ul className="equivalents-rows" aria-labelledby={headingId}>

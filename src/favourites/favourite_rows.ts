@@ -5,6 +5,7 @@
 // that is in neither way is shown by its old name as no longer in this catalogue.
 import type { ProductModel } from "../models/product.ts";
 import {
+  DECIMAL_ID,
   type FavouriteEntry,
   type FavouriteRecord,
   favouriteEntries,
@@ -26,9 +27,6 @@ export type FavouriteRow =
 
 /** The list shows at most this many rows, as the products query gives at most this many. */
 const LIST_LIMIT = 200;
-
-/** Only a decimal id can name a product; anything else in the list stays stored but shows nothing. */
-const DECIMAL_ID = /^-?\d+$/;
 
 export function recordOf(product: ProductModel): FavouriteRecord {
   return { slug: product.slug, name: product.brand_name };
@@ -58,6 +56,7 @@ async function movedTo(record: FavouriteRecord, lookup: ProductLookup): Promise<
  * product now has another id follows it.
  */
 export async function favouriteRows(lookup: ProductLookup): Promise<FavouriteRow[]> {
+  // Anything else in the list stays stored but shows nothing.
   const entries = favouriteEntries().filter((entry) => DECIMAL_ID.test(entry.id));
   const byId = new Map<string, FavouriteEntry>(entries.map((entry) => [entry.id, entry]));
   const found = entries.length === 0 ? [] : await lookup.byIds(entries.map((entry) => entry.id));
@@ -74,7 +73,7 @@ export async function favouriteRows(lookup: ProductLookup): Promise<FavouriteRow
   }
   recordFavourites(olderRelease);
 
-  const gone: FavouriteRow[] = [];
+  const gone: Extract<FavouriteRow, { kind: "gone" }>[] = [];
   let moved = false;
   for (const entry of entries) {
     if (matched.has(entry.id) || !entry.record) continue;
@@ -88,13 +87,7 @@ export async function favouriteRows(lookup: ProductLookup): Promise<FavouriteRow
     }
   }
   if (moved) products.sort(byBrandName);
-  gone.sort((a, b) =>
-    a.kind === "gone" && b.kind === "gone" && a.record.name !== b.record.name
-      ? a.record.name < b.record.name
-        ? -1
-        : 1
-      : 0,
-  );
+  gone.sort((a, b) => (a.record.name === b.record.name ? 0 : a.record.name < b.record.name ? -1 : 1));
   return [
     ...products.map((product): FavouriteRow => ({ kind: "product", storedId: String(product.id), product })),
     ...gone,

@@ -51,7 +51,8 @@ function storeRecords(records: Records): Promise<void> {
   return KeyVStorage.write(SettingKey.favouriteRecords, JSON.stringify(records));
 }
 
-const DECIMAL_ID = /^-?\d+$/;
+/** Only a decimal id can name a product. */
+export const DECIMAL_ID = /^-?\d+$/;
 
 /** The stored list, or null when the stored value is not a JSON array of texts (hand-edited, damaged). */
 function readStoredList(): string[] | null {
