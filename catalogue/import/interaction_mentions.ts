@@ -49,19 +49,12 @@ export function labelTitle(brands: readonly string[], generic: string, labeller:
  */
 export function buildMentions(generics: readonly LabelledGeneric[]): MentionRow[] {
   const terms = new Map<number, Term[]>(generics.map((g) => [g.id, termsOf(g)]));
-  const ownClasses = new Map<number, Term | undefined>(
-    generics.map((g) => [
-      g.id,
-      termsOf({ name: "", brands: [], classes: g.classes, mechanisms: g.mechanisms }).find(
-        (t) => t.kind === "class",
-      ),
-    ]),
-  );
   const rows: MentionRow[] = [];
   const ordered = [...generics].sort((a, b) => a.id - b.id);
   for (const source of ordered) {
     const passages: Passage[] = interactionPassages(source.interactions, source.interactionTables);
-    const own = ownClasses.get(source.id);
+    // The class term is made from the classes alone, so it is this label's own classes.
+    const own = terms.get(source.id)!.find((t) => t.kind === "class");
     for (const passage of passages) {
       for (const other of ordered) {
         if (other.id === source.id) continue;
