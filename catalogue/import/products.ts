@@ -75,10 +75,14 @@ function productName(
 function productsOfGenerics(generics: readonly GenericDraft[], fda: readonly DrugsAtFdaProduct[]) {
   const byApplication = new Map<string, DrugsAtFdaProduct[]>();
   const byIngredients = new Map<string, DrugsAtFdaProduct[]>();
+  const file = (map: Map<string, DrugsAtFdaProduct[]>, key: string, product: DrugsAtFdaProduct) => {
+    const list = map.get(key);
+    if (list) list.push(product);
+    else map.set(key, [product]);
+  };
   for (const product of fda) {
-    byApplication.set(product.application, [...(byApplication.get(product.application) ?? []), product]);
-    const key = ingredientsKey(product.activeIngredient);
-    byIngredients.set(key, [...(byIngredients.get(key) ?? []), product]);
+    file(byApplication, product.application, product);
+    file(byIngredients, ingredientsKey(product.activeIngredient), product);
   }
   const genericOf = new Map<DrugsAtFdaProduct, GenericDraft>();
   for (const generic of generics) {
@@ -182,8 +186,10 @@ export function draftProducts(
   // A name and strength in several forms (vial and syringe, tablet and extended-release capsule, from
   // one maker or several) says the form too: the rows would otherwise read alike.
   const forms = new Map<string, Set<string>>();
+  const sameNameOf = (p: DrugsAtFdaProduct, name: string) =>
+    [nameKey(name), strengthText(p.strength), p.marketing].join("|");
   for (const { p, name } of kept) {
-    const same = [nameKey(name), strengthText(p.strength), p.marketing].join("|");
+    const same = sameNameOf(p, name);
     forms.set(same, (forms.get(same) ?? new Set()).add(p.form.toUpperCase()));
   }
   kept.forEach(({ p, generic, name, company }, i) => {
@@ -191,8 +197,7 @@ export function draftProducts(
     const otc = p.marketing === OVER_THE_COUNTER;
     // Part D pays for prescriptions only: an over-the-counter product has no Medicare cost.
     const price = otc ? undefined : prices[i];
-    const same = [nameKey(name), strengthText(p.strength), p.marketing].join("|");
-    const group = forms.get(same)!;
+    const group = forms.get(sameNameOf(p, name))!;
     // The dose form tells them apart; where only the route does, the route too.
     const doses = new Set([...group].map(doseForm));
     const form =
