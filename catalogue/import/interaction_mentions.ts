@@ -3,6 +3,7 @@
 // ingredient name, one of its brands or a class it belongs to.
 import { interactionPassages, type Passage } from "./interaction_passages.ts";
 import { findTerm, type NamedGeneric, type Term, termsOf } from "./interaction_terms.ts";
+import { labelDate } from "./rows.ts";
 
 export interface LabelledGeneric extends NamedGeneric {
   id: number;
@@ -30,10 +31,6 @@ export interface MentionRow {
   label: string;
   effective_date: string;
   source: string;
-}
-
-function isoDate(time: string): string {
-  return /^\d{8}$/.test(time) ? `${time.slice(0, 4)}-${time.slice(4, 6)}-${time.slice(6)}` : "";
 }
 
 /** "Plavix label, Bristol-Myers Squibb": the label's first brand (or the generic) and its labeller. */
@@ -71,7 +68,7 @@ export function buildMentions(generics: readonly LabelledGeneric[]): MentionRow[
           passage_kind: passage.kind,
           passage: passage.text,
           label: source.labelTitle,
-          effective_date: isoDate(source.effectiveTime),
+          effective_date: labelDate(source.effectiveTime),
           source: source.source,
         });
       }

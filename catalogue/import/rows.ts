@@ -9,14 +9,18 @@ export type Cell = string | number | null;
 export type Row = Record<string, Cell>;
 export type TableName = "therapeutics" | "generics" | "companies" | "products" | "interaction_mentions";
 
+/** A label's effective time (YYYYMMDD) as an ISO date, or empty when it is not one. */
+export function labelDate(time: string): string {
+  return /^\d{8}$/.test(time) ? `${time.slice(0, 4)}-${time.slice(4, 6)}-${time.slice(6)}` : "";
+}
+
 /**
  * The line the clinical notes show for an imported generic; it travels in the generic's `desc`. The
  * date is the label's effective date; a repackager's label is named as one.
  */
 export function sourceLine(effectiveTime: string, repackager?: string): string {
-  const date = /^\d{8}$/.test(effectiveTime)
-    ? `label effective ${effectiveTime.slice(0, 4)}-${effectiveTime.slice(4, 6)}-${effectiveTime.slice(6)}`
-    : "label date not stated";
+  const iso = labelDate(effectiveTime);
+  const date = iso ? `label effective ${iso}` : "label date not stated";
   const whose = repackager === undefined ? "" : `, from a repackager's label (${repackager})`;
   return `Source: FDA drug labels via openFDA, ${date}${whose}`;
 }
