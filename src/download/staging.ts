@@ -72,12 +72,12 @@ export class Staging {
   }
 
   /**
-   * The file's own table, and the described columns it lacks added to the copy: a file from before
-   * a column was added still takes the rows the service sends now.
+   * The copy's table: the file's own, with the described columns it lacks added (a file from before
+   * a column was added still takes the rows the service sends now), or the described one.
    */
-  private async ownTable(db: Connection, table: CatalogueTable): Promise<Statement[] | undefined> {
+  private async copyTable(db: Connection, table: CatalogueTable): Promise<Statement[]> {
     const own = this.tableSql(table);
-    if (!own) return undefined;
+    if (!own) return [{ sql: createTableSql(table, this.schema) }];
     const present = new Set(
       (await db.select("SELECT name FROM pragma_table_info(?, 'main')", [table])).map(
         (r) => r.name as string,
@@ -124,11 +124,8 @@ export class Staging {
     try {
       if (fresh) {
         this.completed.delete(table);
-        const own = await this.ownTable(db, table);
-        post([
-          { sql: `DROP TABLE IF EXISTS ${qualifiedName(table, this.schema)}` },
-          ...(own ?? [{ sql: createTableSql(table, this.schema) }]),
-        ]);
+        const created = await this.copyTable(db, table);
+        post([{ sql: `DROP TABLE IF EXISTS ${qualifiedName(table, this.schema)}` }, ...created]);
       }
       // One statement, run for every row of a slice: the engine binds the rows itself. A page goes
       // in slices, so that storing slice k overlaps converting slice k+1 here.
@@ -176,7 +173,7 @@ export class Staging {
     );
     for (const table of this.tables) {
       if (staged.has(table)) continue;
-      statements.push(...((await this.ownTable(db, table)) ?? [{ sql: createTableSql(table, this.schema) }]));
+      statements.push(...(await this.copyTable(db, table)));
       staged.add(table);
     }
     for (const object of this.objects) {
