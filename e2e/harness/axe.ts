@@ -29,12 +29,6 @@ export async function seriousAxeFindings(page: Page): Promise<AxeFinding[]> {
   const loaded = await page.evaluate(() => "axe" in window);
   if (!loaded) await page.evaluate(axeSource);
   return page.evaluate(async () => {
-    // A toast half-way through its fade is text at part of its opacity: its contrast is what it will
-    // be once the fade is over. The start-up toasts come whenever the install ends, so the fade is
-    // waited for, not the clock.
-    for (const toast of Array.from(document.querySelectorAll("[data-testid=toast]"))) {
-      await Promise.all(toast.getAnimations().map((animation) => animation.finished.catch(() => undefined)));
-    }
     const axe = (
       window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }
     ).axe;
