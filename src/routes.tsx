@@ -37,6 +37,8 @@ import { interactionsRouteAddress } from "./screens/interactions_address.ts";
 import { NotOnThisPhone } from "./screens/not_on_this_phone.tsx";
 import { ProductScreen } from "./screens/product_details.tsx";
 import { ProfileUpdateScreen } from "./screens/profile_update.tsx";
+import { searchRouteAddress } from "./screens/search_address.ts";
+import { SEARCH_ROUTE, SearchAllScreen } from "./screens/search_all.tsx";
 import { SpecificProductScreen } from "./screens/sepcific_product.tsx";
 import { TherapeuticsScreen } from "./screens/therapeutics.tsx";
 import { TherapeuticDetailsScreen } from "./screens/therapeutics_details.tsx";
@@ -82,6 +84,11 @@ export const routeTable: ReadonlyArray<RouteLine> = [
   ["/welcome/signin", () => <SignInScreen />],
   ["/welcome/signup", () => <SingupScreen />],
   ["/profile_update", () => <ProfileUpdateScreen />],
+  [
+    SEARCH_ROUTE,
+    (arg) => <SearchAllScreen initial={typeof arg === "string" ? arg : ""} />,
+    searchRouteAddress,
+  ],
   [
     INTERACTIONS_ROUTE,
     (arg) => <InteractionsScreen argument={arg as InteractionsArgument | undefined} />,

@@ -11,6 +11,7 @@ import {
   HelpIcon,
   LoginIcon,
   LogoutIcon,
+  SearchIcon,
   UserGroupIcon,
   VerifiedUserIcon,
 } from "./drawer_icons.tsx";
@@ -81,6 +82,14 @@ export function DrawerScreen({ closeDrawer }: DrawerScreenProps) {
           onTap={() => {
             closeDrawer();
             void Navigator.pushNamed("/favoritesproducts");
+          }}
+        />
+        <Entry
+          icon={<SearchIcon />}
+          label="Search"
+          onTap={() => {
+            closeDrawer();
+            void Navigator.pushNamed("/search");
           }}
         />
         <Entry

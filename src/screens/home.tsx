@@ -4,6 +4,7 @@ import { AdmobBannerAd, AdSize } from "../controls/admob_ads.tsx";
 import { HomeCarousal } from "../controls/carousal_slider.tsx";
 import { CheckInteractionsButton } from "../controls/check_interactions.tsx";
 import { ProductSearch, productSearchLabel } from "../controls/products_bottom_sheet.tsx";
+import { ShortcutButton } from "../controls/shortcut_button.tsx";
 import { Navigator } from "../navigation/navigator.tsx";
 import { KeyVStorage } from "../settings/key_storage.ts";
 import { BackArrowIcon, HeartIcon, MenuIcon, WhiteSearchIcon } from "./home_icons.tsx";
@@ -166,7 +167,10 @@ export function HomeScreen(props: HomeScreenProps) {
             <Greeting />
             <SearchBox />
             <TileGrid tiles={tiles} />
-            <CheckInteractionsButton />
+            <div className="home-screen-shortcuts">
+              <ShortcutButton label="Search everything" route="/search" />
+              <CheckInteractionsButton />
+            </div>
           </div>
         </main>
         <div className="home-screen-banner">

@@ -23,6 +23,8 @@ export const SettingKey = {
   /** The service's data version exactly as the last download received it. */
   dataVersion: "data_version",
   isFirstTime: "is_first_time",
+  /** The last searches of the search page, newest first: the JSON text of an array of texts. */
+  recentSearches: "recent_searches",
 } as const;
 
 export type SettingKey = (typeof SettingKey)[keyof typeof SettingKey];
@@ -40,6 +42,7 @@ const KINDS = {
   favourite_records: "text",
   data_version: "any",
   is_first_time: "truth",
+  recent_searches: "text",
 } as const satisfies Record<SettingKey, Kind>;
 
 interface KindValues {
