@@ -3,7 +3,6 @@
 // throttling rates 1 and 4 (Chromium's own; it does not slow the database worker). On the catalogue
 // imported from ../shared/data when it is there (the ten generics whose labels name the most others),
 // else on the 30k-product demo catalogue. Each round removes the tenth drug and picks it again.
-import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -14,7 +13,7 @@ import { runImport } from "../catalogue/import/run.ts";
 import { findChromium } from "../e2e/harness/chromium.ts";
 import { startService } from "../e2e/harness/service.ts";
 import { NodeDatabaseLayer } from "../src/platform/sqlite/node.ts";
-import { figures } from "./paint_app.ts";
+import { buildAppWith, figures } from "./paint_app.ts";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const shared = path.resolve(root, "../shared/data");
@@ -61,14 +60,6 @@ function catalogueFile(): { file: string; kind: string } {
   return { file, kind: "the 30k-product demo catalogue" };
 }
 
-function buildApp(catalogue: string): void {
-  const vite = path.join(root, "node_modules/vite/bin/vite.js");
-  const args = [vite, "build", "--outDir", APP_DIR, "--emptyOutDir", "--logLevel", "error"];
-  const built = spawnSync(process.execPath, args, { cwd: root, encoding: "utf8" });
-  if (built.status !== 0) throw new Error(`the app did not build:\n${built.stdout}\n${built.stderr}`);
-  fs.copyFileSync(catalogue, path.join(APP_DIR, "assets/dosiva.db"));
-}
-
 async function tenGenerics(file: string): Promise<{ id: number; name: string }[]> {
   const layer = await NodeDatabaseLayer.create({ "/bench/c.db": new Uint8Array(fs.readFileSync(file)) });
   const db = await layer.open("/bench/c.db");
@@ -111,7 +102,7 @@ async function round(page: Page, tenth: string): Promise<{ drawn: number; painte
 export default async function interactionsBench(): Promise<void> {
   fs.mkdirSync(work, { recursive: true });
   const catalogue = catalogueFile();
-  buildApp(catalogue.file);
+  buildAppWith(catalogue.file, APP_DIR);
   const ten = await tenGenerics(catalogue.file);
   const service = await startService({ DOSIVA_APP_DIR: APP_DIR, DOSIVA_CATALOGUE: catalogue.file });
   const profile = fs.mkdtempSync(path.join(work, "profile-"));

@@ -80,6 +80,11 @@ export function figures(values: number[]): string {
  */
 export function buildPaintApp(catalogue: string, appDir: string): void {
   buildAsset({ asset: catalogue, stamp: `${catalogue}.stamp.json`, options: { products: 30_000 } });
+  buildAppWith(catalogue, appDir);
+}
+
+/** A production build of the app in `appDir` with the catalogue file `catalogue` as its database asset. */
+export function buildAppWith(catalogue: string, appDir: string): void {
   const vite = path.join(root, "node_modules/vite/bin/vite.js");
   const args = [vite, "build", "--outDir", appDir, "--emptyOutDir", "--logLevel", "error"];
   const built = spawnSync(process.execPath, args, { cwd: root, encoding: "utf8" });

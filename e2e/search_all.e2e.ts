@@ -34,7 +34,7 @@ async function brandAndSlip(): Promise<{ brand: string; slip: string; brands: st
     );
     if (Number(n) === 0) {
       const found = await sql(
-        "SELECT brand_name FROM products WHERE brand_name LIKE ? ORDER BY brand_name, id LIMIT 20",
+        "SELECT brand_name FROM products WHERE brand_name LIKE ? ORDER BY brand_name, id LIMIT 8",
         [`${brand}%`],
       );
       return { brand, slip, brands: found.map((r) => String(r.brand_name)) };

@@ -1,7 +1,8 @@
 // Search by condition: the generics whose indications name the words typed, ranked by SQLite's
-// full-text search. The index is built on first use from the catalogue's own notes, in a temporary
-// table of the connection, and built again after the catalogue changes: it never outlives the
-// data it was made from, and the catalogue file carries nothing extra.
+// full-text search. The index is built on first use from the catalogue's own notes, in a memory
+// database attached to the connection (so the catalogue file, and the search index that follows its
+// changes, are not touched), and built again after the catalogue changes: it never outlives the data
+// it was made from.
 import type { Connection } from "../platform/sqlite/types.ts";
 import { type CatalogueEvent, DatabaseHelper } from "./database.ts";
 
@@ -15,7 +16,8 @@ export interface ConditionRow {
 export const MARK_START = "\u0002";
 export const MARK_END = "\u0003";
 const LIMIT = 20;
-const TABLE = "temp.generic_conditions";
+const SCHEMA = "conditions";
+const TABLE = `${SCHEMA}.generic_conditions`;
 
 /** The indications part of a generic's "Indication & Dosage" notes, as plain words. */
 export function indicationText(stored: unknown): string {
@@ -64,8 +66,10 @@ function follow(): void {
 
 async function build(db: Connection): Promise<void> {
   const rows = await db.select('SELECT "id", "indication_dosage" FROM "generics"');
-  await db.batch([
-    { sql: `DROP TABLE IF EXISTS ${TABLE}` },
+  // An index of an earlier catalogue may still be attached (the connection outlived the change).
+  await db.detachMemory(SCHEMA).catch(() => {});
+  await db.attachMemory(SCHEMA);
+  await db.batchAttached(SCHEMA, [
     { sql: `CREATE VIRTUAL TABLE ${TABLE} USING fts5(indication, tokenize = 'porter unicode61')` },
     {
       sql: `INSERT INTO ${TABLE} (rowid, indication) VALUES (?, ?)`,

@@ -16,6 +16,7 @@ import {
   searchAllKinds,
   totalFound,
 } from "../search/all_kinds.ts";
+import { SearchIndex } from "../search/index_store.ts";
 import type { TitleRow } from "../search/list_searches.ts";
 import type { NearName } from "../search/near_names.ts";
 import { DetailLayout } from "./detail_layout.tsx";
@@ -45,11 +46,19 @@ export function searchAddress(text: string): string {
 
 type Later<T> = { text: string; value: T } | undefined;
 
+/** Counts the search indexes that became ready while the page is open: each is asked again. */
+function useIndexGeneration(): number {
+  const [generation, setGeneration] = useState(0);
+  useEffect(() => SearchIndex.onReady(() => setGeneration((n) => n + 1)), []);
+  return generation;
+}
+
 /** The names' results for the text: at once from the search index, else once the database answers. */
-function useNames(text: string): AllKinds | undefined {
+function useNames(text: string, generation: number): AllKinds | undefined {
   const [answer, setAnswer] = useState<Later<AllKinds>>(undefined);
-  // Asked once per text: from the index this is the answer itself, from the database a promise.
-  const now = useMemo(() => (text ? searchAllKinds(text) : undefined), [text]);
+  // Asked once per text (and index): from the index this is the answer itself, from the database a promise.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new index answers the same text anew.
+  const now = useMemo(() => (text ? searchAllKinds(text) : undefined), [text, generation]);
   const immediate = now && !(now instanceof Promise) ? now : undefined;
   useEffect(() => {
     if (!(now instanceof Promise)) return;
@@ -66,7 +75,7 @@ function useNames(text: string): AllKinds | undefined {
 }
 
 /** What arrives after the names: the conditions, and the nearest names when the names find little. */
-function useLater(text: string, names: AllKinds | undefined) {
+function useLater(text: string, names: AllKinds | undefined, generation: number) {
   const [conditions, setConditions] = useState<Later<ConditionRow[]>>(undefined);
   const [near, setNear] = useState<Later<NearName[]>>(undefined);
   const [aliases, setAliases] = useState<Later<TitleRow[]>>(undefined);
@@ -93,12 +102,13 @@ function useLater(text: string, names: AllKinds | undefined) {
       current = false;
     };
   }, [text, names]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new index is asked again.
   useEffect(() => {
     if (!text || !few) return;
     // After the frame that draws the names: the nearest names are looked for off the key's task.
     const timer = setTimeout(() => setNear({ text, value: didYouMean(text) }), 0);
     return () => clearTimeout(timer);
-  }, [text, few]);
+  }, [text, few, generation]);
   return {
     conditions: conditions?.text === text ? conditions.value : undefined,
     near: few && near?.text === text ? near.value : [],
@@ -156,8 +166,9 @@ export function SearchAllScreen({ initial }: { initial?: string }) {
   const entry = useContext(EntryKeyContext);
   const fieldId = useId();
   const query = text.trim();
-  const names = useNames(query);
-  const { conditions, near, aliases } = useLater(query, names);
+  const generation = useIndexGeneration();
+  const names = useNames(query, generation);
+  const { conditions, near, aliases } = useLater(query, names, generation);
 
   useEffect(() => {
     if (entry !== 0) Navigator.setAddress(entry, searchAddress(query));

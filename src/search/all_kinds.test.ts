@@ -103,6 +103,13 @@ describe("one search across kinds", () => {
 });
 
 describe("search by condition", () => {
+  it("builds its index without touching the catalogue: the names' index stays", async () => {
+    const before = SearchIndex.current();
+    expect(before).toBeDefined();
+    await ConditionHelper.search("hypertension");
+    expect(SearchIndex.current()).toBe(before);
+  });
+
   it("finds the generic whose indication names the condition, the words marked", async () => {
     const [first] = await ConditionHelper.search("atrial fibrillation");
     expect(first?.name).toBe("Warfarin sodium");

@@ -27,7 +27,7 @@ export interface KindRows {
 export type AllKinds = Record<Kind, KindRows>;
 
 /** Rows shown per kind; the kind's own screen lists the rest. */
-export const SHOWN_PER_KIND = 20;
+export const SHOWN_PER_KIND = 8;
 
 /** Below this many results in all, the closest names are offered too. */
 export const FEW_RESULTS = 3;
