@@ -33,9 +33,9 @@ describe("drawer", () => {
     expect(await drawer.userGroupIcon().count()).toBe(1);
     expect(await drawer.picture().count()).toBe(0);
     expect(await drawer.entryLabels()).toEqual(["Favorite", "Account", "About Us", "Help", "Log in"]);
-    // "Update Data" keeps its place below "Help".
+    // "Search" and "Update Data" keep their places below "Help".
     const names = await drawer.landmark().getByRole("button").allTextContents();
-    expect(names).toEqual(["Favorite", "Account", "About Us", "Help", "Update Data", "Log in"]);
+    expect(names).toEqual(["Favorite", "Account", "About Us", "Help", "Search", "Update Data", "Log in"]);
     const [help, update, log] = await Promise.all(
       ["Help", "Update Data", "Log in"].map((n) => drawer.entry(n).boundingBox()),
     );

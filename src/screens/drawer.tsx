@@ -85,14 +85,6 @@ export function DrawerScreen({ closeDrawer }: DrawerScreenProps) {
           }}
         />
         <Entry
-          icon={<SearchIcon />}
-          label="Search"
-          onTap={() => {
-            closeDrawer();
-            void Navigator.pushNamed("/search");
-          }}
-        />
-        <Entry
           icon={<VerifiedUserIcon />}
           label="Account"
           onTap={() => {
@@ -116,6 +108,18 @@ export function DrawerScreen({ closeDrawer }: DrawerScreenProps) {
             closeDrawer();
           }}
         />
+        {/* Beyond the menu's own entries, as "Update Data" is: the search across every kind. */}
+        <button
+          type="button"
+          className="drawer-extra-entry"
+          onClick={() => {
+            closeDrawer();
+            void Navigator.pushNamed("/search");
+          }}
+        >
+          <SearchIcon />
+          <span>Search</span>
+        </button>
         <UpdateDataEntry closeDrawer={closeDrawer} />
       </div>
       {/* No close callback: the main page goes with every other page. */}
