@@ -2,6 +2,7 @@
 // either label that name the other, in the order the labels have them.
 import type { CommonModel } from "../models/common_model.ts";
 import type { InteractionMentionModel } from "../models/interaction_mention.ts";
+import { parseId } from "../navigation/page_address.ts";
 
 export interface LabelSays {
   /** The generic whose label it is. */
@@ -68,9 +69,8 @@ export function idsFromAddress(text: string | null, limit: number): number[] {
   if (!text) return [];
   const ids: number[] = [];
   for (const part of text.split(",")) {
-    if (!/^\d{1,15}$/.test(part)) continue;
-    const id = Number(part);
-    if (id > 0 && !ids.includes(id)) ids.push(id);
+    const id = parseId(part);
+    if (id !== undefined && id > 0 && !ids.includes(id)) ids.push(id);
     if (ids.length === limit) break;
   }
   return ids;

@@ -94,7 +94,7 @@ function useLater(text: string, names: AllKinds | undefined, generation: number)
   useEffect(() => {
     if (!text || !names || names.generics.found === 0) return;
     let current = true;
-    brandsOfGenerics(names).then(
+    brandsOfGenerics(text, names).then(
       (value) => current && setAliases({ text, value }),
       () => {},
     );

@@ -50,6 +50,7 @@ beforeAll(async () => {
     [9002, "LIPITOR 20 mg", 9001],
     [9003, "COUMADIN 5 mg", 9002],
     [9004, "TOPROL-XL 50 mg", 9003],
+    [9005, "Atorvastatin calcium 40 mg", 9001],
   ] as const) {
     await ProductHelper.insert(
       db,
@@ -80,8 +81,11 @@ describe("one search across kinds", () => {
 
   it("lists a generic's brands under brands when its name is searched", async () => {
     const all = now("atorvastatin");
-    expect(titles(all, "brands")).toEqual([]);
-    expect((await brandsOfGenerics(all)).map((r) => r.title)).toEqual(["LIPITOR 10 mg", "LIPITOR 20 mg"]);
+    expect(titles(all, "brands")).toEqual(["Atorvastatin calcium 40 mg"]);
+    expect((await brandsOfGenerics("atorvastatin", all)).map((r) => r.title)).toEqual([
+      "LIPITOR 10 mg",
+      "LIPITOR 20 mg",
+    ]);
   });
 
   it.each([

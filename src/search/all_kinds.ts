@@ -78,13 +78,15 @@ const GENERICS_FOR_BRANDS = 3;
  * The brands of the generic names the text begins ("atorvastatin" gives Lipitor's products), those
  * the brand names found already left out: a brand is searched by its generic's name too.
  */
-export async function brandsOfGenerics(all: AllKinds): Promise<TitleRow[]> {
+export async function brandsOfGenerics(text: string, all: AllKinds): Promise<TitleRow[]> {
   const shown = new Set(all.brands.rows.map((r) => r.id));
+  // Products named after the text are the brand search's own results already.
+  const typed = text.toLowerCase();
   const found: TitleRow[] = [];
   for (const generic of all.generics.rows.slice(0, GENERICS_FOR_BRANDS)) {
     const products = await ProductHelper.getData({ generic_name_id: generic.id });
     for (const p of products) {
-      if (shown.has(p.id)) continue;
+      if (shown.has(p.id) || p.brand_name.toLowerCase().startsWith(typed)) continue;
       shown.add(p.id);
       found.push({ id: p.id, title: p.brand_name });
     }
