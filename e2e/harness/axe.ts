@@ -35,17 +35,44 @@ export async function seriousAxeFindings(page: Page): Promise<AxeFinding[]> {
     interface AxeResults {
       violations: { id: string; impact?: string | null; help: string; nodes: { target: unknown[] }[] }[];
     }
-    // label-content-name-mismatch is experimental in axe, so off by default; a row whose name hides its
-    // visible text fails speech users, so it is checked too.
-    const results = await axe.run(document, { rules: { "label-content-name-mismatch": { enabled: true } } });
-    return results.violations
-      .filter((v) => v.impact === "serious" || v.impact === "critical")
-      .map((v) => ({
-        id: v.id,
-        impact: v.impact ?? "",
-        help: v.help,
-        targets: v.nodes.map((n) => n.target.map(String).join(" ")),
-      }));
+    // A toast half-way through its fade is text at part of its opacity: its contrast is what it will
+    // be once the fade is over. The start-up toasts come whenever the install ends, also while axe is
+    // running, so their fades are waited for (the style read first, so a fade about to start has
+    // started), and a finding on a toast that was fading is looked at again once it has settled.
+    const toasts = () => Array.from(document.querySelectorAll("[data-testid=toast]"));
+    const settleToasts = async () => {
+      for (const toast of toasts()) {
+        void getComputedStyle(toast).opacity;
+        await Promise.all(
+          toast.getAnimations().map((animation) => animation.finished.catch(() => undefined)),
+        );
+      }
+      await new Promise((done) => requestAnimationFrame(() => done(undefined)));
+    };
+    // A toast that has gone since is known by its selector.
+    const onToast = (v: AxeResults["violations"][number]) =>
+      v.nodes.some((n) =>
+        n.target.some(
+          (t) => String(t).includes("toast") || toasts().some((toast) => toast.matches(String(t))),
+        ),
+      );
+    let violations: AxeResults["violations"] = [];
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      await settleToasts();
+      // label-content-name-mismatch is experimental in axe, so off by default; a row whose name hides
+      // its visible text fails speech users, so it is checked too.
+      const results = await axe.run(document, {
+        rules: { "label-content-name-mismatch": { enabled: true } },
+      });
+      violations = results.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+      if (!violations.some(onToast)) break;
+    }
+    return violations.map((v) => ({
+      id: v.id,
+      impact: v.impact ?? "",
+      help: v.help,
+      targets: v.nodes.map((n) => n.target.map(String).join(" ")),
+    }));
   });
 }
 
