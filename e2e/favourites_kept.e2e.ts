@@ -55,6 +55,13 @@ async function heart(page: Page, url: string, ids: number[]): Promise<void> {
     const details = new DetailPage(page);
     await details.shows("Product Details");
     await details.button("Add to favourites").click();
+    // The next address unloads the page: the favourite is waited for in the settings file first,
+    // as a write still on its way when the page goes is lost (the app's own rule for plain settings).
+    await expect
+      .poll(async () => JSON.parse(String((await favouritesOf(page)) ?? "[]")) as string[], {
+        timeout: 30_000,
+      })
+      .toContain(String(id));
   }
 }
 
