@@ -120,8 +120,7 @@ function parser(): Document {
 }
 
 /** The rows of one label table: group rows (one cell across the table) become headings. */
-export function tablePassages(markup: string): Passage[] {
-  const fragment = tableFragment(markup);
+function rowPassages(fragment: DocumentFragment): Passage[] {
   const out: Passage[] = [];
   for (const table of fragment.querySelectorAll("table")) {
     const caption = collapse(table.querySelector("caption")?.textContent ?? "");
@@ -177,8 +176,10 @@ export function tablePassages(markup: string): Passage[] {
  * either are left out, the tables giving their rows instead and the sub-sections their own text.
  */
 export function interactionPassages(texts: readonly string[], tables: readonly string[]): Passage[] {
-  const rows = tables.flatMap(tablePassages);
-  const tableText = tables.map((t) => fingerprint(tableFragment(t).textContent ?? "")).join(" ");
+  // Each table parsed once, for its rows and for the text the section repeats.
+  const fragments = tables.map(tableFragment);
+  const rows = fragments.flatMap(rowPassages);
+  const tableText = fragments.map((f) => fingerprint(f.textContent ?? "")).join(" ");
   const passages: Passage[] = [];
   for (const whole of texts) {
     const title = SECTION_TITLE.exec(whole);
