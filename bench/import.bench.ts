@@ -1,29 +1,13 @@
 // Imports the public data in ../shared/data (beside the repository, never committed) into a catalogue
 // file: time, rows per table and rows per second, for the labels alone and with Drugs@FDA and Part D.
-import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { runImport } from "../catalogue/import/run.ts";
+import { sharedData } from "./paint_app.ts";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-
-/** ../shared/data beside this checkout, or beside the main checkout when this is a git worktree. */
-function sharedData(): string {
-  if (process.env.DOSIVA_SHARED_DATA) return path.resolve(process.env.DOSIVA_SHARED_DATA);
-  const beside = path.resolve(root, "../shared/data");
-  if (fs.existsSync(beside)) return beside;
-  try {
-    const common = execFileSync("git", ["rev-parse", "--path-format=absolute", "--git-common-dir"], {
-      cwd: root,
-      encoding: "utf8",
-    }).trim();
-    return path.resolve(path.dirname(common), "../shared/data");
-  } catch {
-    return beside;
-  }
-}
 
 const data = sharedData();
 const labels = path.join(data, "openfda-labels_PharmGKB-fda-labels-monitored");

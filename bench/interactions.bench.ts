@@ -6,17 +6,13 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { chromium, type Page } from "playwright-core";
 import { buildAsset } from "../catalogue/build_asset.ts";
-import { runImport } from "../catalogue/import/run.ts";
 import { findChromium } from "../e2e/harness/chromium.ts";
 import { startService } from "../e2e/harness/service.ts";
 import { NodeDatabaseLayer } from "../src/platform/sqlite/node.ts";
-import { buildAppWith, figures } from "./paint_app.ts";
+import { buildAppWith, figures, importSharedData } from "./paint_app.ts";
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const shared = path.resolve(root, "../shared/data");
 const work = path.join(os.tmpdir(), "dosiva-bench-interactions");
 const APP_DIR = path.join(work, "dist");
 const WARM_UP = 3;
@@ -43,18 +39,9 @@ const PROBE = `
 `;
 
 function catalogueFile(): { file: string; kind: string } {
-  const labels = path.join(shared, "openfda-labels_PharmGKB-fda-labels-monitored");
-  if (fs.existsSync(labels)) {
-    const file = path.join(work, "imported.db");
-    runImport({
-      labels: [labels],
-      drugsatfda: path.join(shared, "drugsatfda_FDA-openfda/drugsatfda.zip"),
-      partd: path.join(shared, "_derived/spending-2015.DERIVED.csv"),
-      out: file,
-      keepIdsFrom: null,
-    });
-    return { file, kind: "the catalogue imported from ../shared/data" };
-  }
+  const imported = path.join(work, "imported.db");
+  if (importSharedData(imported))
+    return { file: imported, kind: "the catalogue imported from ../shared/data" };
   const file = path.join(work, "catalogue-30k.db");
   buildAsset({ asset: file, stamp: `${file}.stamp.json`, options: { products: 30_000 } });
   return { file, kind: "the 30k-product demo catalogue" };

@@ -1,11 +1,12 @@
 // What the in-browser paint benchmarks share: their figures and the 30k-product app build they measure.
-import { spawnSync } from "node:child_process";
+import { execFileSync, spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { buildAsset } from "../catalogue/build_asset.ts";
+import { runImport } from "../catalogue/import/run.ts";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -90,4 +91,38 @@ export function buildAppWith(catalogue: string, appDir: string): void {
   const built = spawnSync(process.execPath, args, { cwd: root, encoding: "utf8" });
   if (built.status !== 0) throw new Error(`the app did not build:\n${built.stdout}\n${built.stderr}`);
   fs.copyFileSync(catalogue, path.join(appDir, "assets/dosiva.db"));
+}
+
+/**
+ * The shared public data (../shared/data beside the project) imported into `out` as the README's
+ * import does, with ids afresh; false when that data is not there.
+ */
+export function importSharedData(out: string): boolean {
+  const shared = sharedData();
+  const labels = path.join(shared, "openfda-labels_PharmGKB-fda-labels-monitored");
+  if (!fs.existsSync(labels)) return false;
+  runImport({
+    labels: [labels],
+    drugsatfda: path.join(shared, "drugsatfda_FDA-openfda/drugsatfda.zip"),
+    partd: path.join(shared, "_derived/spending-2015.DERIVED.csv"),
+    out,
+    keepIdsFrom: null,
+  });
+  return true;
+}
+
+/** ../shared/data beside this checkout, or beside the main checkout when this is a git worktree. */
+export function sharedData(): string {
+  if (process.env.DOSIVA_SHARED_DATA) return path.resolve(process.env.DOSIVA_SHARED_DATA);
+  const beside = path.resolve(root, "../shared/data");
+  if (fs.existsSync(beside)) return beside;
+  try {
+    const common = execFileSync("git", ["rev-parse", "--path-format=absolute", "--git-common-dir"], {
+      cwd: root,
+      encoding: "utf8",
+    }).trim();
+    return path.resolve(path.dirname(common), "../shared/data");
+  } catch {
+    return beside;
+  }
 }

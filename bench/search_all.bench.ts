@@ -10,16 +10,20 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
 import { chromium, type Page } from "playwright-core";
-import { runImport } from "../catalogue/import/run.ts";
 import { findChromium } from "../e2e/harness/chromium.ts";
 import { startService } from "../e2e/harness/service.ts";
-import { buildAppWith, buildPaintApp, figures, load, percentile, seededRandom } from "./paint_app.ts";
+import {
+  buildAppWith,
+  buildPaintApp,
+  figures,
+  importSharedData,
+  load,
+  percentile,
+  seededRandom,
+} from "./paint_app.ts";
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const shared = path.resolve(root, "../shared/data");
 const work = path.join(os.tmpdir(), "dosiva-bench-search-all");
 const RATES = (process.env.DOSIVA_BENCH_CPU_RATE ?? "1,4").split(",").map(Number);
 
@@ -186,16 +190,9 @@ export default async function searchAllBench(): Promise<void> {
       condition: "demo",
     },
   ];
-  const labels = path.join(shared, "openfda-labels_PharmGKB-fda-labels-monitored");
-  if (fs.existsSync(labels)) {
-    const file = path.join(work, "imported.db");
-    runImport({
-      labels: [labels],
-      drugsatfda: path.join(shared, "drugsatfda_FDA-openfda/drugsatfda.zip"),
-      partd: path.join(shared, "_derived/spending-2015.DERIVED.csv"),
-      out: file,
-      keepIdsFrom: null,
-    });
+  const imported = path.join(work, "imported.db");
+  if (importSharedData(imported)) {
+    const file = imported;
     catalogues.push({
       file,
       label: "catalogue imported from ../shared/data",
