@@ -17,12 +17,11 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { chromium, type Locator, type Page } from "playwright-core";
-import { findChromium } from "../e2e/harness/chromium.ts";
+import type { Locator, Page } from "playwright-core";
 import { startService } from "../e2e/harness/service.ts";
 import { NodeDatabaseLayer } from "../src/platform/sqlite/node.ts";
 import type { Connection } from "../src/platform/sqlite/types.ts";
-import { buildPaintApp, CPU_RATE, figures, load, percentile, throttle } from "./paint_app.ts";
+import { buildPaintApp, CPU_RATE, figures, load, percentile, phoneProfile, throttle } from "./paint_app.ts";
 
 const work = path.join(os.tmpdir(), "dosiva-bench-details");
 const CATALOGUE = path.join(work, "catalogue-30k.db");
@@ -251,14 +250,7 @@ export default async function detailsBench(): Promise<void> {
   );
 
   const service = await startService({ DOSIVA_APP_DIR: APP_DIR, DOSIVA_CATALOGUE: CATALOGUE });
-  const profile = fs.mkdtempSync(path.join(work, "profile-"));
-  const context = await chromium.launchPersistentContext(profile, {
-    viewport: { width: 412, height: 860 },
-    hasTouch: true,
-    executablePath: findChromium(),
-    headless: true,
-    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking"],
-  });
+  const { context, profile } = await phoneProfile(work);
   const typed = async (page: Page, field: string, text: string) => {
     const box = topLayer(page).getByRole("textbox", { name: field, exact: true });
     await box.fill(text);

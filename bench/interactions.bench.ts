@@ -6,12 +6,11 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { chromium, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { buildAsset } from "../catalogue/build_asset.ts";
-import { findChromium } from "../e2e/harness/chromium.ts";
 import { startService } from "../e2e/harness/service.ts";
 import { NodeDatabaseLayer } from "../src/platform/sqlite/node.ts";
-import { buildAppWith, figures, importSharedData } from "./paint_app.ts";
+import { buildAppWith, figures, importSharedData, phoneProfile } from "./paint_app.ts";
 
 const work = path.join(os.tmpdir(), "dosiva-bench-interactions");
 const APP_DIR = path.join(work, "dist");
@@ -92,14 +91,7 @@ export default async function interactionsBench(): Promise<void> {
   buildAppWith(catalogue.file, APP_DIR);
   const ten = await tenGenerics(catalogue.file);
   const service = await startService({ DOSIVA_APP_DIR: APP_DIR, DOSIVA_CATALOGUE: catalogue.file });
-  const profile = fs.mkdtempSync(path.join(work, "profile-"));
-  const context = await chromium.launchPersistentContext(profile, {
-    viewport: { width: 412, height: 860 },
-    hasTouch: true,
-    executablePath: findChromium(),
-    headless: true,
-    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking"],
-  });
+  const { context, profile } = await phoneProfile(work);
   try {
     console.log(
       `Chromium with a profile on disk; ${catalogue.kind}; ${ROUNDS} rounds after ${WARM_UP} warm-ups`,

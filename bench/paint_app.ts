@@ -4,9 +4,10 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Page } from "playwright-core";
+import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { buildAsset } from "../catalogue/build_asset.ts";
 import { runImport } from "../catalogue/import/run.ts";
+import { findChromium } from "../e2e/harness/chromium.ts";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -125,4 +126,20 @@ export function sharedData(): string {
   } catch {
     return beside;
   }
+}
+
+/**
+ * A phone-sized headless Chromium with a profile of its own on disk, in `work` (an installed app's
+ * storage: a throw-away context keeps the private file system in memory and measures another thing).
+ */
+export async function phoneProfile(work: string): Promise<{ context: BrowserContext; profile: string }> {
+  const profile = fs.mkdtempSync(path.join(work, "profile-"));
+  const context = await chromium.launchPersistentContext(profile, {
+    viewport: { width: 412, height: 860 },
+    hasTouch: true,
+    executablePath: findChromium(),
+    headless: true,
+    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking"],
+  });
+  return { context, profile };
 }

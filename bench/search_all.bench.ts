@@ -11,8 +11,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
-import { chromium, type Page } from "playwright-core";
-import { findChromium } from "../e2e/harness/chromium.ts";
+import type { Page } from "playwright-core";
 import { startService } from "../e2e/harness/service.ts";
 import {
   buildAppWith,
@@ -21,6 +20,7 @@ import {
   importSharedData,
   load,
   percentile,
+  phoneProfile,
   seededRandom,
 } from "./paint_app.ts";
 
@@ -127,14 +127,7 @@ async function measure(
   slip: string,
   condition: string,
 ): Promise<void> {
-  const profile = fs.mkdtempSync(path.join(work, "profile-"));
-  const context = await chromium.launchPersistentContext(profile, {
-    viewport: { width: 412, height: 860 },
-    hasTouch: true,
-    executablePath: findChromium(),
-    headless: true,
-    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking"],
-  });
+  const { context, profile } = await phoneProfile(work);
   try {
     const page = await context.newPage();
     await page.addInitScript(PROBE);

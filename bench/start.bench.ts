@@ -13,11 +13,10 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { type BrowserContext, chromium, type Page } from "playwright-core";
-import { findChromium } from "../e2e/harness/chromium.ts";
+import type { Page } from "playwright-core";
 import { startService } from "../e2e/harness/service.ts";
 import { appDir } from "./app_build.ts";
-import { CPU_RATE, figures, load, percentile, throttle } from "./paint_app.ts";
+import { CPU_RATE, figures, load, percentile, phoneProfile, throttle } from "./paint_app.ts";
 
 const work = path.join(os.tmpdir(), "dosiva-bench-start");
 const RUNS = Number(process.env.DOSIVA_BENCH_RUNS ?? 5);
@@ -83,18 +82,6 @@ interface Fetched {
   byWorker: boolean;
 }
 
-async function newProfile(): Promise<{ context: BrowserContext; profile: string }> {
-  const profile = fs.mkdtempSync(path.join(work, "profile-"));
-  const context = await chromium.launchPersistentContext(profile, {
-    viewport: { width: 412, height: 860 },
-    hasTouch: true,
-    executablePath: findChromium(),
-    headless: true,
-    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking"],
-  });
-  return { context, profile };
-}
-
 async function slowLink(page: Page): Promise<void> {
   if (RTT_MS === 0) return;
   const session = await page.context().newCDPSession(page);
@@ -109,7 +96,7 @@ async function slowLink(page: Page): Promise<void> {
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(0)} kB`;
 
 async function firstVisit(url: string, run: number): Promise<{ home: number; bytes: number }> {
-  const { context, profile } = await newProfile();
+  const { context, profile } = await phoneProfile(work);
   try {
     const fetched: Promise<Fetched>[] = [];
     context.on("requestfinished", (request) => {
@@ -157,7 +144,7 @@ async function firstVisit(url: string, run: number): Promise<{ home: number; byt
 }
 
 async function warmStarts(url: string): Promise<void> {
-  const { context, profile } = await newProfile();
+  const { context, profile } = await phoneProfile(work);
   try {
     const install = await context.newPage();
     await install.goto(url);
