@@ -7,7 +7,7 @@ import { GenericHelper } from "../database/generic_helper.ts";
 import { ProductHelper } from "../database/product_helper.ts";
 import { type AllKinds, brandsOfGenerics, didYouMean, searchAllKinds } from "./all_kinds.ts";
 import { SearchIndex } from "./index_store.ts";
-import { editDistance } from "./near_names.ts";
+import { distanceFromStart } from "./near_names.ts";
 
 const notes = (indications: string) =>
   JSON.stringify(
@@ -139,6 +139,6 @@ it.each([
   ["coumdin", "coumadin", 1],
   ["wrafarin", "warfarin", 1],
   ["abc", "xyz", 3],
-])("edit distance %s → %s is %i", (a, b, d) => {
-  expect(editDistance(a, b, 3)).toBe(d);
+])("edit distance of %s from the start of %s is %i", (a, b, d) => {
+  expect(distanceFromStart(a, b, 3)).toBe(d);
 });

@@ -13,32 +13,6 @@ export interface NearName {
 
 const fold = (text: string) => text.toLowerCase().replace(/\s+/g, " ").trim();
 
-/**
- * Optimal string alignment distance (insertions, deletions, substitutions, swaps of neighbours),
- * or `max + 1` as soon as it must exceed `max`.
- */
-export function editDistance(a: string, b: string, max: number): number {
-  if (Math.abs(a.length - b.length) > max) return max + 1;
-  let twoBack = new Array<number>(b.length + 1).fill(0);
-  let previous = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i += 1) {
-    const current = [i];
-    let rowBest = i;
-    for (let j = 1; j <= b.length; j += 1) {
-      const cost = a[i - 1] === b[j - 1] ? 0 : 1;
-      let value = Math.min(previous[j]! + 1, current[j - 1]! + 1, previous[j - 1]! + cost);
-      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1])
-        value = Math.min(value, twoBack[j - 2]! + 1);
-      current.push(value);
-      rowBest = Math.min(rowBest, value);
-    }
-    if (rowBest > max) return max + 1;
-    twoBack = previous;
-    previous = current;
-  }
-  return previous[b.length]!;
-}
-
 /** How far a text may be from a name: one edit up to five letters, two from six on. */
 export function allowedDistance(text: string): number {
   return text.length < 4 ? 0 : text.length < 6 ? 1 : 2;
@@ -47,7 +21,9 @@ export function allowedDistance(text: string): number {
 /**
  * The distance of `text` from the beginning of `name`: a text is a name's beginning typed with a
  * slip ("Lipitr" for "Lipitor 10 mg"), so it is measured against the name's first letters, one
- * shorter, as long or one longer than the text, in one pass over the name's first letters.
+ * shorter, as long or one longer than the text, in one pass over the name's first letters. The
+ * measure is the optimal string alignment distance (insertions, deletions, substitutions, swaps of
+ * neighbours), given up as `max + 1` as soon as it must exceed `max`.
  */
 export function distanceFromStart(text: string, name: string, max: number): number {
   const m = text.length;
