@@ -56,20 +56,14 @@ export function InteractionsScreen({ argument }: { argument?: InteractionsArgume
     }
     let current = true;
     const ids = picked.map((p) => p.id);
-    Promise.all([InteractionHelper.isAvailable(), InteractionHelper.getMentions(ids)]).then(
-      ([available, mentions]) => {
-        if (!current) return;
-        setLoaded(available ? { state: "ready", ids: new Set(ids), mentions } : { state: "unavailable" });
-      },
-      (error: unknown) => {
-        if (!current) return;
-        InteractionHelper.isAvailable().then(
-          (available) =>
-            current &&
-            setLoaded(available ? { state: "failed", message: String(error) } : { state: "unavailable" }),
-          () => current && setLoaded({ state: "failed", message: String(error) }),
-        );
-      },
+    // A catalogue without the index (an older file) is told apart from a query that failed.
+    const read = async (): Promise<Loaded> => {
+      if (!(await InteractionHelper.isAvailable())) return { state: "unavailable" };
+      return { state: "ready", ids: new Set(ids), mentions: await InteractionHelper.getMentions(ids) };
+    };
+    read().then(
+      (value) => current && setLoaded(value),
+      (error: unknown) => current && setLoaded({ state: "failed", message: String(error) }),
     );
     return () => {
       current = false;
