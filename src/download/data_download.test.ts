@@ -448,6 +448,46 @@ describe("the data version", () => {
   });
 });
 
+describe("a catalogue replaced after the last page", () => {
+  it("stores the version its pages came from, not the newer one asked at the end", async () => {
+    const next = catalogueFile(
+      dir,
+      { seed: 9, therapeutics: 9, generics: 60, companies: 5200, products: 7500 },
+      "d.db",
+    );
+    const changing = `${dir}/changing-at-end.db`;
+    fs.copyFileSync(served.file, changing);
+    const service = await startTestService({ DOSIVA_CATALOGUE: changing });
+    const db = await localDatabase(oldCatalogue.bytes);
+    const recorder = recordingEnvironment(db, service.apiBaseUrl);
+    let versionAsks = 0;
+    const requests = watchRequests((url) => {
+      if (!url.includes("/data-version")) return;
+      versionAsks += 1;
+      // The final ask: every page is in, and the service moves on to another catalogue.
+      if (versionAsks === 2) {
+        fs.copyFileSync(next.file, `${changing}.next`);
+        fs.renameSync(`${changing}.next`, changing);
+      }
+    });
+    try {
+      const run = new DataDownload(recorder);
+      await run.startDownload();
+      expect(recorder.closed).toBe(1);
+      expect(await dumpTables(db)).toEqual(expectedAfter);
+      const pagesVersion = new URL(requests.urls.find((u) => u.includes("/download-data"))!).searchParams.get(
+        "v",
+      );
+      const nowServed = await fetch(`${service.apiBaseUrl}/data-version`).then((r) => r.json());
+      expect(String(nowServed.data_version)).not.toBe(pagesVersion);
+      expect(String(recorder.settings.get("data_version"))).toBe(pagesVersion);
+    } finally {
+      requests.restore();
+      await service.close();
+    }
+  });
+});
+
 afterAll(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });

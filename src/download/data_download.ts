@@ -76,12 +76,14 @@ function refusedOutright(error: unknown): boolean {
   );
 }
 
-/** The version a data-version reply names, as the text a page request carries. */
-function versionOf(reply: HttpReply): string | undefined {
+/** The version a data-version reply names, as it came, with the text a page request carries. */
+function versionOf(reply: HttpReply): { value: BoxValue; text: string } | undefined {
   const body = reply.data;
   if (body === null || typeof body !== "object" || Array.isArray(body)) return undefined;
   const version = (body as Record<string, unknown>).data_version;
-  return typeof version === "string" || typeof version === "number" ? String(version) : undefined;
+  return typeof version === "string" || typeof version === "number"
+    ? { value: version, text: String(version) }
+    : undefined;
 }
 
 /**
@@ -100,7 +102,7 @@ export class DataDownload {
    * never change, so caches in front of the service keep them, and a page of another version
    * is refused rather than mixed in.
    */
-  private version: string | undefined;
+  private version: { value: BoxValue; text: string } | undefined;
 
   constructor(
     private readonly env: DownloadEnvironment,
@@ -150,7 +152,7 @@ export class DataDownload {
   async downloadData(query: PageQuery, firstPage: boolean): Promise<void> {
     let reply: HttpReply;
     try {
-      const versioned = this.version === undefined ? { ...query } : { ...query, v: this.version };
+      const versioned = this.version === undefined ? { ...query } : { ...query, v: this.version.text };
       reply = await this.env.get("/download-data", versioned, this.abort.signal);
     } catch (error) {
       if (firstPage && typeDetails[query.type].optional && refusedOutright(error)) {
@@ -262,7 +264,7 @@ export class DataDownload {
   }
 
   /** Without an answer the pages are asked unversioned: correct, only not cacheable. */
-  private async askVersion(): Promise<string | undefined> {
+  private async askVersion(): Promise<{ value: BoxValue; text: string } | undefined> {
     try {
       return versionOf(await this.env.get("/data-version", {}, this.abort.signal));
     } catch {
@@ -281,9 +283,11 @@ export class DataDownload {
     if (this.ended) return;
     const body = reply.data;
     if (body === null || typeof body !== "object" || Array.isArray(body)) return;
+    // Every page named the version asked first, so that is what the tables hold, even when the
+    // service has moved on since; the next update check then offers the newer one.
     this.env.setValue(
       SettingKey.dataVersion,
-      ((body as Record<string, unknown>).data_version ?? null) as BoxValue,
+      this.version?.value ?? (((body as Record<string, unknown>).data_version ?? null) as BoxValue),
     );
     this.env.setValue(SettingKey.isFirstTime, false);
     // The screen closing says "done": what it stands for must survive a crash from that moment on.
