@@ -33,6 +33,7 @@ import {
   seededRandom,
   throttle,
 } from "./paint_app.ts";
+import { startTrace, traceLine } from "./paint_trace.ts";
 
 const work = path.join(os.tmpdir(), "dosiva-bench-search-paint");
 const CATALOGUE = path.join(work, "catalogue-30k.db");
@@ -60,6 +61,8 @@ function wordsFrom(table: string, column: string): string[] {
 const ROUNDS = Number(process.env.DOSIVA_BENCH_ROUNDS ?? 3);
 /** `DOSIVA_BENCH_SCREENS=companies,finder` measures only the screens whose name contains one of these. */
 const ONLY = (process.env.DOSIVA_BENCH_SCREENS ?? "").split(",").filter((s) => s !== "");
+/** `DOSIVA_BENCH_TRACE=1` adds a traced round of the field and of the floor: where their time goes. */
+const TRACE = process.env.DOSIVA_BENCH_TRACE === "1";
 
 interface Screen {
   name: string;
@@ -248,6 +251,17 @@ async function fieldAndFloorSamples(
     taken = await typeRound(page, field, words, taken);
   }
   const all = (await page.evaluate("window.__samples")) as Sample[];
+  if (TRACE) {
+    for (const [name, typed] of [
+      ["field", field],
+      ["floor", bare],
+    ] as const) {
+      const trace = await startTrace(page);
+      const keys = (await typeRound(page, typed, words, taken)) - taken;
+      taken += keys;
+      console.log(`  traced round, ${name}, main-thread ms per key: ${traceLine(await trace.stop(), keys)}`);
+    }
+  }
   await page.evaluate(`document.querySelector('input[data-bare="1"]').remove()`);
   return { samples: all.filter((s) => !s.bare), floor: all.filter((s) => s.bare) };
 }

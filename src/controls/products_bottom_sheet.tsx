@@ -1,13 +1,13 @@
 import { useRef } from "react";
 import { ProductHelper } from "../database/product_helper.ts";
-import { CommonModel } from "../models/common_model.ts";
 import { Navigator } from "../navigation/navigator.tsx";
 import { productSearch, type TitleRow } from "../search/list_searches.ts";
 import { useFocusTrap } from "./focus_trap.ts";
-import { ListItemW } from "./list_item.tsx";
+import { ListItemRow } from "./list_item.tsx";
 import { openRecord } from "./open_record.ts";
 import { SearchInput } from "./search_input.tsx";
 import { SearchResults } from "./search_results.tsx";
+import type { ShownItem } from "./shown_item.ts";
 import { useSearchList } from "./use_search_list.ts";
 import "./products_bottom_sheet.css";
 
@@ -15,6 +15,10 @@ const _loadData = productSearch;
 
 function openProduct(product: TitleRow): void {
   void openRecord("/product_details", () => ProductHelper.getById(product.id));
+}
+
+function ProductResult({ shown }: { shown: ShownItem<TitleRow> }) {
+  return <ListItemRow shown={shown} nameWhenEmpty={UNNAMED_PRODUCT} onTap={openProduct} />;
 }
 
 const handle = (
@@ -39,18 +43,7 @@ export function ProductSearch() {
     <div ref={root} className="products-sheet">
       {handle}
       <SearchInput autofocus={true} onChanged={products.handleChange} label="Search brands" />
-      <SearchResults
-        list={products}
-        label="Brands"
-        estimateSize={52}
-        renderItem={(product) => (
-          <ListItemW
-            model={new CommonModel(product.title, product.id)}
-            nameWhenEmpty={UNNAMED_PRODUCT}
-            onTap={() => openProduct(product)}
-          />
-        )}
-      />
+      <SearchResults list={products} label="Brands" estimateSize={52} row={ProductResult} />
     </div>
   );
 }

@@ -1,10 +1,22 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  type ComponentType,
+  memo,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { flushSync } from "react-dom";
 import { observedRowHeight } from "./row_measure.ts";
 import { FailureDisplay, LoadingDisplay } from "./search_status.tsx";
+import { ShownItem } from "./shown_item.ts";
 import "./search_results.css";
 import type { SearchListState } from "./use_search_list.ts";
+
+/** A row's content: built once per place in the list, it paints whatever item `shown` holds. */
+export type ResultRow<T> = ComponentType<{ shown: ShownItem<T> }>;
 
 export interface SearchResultsProps<T> {
   list: SearchListState<T>;
@@ -12,24 +24,27 @@ export interface SearchResultsProps<T> {
   label: string;
   /** The least height a row can have; rows are measured once drawn, and the guess must not overshoot. */
   estimateSize: number;
-  /** Must depend on the item alone: a row already drawn is drawn again only for a new item. */
-  renderItem: (item: T) => ReactNode;
+  /**
+   * The rows' content, one component for every row (not a new one per render). A new answer does not
+   * render a drawn row again: its ShownItem takes the new item, and the row paints it in place.
+   */
+  row: ResultRow<T>;
   /** Drawn above the first row, scrolling with it, outside the list's rows; never with an empty result. */
   header?: ReactNode;
   /** Space between rows, and above the first and below the last. */
   gap?: number;
 }
 
-/** A drawn row's content, built again only when its item changes (not on every key typed). */
+/** A drawn row's content, rendered once for its place in the list. */
 const RowContent = memo(function RowContent<T>({
-  item,
-  render,
+  shown,
+  row: Row,
 }: {
-  item: T;
-  render: (item: T) => ReactNode;
+  shown: ShownItem<T>;
+  row: ResultRow<T>;
 }) {
-  return <>{render(item)}</>;
-}) as <T>(props: { item: T; render: (item: T) => ReactNode }) => ReactNode;
+  return <Row shown={shown} />;
+}) as <T>(props: { shown: ShownItem<T>; row: ResultRow<T> }) => ReactNode;
 
 /**
  * Whether to draw the loading display. On opening there is nothing else to show, so it shows at once.
@@ -76,12 +91,12 @@ function useHeight(ref: { current: HTMLElement | null }, present: boolean): numb
 }
 
 function VirtualList<T>(props: SearchResultsProps<T> & { lastHeight: { current: number }; hidden: boolean }) {
-  const { list, label, estimateSize, renderItem, header, gap = 0, lastHeight, hidden } = props;
+  const { list, label, estimateSize, row: Row, header, gap = 0, lastHeight, hidden } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const headerBox = useRef<HTMLDivElement>(null);
-  // The most rows drawn at once, and the item each of those places showed last.
+  // The most rows drawn at once, and what each place drawn so far shows.
   const pool = useRef(0);
-  const shownAt = useRef<T[]>([]);
+  const shownAt = useRef<ShownItem<T>[]>([]);
   const items = list.items;
   const withHeader = header !== undefined && items.length > 0;
   // The header scrolls with the rows but is no row: it sits above the list, which starts under it.
@@ -131,7 +146,9 @@ function VirtualList<T>(props: SearchResultsProps<T> & { lastHeight: { current: 
   for (const row of rows) {
     const item = items[row.index];
     if (item === undefined) continue;
-    if (row.index < pool.current) shownAt.current[row.index] = item;
+    // A place drawn before keeps its ShownItem; the new item is handed to it once committed (below).
+    const shown = shownAt.current[row.index] ?? new ShownItem<T>(item);
+    shownAt.current[row.index] = shown;
     drawn.push(
       <li
         key={row.index}
@@ -141,13 +158,13 @@ function VirtualList<T>(props: SearchResultsProps<T> & { lastHeight: { current: 
         aria-posinset={row.index + 1}
         aria-setsize={items.length}
       >
-        <RowContent item={item} render={renderItem} />
+        <RowContent shown={shown} row={Row} />
       </li>,
     );
   }
   for (let index = items.length; index < pool.current; index += 1) {
-    const item = shownAt.current[index];
-    if (item === undefined) continue;
+    const shown = shownAt.current[index];
+    if (shown === undefined) continue;
     drawn.push(
       <li
         key={index}
@@ -158,10 +175,19 @@ function VirtualList<T>(props: SearchResultsProps<T> & { lastHeight: { current: 
         aria-hidden="true"
         inert
       >
-        <RowContent item={item} render={renderItem} />
+        <RowContent shown={shown} row={Row} />
       </li>,
     );
   }
+
+  // Each drawn row paints its new item in the commit of the answer: only the rows whose item changed
+  // write anything, and only their changed texts. Spares keep what they show.
+  useLayoutEffect(() => {
+    for (const row of rows) {
+      const item = items[row.index];
+      if (item !== undefined) shownAt.current[row.index]?.show(item);
+    }
+  });
 
   return (
     <div
@@ -194,16 +220,12 @@ export function SearchResults<T>(props: SearchResultsProps<T>) {
   const lastHeight = useRef(typeof window === "undefined" ? 600 : window.innerHeight);
   const { list } = props;
   const showLoading = useLoadingDisplay(list.loading);
-  // The screens pass new functions on every render; the rows only need the latest ones.
-  const latest = useRef(props);
-  latest.current = props;
-  const renderItem = useCallback((item: T) => latest.current.renderItem(item), []);
   return (
     <div className="search-results" aria-busy={list.loading || undefined}>
       {list.failed && !showLoading ? (
         <FailureDisplay text={list.failureText} />
       ) : (
-        <VirtualList {...props} renderItem={renderItem} lastHeight={lastHeight} hidden={showLoading} />
+        <VirtualList {...props} lastHeight={lastHeight} hidden={showLoading} />
       )}
       {showLoading ? (
         <div className="search-results__overlay">

@@ -1,12 +1,12 @@
 import { useLayoutEffect, useMemo, useRef, useState } from "react";
 import { AdmobBannerAd, AdSize } from "../controls/admob_ads.tsx";
-import { ListItemW } from "../controls/list_item.tsx";
+import { ListItemRow } from "../controls/list_item.tsx";
 import { openRecord } from "../controls/open_record.ts";
 import { SearchInput } from "../controls/search_input.tsx";
 import { SearchResults } from "../controls/search_results.tsx";
+import type { ShownItem } from "../controls/shown_item.ts";
 import { useSearchList } from "../controls/use_search_list.ts";
 import { GenericHelper } from "../database/generic_helper.ts";
-import { CommonModel } from "../models/common_model.ts";
 import { genericSearch, type TitleRow } from "../search/list_searches.ts";
 import { ListScreenLayout } from "./list_screen_layout.tsx";
 import "./generic_names.css";
@@ -15,6 +15,10 @@ const _loadData = genericSearch;
 
 function openGeneric(generic: TitleRow): void {
   void openRecord("/generic_details", () => GenericHelper.getById(generic.id));
+}
+
+function GenericResult({ shown }: { shown: ShownItem<TitleRow> }) {
+  return <ListItemRow shown={shown} onTap={openGeneric} />;
 }
 
 /**
@@ -55,9 +59,7 @@ export function GenericScreen() {
         label="Generic names"
         estimateSize={52}
         header={<InlineBanner measured={bannerWidth} />}
-        renderItem={(generic) => (
-          <ListItemW model={new CommonModel(generic.title, generic.id)} onTap={() => openGeneric(generic)} />
-        )}
+        row={GenericResult}
       />
     </ListScreenLayout>
   );
