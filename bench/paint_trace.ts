@@ -2,6 +2,8 @@
 // categories, summed per kind of work. Style and layout are split by what caused them: those run
 // inside an event's dispatch (forced by script or by the editing that follows an input) and those of
 // the frame itself.
+import fs from "node:fs";
+import path from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 
 interface TraceEvent {
@@ -14,7 +16,12 @@ interface TraceEvent {
   args?: { name?: string; data?: { type?: string } };
 }
 
-const CATEGORIES = ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink.user_timing"];
+const CATEGORIES = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "blink.user_timing",
+  ...(process.env.DOSIVA_BENCH_TRACE_CATEGORIES ?? "").split(",").filter((c) => c !== ""),
+];
 
 /** The kinds of work printed, in the order of a frame. */
 const KINDS = [
@@ -60,8 +67,11 @@ export async function startTrace(page: Page): Promise<Trace> {
         session.once("Tracing.tracingComplete", (event) => resolve(event.stream ?? "")),
       );
       await session.send("Tracing.end");
-      const events = (JSON.parse(await readStream(session, await done)) as { traceEvents: TraceEvent[] })
-        .traceEvents;
+      const text = await readStream(session, await done);
+      // DOSIVA_BENCH_TRACE_DIR keeps each trace, for Chromium's or Perfetto's trace viewer.
+      const dir = process.env.DOSIVA_BENCH_TRACE_DIR;
+      if (dir) fs.writeFileSync(path.join(dir, `trace-${Date.now()}.json`), text);
+      const events = (JSON.parse(text) as { traceEvents: TraceEvent[] }).traceEvents;
       await session.detach();
       return summarise(events);
     },

@@ -137,12 +137,34 @@ function VirtualList<T>(props: SearchResultsProps<T> & { lastHeight: { current: 
   const before = rows[0] ? rows[0].start - headerHeight : 0;
   const after = rows.length > 0 ? Math.max(0, total - ((rows.at(-1)?.end ?? 0) - headerHeight) - gap) : total;
 
-  // Rows a shorter answer leaves over are kept as spares: hidden, inert and out of the list's rows,
-  // still showing what they showed. The next longer answer shows them again with their new items,
+  // Places drawn before that are not rows now are kept as spares: hidden, inert and out of the list's
+  // rows, still showing what they showed. That is the rows a shorter answer leaves over, and those a
+  // taller row pushed out of view. An answer that needs them again shows them with their new items,
   // which costs what a change of text costs; building them again would cost twice that and more.
   pool.current = Math.max(pool.current, rows.length);
-  // One list of children for both, so that React keeps a row's element when it turns into a spare.
+  const spare = (index: number): ReactNode => {
+    const shown = shownAt.current[index];
+    if (shown === undefined) return null;
+    return (
+      // Not measured: the virtualizer would take its empty box for the height of an item at its place
+      // (-1 is no place, for the observation it keeps of a row turned spare).
+      <li
+        key={index}
+        className="search-results__spare"
+        data-index={-1}
+        role="presentation"
+        aria-hidden="true"
+        inert
+      >
+        <RowContent shown={shown} row={Row} />
+      </li>
+    );
+  };
+  // One list of children in the order of their places, so that React keeps a place's element (and
+  // never moves it) when it turns from row into spare or back.
   const drawn: ReactNode[] = [];
+  const firstRow = rows[0]?.index ?? items.length;
+  for (let index = 0; index < Math.min(firstRow, pool.current); index += 1) drawn.push(spare(index));
   for (const row of rows) {
     const item = items[row.index];
     if (item === undefined) continue;
@@ -162,23 +184,8 @@ function VirtualList<T>(props: SearchResultsProps<T> & { lastHeight: { current: 
       </li>,
     );
   }
-  for (let index = items.length; index < pool.current; index += 1) {
-    const shown = shownAt.current[index];
-    if (shown === undefined) continue;
-    drawn.push(
-      <li
-        key={index}
-        ref={virtualizer.measureElement}
-        className="search-results__spare"
-        data-index={index}
-        role="presentation"
-        aria-hidden="true"
-        inert
-      >
-        <RowContent shown={shown} row={Row} />
-      </li>,
-    );
-  }
+  const afterRows = (rows.at(-1)?.index ?? -1) + 1;
+  for (let index = afterRows; index < pool.current; index += 1) drawn.push(spare(index));
 
   // Each drawn row paints its new item in the commit of the answer: only the rows whose item changed
   // write anything, and only their changed texts. Spares keep what they show.

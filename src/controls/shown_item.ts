@@ -58,9 +58,19 @@ export function useShownItem<T>(item: T): ShownItem<T> {
   return current;
 }
 
-/** Puts `text` in an element React leaves empty; an unchanged text is not written (nor laid out) again. */
+/**
+ * Puts `text` in an element React leaves empty. Its text node is kept and only its characters change:
+ * a new node would be a new box in the layout tree, built again with its style, on every key. An
+ * unchanged text is not written (nor laid out) again.
+ */
 export function paintText(element: HTMLElement | null, text: string): void {
-  if (element && element.textContent !== text) element.textContent = text;
+  if (!element) return;
+  const node = element.firstChild;
+  if (node instanceof Text && node === element.lastChild) {
+    if (node.data !== text) node.data = text;
+  } else if (element.textContent !== text) {
+    element.replaceChildren(document.createTextNode(text));
+  }
 }
 
 /** Sets or (for null) removes an attribute, writing only a change. */
