@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { ANDROID_MODE, ANDROID_OUT_DIR, androidShell } from "./scripts/android/build_target.ts";
+import { precompressPlugin } from "./scripts/precompress.ts";
 import {
   fontRuntimeCaching,
   imageRuntimeCaching,
@@ -70,6 +71,9 @@ export default defineConfig(({ mode }) => ({
         runtimeCaching: [...imageRuntimeCaching, ...fontRuntimeCaching],
       },
     }),
+    // What the service sends: brotli and gzip copies made once here, at their strongest settings.
+    // The APK's files are read from the device, never sent.
+    mode !== ANDROID_MODE && precompressPlugin("node_modules/.cache/dosiva-precompress"),
   ],
   // The database worker bundles the engine (its wasm and its own worker): the same timing notice.
   worker: { format: "es", rolldownOptions: { checks: { bundlerTimings: false } } },

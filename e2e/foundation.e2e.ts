@@ -257,7 +257,7 @@ describe("installed app", () => {
           }).observe(document, { childList: true, subtree: true });
           const loadPictures = () => {
             if (coveredAt && performance.now() > coveredAt + 2000) return;
-            void fetch("/assets/images/separator.png").catch(() => {});
+            void fetch("/assets/icons/icon-192.png").catch(() => {});
             setTimeout(loadPictures, 20);
           };
           if (!navigator.serviceWorker.controller) return;

@@ -17,7 +17,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const png = {
   name: "me.png",
   mimeType: "image/png",
-  buffer: fs.readFileSync(path.join(root, "public/assets/images/medicines.png")),
+  buffer: fs.readFileSync(path.join(root, "src/assets/images/medicines.png")),
 };
 
 /** Opens the app on `url`, signs in as a new account and opens the profile from the drawer. */

@@ -143,7 +143,7 @@ describe("an HTML section in the browser", () => {
 
   it("fetches nothing from another address: pictures only from the app or data:, no style URLs, no SVG or MathML", async () => {
     const remote = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}`;
-    const own = "/assets/images/medicines.png";
+    const own = "/assets/icons/icon-192.png";
     const dot =
       "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==";
     const cases = [

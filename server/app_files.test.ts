@@ -3,10 +3,12 @@ import os from "node:os";
 import path from "node:path";
 import zlib from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { precompress } from "../scripts/precompress.ts";
 import { writeCatalogueFile } from "./testing/catalogue_file.ts";
 import { openTestService, type TestService } from "./testing/service.ts";
 
 const appDir = fs.mkdtempSync(path.join(os.tmpdir(), "dosiva-app-"));
+const copiesCache = fs.mkdtempSync(path.join(os.tmpdir(), "dosiva-app-copies-"));
 let service: TestService;
 let databaseBytes: Buffer;
 
@@ -20,8 +22,15 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(appDir, "manifest.webmanifest"), '{"name":"Dosiva"}');
   fs.writeFileSync(path.join(appDir, "assets/index-AbC123xy.js"), "console.info('app');".repeat(200));
   fs.writeFileSync(path.join(appDir, "assets/images/logo.png"), Buffer.alloc(10));
+  // Engine-like bytes: compressible, but not text.
+  fs.writeFileSync(
+    path.join(appDir, "assets/engine-AbC123xy.wasm"),
+    Buffer.from(Array.from({ length: 64 * 1024 }, (_, i) => (i * 7) % 13)),
+  );
   writeCatalogueFile(path.join(appDir, "assets"), { products: 3000, companies: 50 }, "dosiva.db");
   databaseBytes = fs.readFileSync(path.join(appDir, "assets/dosiva.db"));
+  // As the build leaves it: brotli and gzip copies beside the files.
+  await precompress(appDir, copiesCache);
   service = await openTestService({
     DOSIVA_APP_DIR: appDir,
     DOSIVA_CORS_ORIGINS: "https://app.example, http://127.0.0.1:5173",
@@ -31,6 +40,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await service.close();
   fs.rmSync(appDir, { recursive: true, force: true });
+  fs.rmSync(copiesCache, { recursive: true, force: true });
 });
 
 const get = (url: string, headers: Record<string, string> = {}) => service.app.inject({ url, headers });
@@ -94,10 +104,37 @@ describe("the app's pages", () => {
     expect(reply.body).not.toContain("<script");
   });
 
-  it("compresses the scripts", async () => {
-    const reply = await get("/assets/index-AbC123xy.js", { "accept-encoding": "gzip" });
+  it.each([
+    ["/assets/index-AbC123xy.js", "br", "br", "javascript"],
+    ["/assets/index-AbC123xy.js", "gzip", "gz", "javascript"],
+    ["/assets/index-AbC123xy.js", "gzip, br", "br", "javascript"],
+    ["/assets/engine-AbC123xy.wasm", "br", "br", "application/wasm"],
+    ["/assets/engine-AbC123xy.wasm", "gzip", "gz", "application/wasm"],
+  ])("sends %s to a client taking %s as the build's own .%s copy", async (url, accepted, copy, type) => {
+    const reply = await get(url, { "accept-encoding": accepted });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers["content-encoding"]).toBe(accepted.includes("br") ? "br" : "gzip");
+    expect(reply.rawPayload.equals(fs.readFileSync(path.join(appDir, `${url}.${copy}`)))).toBe(true);
+    expect(String(reply.headers["content-type"])).toContain(type);
+    expect(reply.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    expect(reply.headers.vary).toMatch(/accept-encoding/i);
+    expect(Number(reply.headers["content-length"])).toBe(reply.rawPayload.length);
+  });
+
+  it.each(["/assets/index-AbC123xy.js", "/assets/engine-AbC123xy.wasm"])(
+    "sends %s as it is to a client that takes no compression",
+    async (url) => {
+      const reply = await get(url, { "accept-encoding": "identity" });
+      expect(reply.headers["content-encoding"]).toBeUndefined();
+      expect(reply.rawPayload.equals(fs.readFileSync(path.join(appDir, url)))).toBe(true);
+    },
+  );
+
+  it("compresses what the build left no copy of", async () => {
+    fs.writeFileSync(path.join(appDir, "assets/late-AbC123xy.js"), "console.info('late');".repeat(200));
+    const reply = await get("/assets/late-AbC123xy.js", { "accept-encoding": "gzip" });
     expect(reply.headers["content-encoding"]).toBe("gzip");
-    expect(zlib.gunzipSync(reply.rawPayload).toString()).toContain("console.info('app');");
+    expect(zlib.gunzipSync(reply.rawPayload).toString()).toContain("console.info('late');");
   });
 });
 
@@ -113,6 +150,15 @@ describe("the database asset", () => {
     expect(Number(reply.headers["content-length"])).toBe(reply.rawPayload.length);
     expect(decode(reply.rawPayload).equals(databaseBytes)).toBe(true);
     expect(reply.headers.vary).toContain("Accept-Encoding");
+  });
+
+  it.each([
+    ["br", "br"],
+    ["gzip", "gz"],
+  ])("is sent %s as the build's copy when that copy holds this asset", async (encoding, copy) => {
+    const reply = await get("/assets/dosiva.db", { "accept-encoding": encoding });
+    const built = fs.readFileSync(path.join(appDir, `assets/dosiva.db.${copy}`));
+    expect(reply.rawPayload.equals(built)).toBe(true);
   });
 
   it("is sent as it is to a client that takes no compression", async () => {

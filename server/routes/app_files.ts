@@ -9,8 +9,11 @@ const immutable = "public, max-age=31536000, immutable";
 /** Vite names its bundles name-<hash>.ext; such a file never changes under that name. */
 const hashedName = /-[A-Za-z0-9_-]{8,}\.(?:js|mjs|css|wasm|woff2?|png|svg|jpe?g|webp)$/;
 
+/** The build's compressed copies (name.br, name.gz) are sent for the file they were made from. */
+const compressedCopy = /\.(?:br|gz)$/;
+
 export function cacheControlFor(filePath: string, appDir: string): string {
-  const relative = path.relative(appDir, filePath).split(path.sep).join("/");
+  const relative = path.relative(appDir, filePath).split(path.sep).join("/").replace(compressedCopy, "");
   if (relative.startsWith("assets/") && hashedName.test(relative)) return immutable;
   // index.html, sw.js, the manifest and unhashed assets: always ask whether they changed.
   return "no-cache";
@@ -75,10 +78,13 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string): Pr
       root: appDir,
       prefix: "/",
       wildcard: true,
+      // The build writes brotli and gzip copies beside its files; the one the client takes is sent.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (reply: FastifyReply, filePath: string) => {
         reply.header("Cache-Control", cacheControlFor(filePath, appDir));
-        if (filePath.endsWith(".webmanifest")) reply.header("Content-Type", "application/manifest+json");
+        if (filePath.replace(compressedCopy, "").endsWith(".webmanifest"))
+          reply.header("Content-Type", "application/manifest+json");
       },
     });
   }

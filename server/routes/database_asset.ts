@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { pipeline } from "node:stream/promises";
@@ -20,10 +21,38 @@ function compressor(encoding: Encoding): zlib.BrotliCompress | zlib.Gzip {
     : zlib.createGzip({ level: 9 });
 }
 
+function decompressor(encoding: Encoding): zlib.BrotliDecompress | zlib.Gunzip {
+  return encoding === "br" ? zlib.createBrotliDecompress() : zlib.createGunzip();
+}
+
+const suffix = (encoding: Encoding) => (encoding === "br" ? "br" : "gz");
+
+/**
+ * Whether `copy` decodes to the content `version` names. The build's copy beside the asset is used
+ * only then: the asset may have been replaced after the build (a newer catalogue copied in).
+ */
+async function decodesTo(copy: string, encoding: Encoding, version: string): Promise<boolean> {
+  const hash = createHash("sha256");
+  try {
+    await pipeline(
+      fs.createReadStream(copy),
+      decompressor(encoding),
+      async (decoded: AsyncIterable<Buffer>) => {
+        for await (const chunk of decoded) hash.update(chunk);
+      },
+    );
+  } catch {
+    return false;
+  }
+  return hash.digest("hex").slice(0, 16) === version;
+}
+
 /**
  * The database asset, a file of many megabytes, is compressed once per version into the
  * service's data folder and sent from there: compressing it on every request would cost
- * seconds of CPU each time, and the copy keeps its length and validator.
+ * seconds of CPU each time, and the copy keeps its length and validator. The build's own copies
+ * (dosiva.db.br, dosiva.db.gz beside it, made at the strongest settings) are sent instead when they
+ * hold this very content.
  */
 export class DatabaseAsset {
   private state: AssetState | undefined;
@@ -59,8 +88,10 @@ export class DatabaseAsset {
   }
 
   private async writeCopy(version: string, encoding: Encoding): Promise<string> {
+    const built = `${this.file}.${suffix(encoding)}`;
+    if (fs.existsSync(built) && (await decodesTo(built, encoding, version))) return built;
     fs.mkdirSync(this.cacheDir, { recursive: true });
-    const target = path.join(this.cacheDir, `dosiva-${version}.db.${encoding === "br" ? "br" : "gz"}`);
+    const target = path.join(this.cacheDir, `dosiva-${version}.db.${suffix(encoding)}`);
     if (fs.existsSync(target)) return target;
     const partial = `${target}.${process.pid}.partial`;
     await pipeline(fs.createReadStream(this.file), compressor(encoding), fs.createWriteStream(partial));

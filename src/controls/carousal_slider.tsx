@@ -213,12 +213,7 @@ export function HomeCarousal() {
                 aria-label={`Sponsor ${i + 1}: open the Dosiva web site`}
                 onClick={() => open(item.link)}
               >
-                <img
-                  src={`${import.meta.env.BASE_URL}${item.image}`}
-                  alt=""
-                  style={imageStyle}
-                  draggable={false}
-                />
+                <img src={item.image} alt="" style={imageStyle} draggable={false} />
               </button>
             </div>
           ))}

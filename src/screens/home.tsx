@@ -1,4 +1,9 @@
 import { useLayoutEffect, useRef, useState } from "react";
+import medicines from "../assets/images/medicines.png";
+import pharmAnalytics from "../assets/images/pharm_analytics.png";
+import pharmaceutical from "../assets/images/pharmaceutical.png";
+import physiotherapy from "../assets/images/physiotherapy.png";
+import separator from "../assets/images/separator.png";
 import { AppColors } from "../constants/colors.ts";
 import { AdmobBannerAd, AdSize } from "../controls/admob_ads.tsx";
 import { HomeCarousal } from "../controls/carousal_slider.tsx";
@@ -20,23 +25,22 @@ export interface HomeScreenProps {
 
 interface HomeTile {
   title: string;
+  /** The picture's address in the build. */
   icon: string;
   route: string;
 }
 
 function homeTiles(): HomeTile[] {
   return [
-    { title: "Generic Names", icon: "assets/images/medicines.png", route: "/genericNames" },
-    { title: "Companies", icon: "assets/images/pharmaceutical.png", route: "/companies" },
-    { title: "Therapeutics", icon: "assets/images/physiotherapy.png", route: "/therapeutics" },
-    { title: "Specific Product", icon: "assets/images/pharm_analytics.png", route: "/specific_product" },
+    { title: "Generic Names", icon: medicines, route: "/genericNames" },
+    { title: "Companies", icon: pharmaceutical, route: "/companies" },
+    { title: "Therapeutics", icon: physiotherapy, route: "/therapeutics" },
+    { title: "Specific Product", icon: pharmAnalytics, route: "/specific_product" },
   ];
 }
 
 /** How long the main page takes to slide the panel back over the drawer. */
 const PANEL_SLIDE_MS = 250;
-
-const asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
 
 function HomeAppBar({ closeDrawer, openDrawer, isDrawerOpen }: HomeScreenProps) {
   return (
@@ -78,13 +82,7 @@ function Greeting() {
     <>
       <p className="home-screen-hi">Hi, {typeof name === "string" ? name : String(name)}</p>
       <p className="home-screen-welcome">Welcome Back</p>
-      <img
-        src={asset("assets/images/separator.png")}
-        alt=""
-        width={200}
-        height={12}
-        className="home-screen-separator"
-      />
+      <img src={separator} alt="" width={200} height={12} className="home-screen-separator" />
     </>
   );
 }
@@ -117,7 +115,7 @@ function TileGrid({ tiles }: { tiles: HomeTile[] }) {
           className="home-screen-tile"
           onClick={() => void Navigator.pushNamed(tile.route)}
         >
-          <img src={asset(tile.icon)} alt="" width={33} height={33} />
+          <img src={tile.icon} alt="" width={33} height={33} />
           <span className="home-screen-tile-title">{tile.title}</span>
         </button>
       ))}

@@ -37,6 +37,8 @@ export const offlineOnceUsed = [
   "**/tilt-prism-*.woff2",
   "assets/images/getstarted.png",
   "assets/images/lines.png",
+  // The large launcher icon: the browser fetches it itself when the app is installed.
+  "assets/icons/icon-512.png",
   "assets/demo/**",
 ];
 
