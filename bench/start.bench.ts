@@ -17,6 +17,7 @@ import type { Page } from "playwright-core";
 import { startService } from "../e2e/harness/service.ts";
 import { appDir } from "./app_build.ts";
 import { CPU_RATE, figures, load, percentile, phoneProfile, throttle } from "./paint_app.ts";
+import { startTimeline, timelineLines } from "./start_timeline.ts";
 
 const work = path.join(os.tmpdir(), "dosiva-bench-start");
 const RUNS = Number(process.env.DOSIVA_BENCH_RUNS ?? 5);
@@ -160,6 +161,13 @@ async function warmStarts(url: string): Promise<void> {
       await page.goto(url);
       await page.waitForFunction(() => (window as unknown as { __start: { home: number } }).__start.home > 0);
       homes.push(((await page.evaluate("window.__start")) as { home: number }).home);
+      // DOSIVA_BENCH_TRACE=1 prints the page's and the database worker's marks, the worker's first
+      // requests with their time queued and run: where the start's time went.
+      const trace = process.env.DOSIVA_BENCH_TRACE === "1";
+      if (trace) {
+        console.log(`  warm run ${run + 1}, home painted at ${homes.at(-1)?.toFixed(0)} ms:`);
+        for (const line of timelineLines(await startTimeline(page))) console.log(`    ${line}`);
+      }
       await page.close();
       // A key the moment the list's field is there: the index is then still being built.
       const list = await context.newPage();
@@ -208,6 +216,9 @@ async function warmStarts(url: string): Promise<void> {
       console.log(
         `  warm run ${run + 1}: key typed at ${at(sample.keyAt)}, answered ${sample.key.toFixed(0)} ms later; the database worker's first reply at ${at(sample.firstReply)}, catalogue ready at ${at(sample.ready)}, index whole at ${at(sample.index)} (from navigation start)`,
       );
+      if (process.env.DOSIVA_BENCH_TRACE === "1") {
+        for (const line of timelineLines(await startTimeline(list))) console.log(`    ${line}`);
+      }
       if (!sample.indexReadyAtKey) early += 1;
       await list.close();
     }

@@ -9,11 +9,14 @@ import { MyApp } from "./app/my_app.tsx";
 import { openSettingsBox } from "./app/startup.tsx";
 import { checkForUpdate } from "./app/update_check.ts";
 import { loadAppSettings } from "./config/settings_source/web.ts";
+import { DatabaseHelper } from "./database/database.ts";
 import { startMobileAds } from "./platform/ads/index.ts";
 import { SearchIndex } from "./search/index_store.ts";
 import { AppUtiles } from "./session/app_utiles.ts";
 
 async function main(): Promise<void> {
+  // First of all: the database worker's start runs beside everything below.
+  DatabaseHelper.prepare();
   // The page's binding to the toolkit.
   const root = createRoot(document.getElementById("root")!);
   // The deployment's addresses and ad unit, read once with a short time-out (built-ins otherwise),
@@ -22,6 +25,7 @@ async function main(): Promise<void> {
   void loadAppSettings();
   startMobileAds();
   await openSettingsBox(root);
+  performance.mark("dosiva:settings-open");
   AppUtiles.restoreSession();
   void checkForUpdate();
   // Before the first frame, whose database check announces the catalogue the index is built from.

@@ -125,6 +125,16 @@ export class DatabaseHelper {
     return joinPath(await DatabaseHelper.databaseLayer().getDatabasesPath(), DATABASE_NAME);
   }
 
+  /**
+   * Starts the database (its worker, engine and file) at once, beside the rest of the start, so a
+   * list's first query does not wait for it. Opens the file only when it is already there.
+   */
+  static prepare(): void {
+    const layer = DatabaseHelper.databaseLayer();
+    if (!layer.prepare) return;
+    void DatabaseHelper.databasePath().then((path) => layer.prepare?.(path));
+  }
+
   /** The shared connection, once the file can be used; a failure to open reaches the caller. */
   static async open(): Promise<Connection> {
     await DatabaseHelper.connection();

@@ -36,6 +36,7 @@ async function build(): Promise<void> {
   const startedAt = performance.now();
   const run = (async () => {
     try {
+      performance.mark("dosiva:search-index-build");
       const db = await DatabaseHelper.open();
       // A change that began meanwhile may have replaced what was read.
       const stale = () => started !== version || changesRunning > 0;
@@ -45,6 +46,7 @@ async function build(): Promise<void> {
       const snapshot = await buildSnapshot((sql, params) => db.selectColumns(sql, params), {
         between: nextTask,
         progress: (sofar) => {
+          performance.mark("dosiva:search-list-taken");
           if (!stale()) index = new CatalogueIndex(sofar);
         },
       });

@@ -16,10 +16,10 @@ export const BROWSER_DATABASES_PATH = "/databases";
 type DatabaseChannel = WorkerChannel<DatabaseOperations>;
 
 function databaseChannel(): DatabaseChannel {
-  return new WorkerChannel<DatabaseOperations>(
-    () => new Worker(new URL("./sqlite.worker.ts", import.meta.url), { type: "module", name: "database" }),
-    "database worker",
-  );
+  return new WorkerChannel<DatabaseOperations>(() => {
+    performance.mark("dosiva:database-worker-spawned");
+    return new Worker(new URL("./sqlite.worker.ts", import.meta.url), { type: "module", name: "database" });
+  }, "database worker");
 }
 
 /**
@@ -108,6 +108,12 @@ export class BrowserDatabaseLayer implements DatabaseLayer {
 
   readFile(path: string): Promise<Uint8Array> {
     return this.channel.call("read", { path });
+  }
+
+  prepare(path: string): void {
+    // The worker's start (its script, the engine's compilation, the file pool) and the file's opening
+    // run beside the page's own start; the first statement then takes the handle opened here.
+    this.channel.call("openExisting", { path }).catch(() => {});
   }
 
   async open(path: string): Promise<Connection> {

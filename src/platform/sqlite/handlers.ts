@@ -13,6 +13,10 @@ export function databaseHandlers(engine: Promise<SqliteEngine>): Handlers<Databa
       return new Transferred(bytes, [bytes.buffer as ArrayBuffer]);
     },
     open: async ({ path }) => (await engine).open(path),
+    openExisting: async ({ path }) => {
+      const db = await engine;
+      return db.exists(path) ? db.open(path) : null;
+    },
     select: async ({ handle, sql, params }) => (await engine).select(handle, sql, params),
     run: async ({ handle, sql, params }) => (await engine).run(handle, sql, params),
     batch: async ({ handle, statements }) => (await engine).batch(handle, statements),

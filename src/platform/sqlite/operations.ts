@@ -11,6 +11,8 @@ export interface DatabaseOperations {
   write: Operation<{ path: string; bytes: Uint8Array }, void>;
   read: Operation<{ path: string }, Uint8Array>;
   open: Operation<{ path: string }, number>;
+  /** Opens the file when it exists (its handle), without creating it (null). */
+  openExisting: Operation<{ path: string }, number | null>;
   select: Operation<{ handle: number; sql: string; params: SqlValue[] }, Row[]>;
   run: Operation<{ handle: number; sql: string; params: SqlValue[] }, RunResult>;
   batch: Operation<{ handle: number; statements: Statement[] }, { changes: number }[]>;

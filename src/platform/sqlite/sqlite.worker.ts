@@ -83,10 +83,15 @@ async function openPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   }
 }
 
+// Marks for the performance panel and the start benchmark: where a cold worker's start goes.
+performance.mark("dosiva:worker-started");
+
 const engine = (async () => {
   const sqlite3 = await sqlite3InitModule();
+  performance.mark("dosiva:engine-loaded");
   const pool = await openPool(sqlite3);
   await pool.reserveMinimumCapacity(POOL_SLOTS);
+  performance.mark("dosiva:pool-open");
   return new SqliteEngine(sqlite3, new PoolFiles(pool));
 })();
 
@@ -124,7 +129,11 @@ function warmWhenIdle(): void {
 const served = serveChannel(databaseHandlers(engine), {
   afterEach(op, result) {
     // A connection on a new file (opened, or switched to a downloaded catalogue) starts cold.
-    if ((op === "open" || op === "replaceWithAttached") && typeof result === "number") warming.add(result);
+    if (
+      (op === "open" || op === "openExisting" || op === "replaceWithAttached") &&
+      typeof result === "number"
+    )
+      warming.add(result);
     warmWhenIdle();
   },
 });

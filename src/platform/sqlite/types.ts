@@ -75,6 +75,11 @@ export interface DatabaseLayer {
   readFile(path: string): Promise<Uint8Array>;
   /** Opens read-write, creating an empty database when there is no file. */
   open(path: string): Promise<Connection>;
+  /**
+   * Gets the engine going and opens the file at `path` when there is one (never creating it), so
+   * that the first statement finds both ready. A hint: it never fails, and nothing waits for it.
+   */
+  prepare?(path: string): void;
 }
 
 /** The error a call on a connection raises after its file was deleted or replaced. */

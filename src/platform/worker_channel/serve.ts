@@ -26,6 +26,9 @@ export type Handlers<M extends OperationMap<M>> = {
   [K in keyof M]: (args: ArgsOf<M, K>) => Answer<ResultOf<M, K>> | Promise<Answer<ResultOf<M, K>>>;
 };
 
+/** How many of a worker's first requests leave a performance measure. */
+const TRACED_REQUESTS = 40;
+
 export interface ServeHooks {
   /** Runs after every request has been answered (or dropped). */
   afterEach?(op: string, result: unknown): void;
@@ -46,13 +49,19 @@ export function serveChannel<M extends OperationMap<M>>(
   hooks: ServeHooks = {},
 ): Served {
   const scope = self as unknown as DedicatedWorkerGlobalScope;
+  const started = new WeakMap<CallMessage, number>();
   const queue = new SerialQueue();
   const lanes = new Lanes();
   let waiting = 0;
   const reply = (message: ReplyMessage, transfer: Transferable[] = []) =>
     scope.postMessage(message, transfer);
 
+  // The first requests of a worker's life, each as a measure from its arrival to its answer with
+  // when it started: what a cold start's callers waited for, for the performance panel and the start
+  // benchmark. Only the first few, so a long-lived worker keeps no growing list.
+  let traced = 0;
   const run = async (request: CallMessage, ticket: number): Promise<unknown> => {
+    if (traced < TRACED_REQUESTS) started.set(request, performance.now());
     lanes.check(request.lane, ticket);
     const handler = handlers[request.op as keyof M] as ((args: unknown) => unknown) | undefined;
     if (!handler) throw new Error(`Unknown operation: ${request.op}`);
@@ -78,11 +87,22 @@ export function serveChannel<M extends OperationMap<M>>(
     }
     waiting += 1;
     const ticket = lanes.enter(message.lane);
+    const arrived = performance.now();
     queue
       .push(() => run(message, ticket))
       .finally(() => {
         waiting -= 1;
         lanes.leave(message.lane, ticket);
+        const began = started.get(message);
+        if (began !== undefined && traced < TRACED_REQUESTS) {
+          traced += 1;
+          started.delete(message);
+          performance.measure(`dosiva:request:${message.op}`, {
+            start: arrived,
+            end: performance.now(),
+            detail: { began, lane: message.lane ?? null },
+          });
+        }
       })
       .then(
         (answer) => {
