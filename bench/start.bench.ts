@@ -77,6 +77,25 @@ const START_PROBE = `
   }, true);
 `;
 
+interface Frame {
+  start: number;
+  duration: number;
+  scripts: { name: string; source: string; duration: number }[];
+}
+
+/** The long frames that overlap from…to, each with the scripts over 5 ms that ran in it. */
+function frameLines(frames: Frame[], from: number, to: number): string[] {
+  return frames
+    .filter((f) => f.start + f.duration >= from && f.start <= to)
+    .map((f) => {
+      const scripts = f.scripts
+        .filter((x) => x.duration > 5)
+        .map((x) => `${x.name} ${x.source} ${x.duration.toFixed(0)}`)
+        .join("; ");
+      return `long frame at ${f.start.toFixed(0)} ms for ${f.duration.toFixed(0)} ms: ${scripts}`;
+    });
+}
+
 interface Fetched {
   url: string;
   bytes: number;
@@ -167,6 +186,12 @@ async function warmStarts(url: string): Promise<void> {
       if (trace) {
         console.log(`  warm run ${run + 1}, home painted at ${homes.at(-1)?.toFixed(0)} ms:`);
         for (const line of timelineLines(await startTimeline(page))) console.log(`    ${line}`);
+        for (const line of frameLines(
+          (await page.evaluate("window.__frames")) as Frame[],
+          0,
+          homes.at(-1) ?? 0,
+        ))
+          console.log(`    ${line}`);
       }
       await page.close();
       // A key the moment the list's field is there: the index is then still being built.
@@ -198,20 +223,9 @@ async function warmStarts(url: string): Promise<void> {
       const at = (t: number) => `${t.toFixed(0)} ms`;
       // DOSIVA_BENCH_FRAMES=1 prints the long frames between the key and its answer.
       if (process.env.DOSIVA_BENCH_FRAMES === "1") {
-        const frames = (await list.evaluate("window.__frames")) as {
-          start: number;
-          duration: number;
-          scripts: { name: string; source: string; duration: number }[];
-        }[];
-        for (const f of frames.filter(
-          (f) => f.start + f.duration >= sample.keyAt - 100 && f.start <= sample.keyAt + sample.key,
-        )) {
-          const scripts = f.scripts
-            .filter((x) => x.duration > 5)
-            .map((x) => `${x.name} ${x.source} ${x.duration.toFixed(0)}`)
-            .join("; ");
-          console.log(`    long frame at ${at(f.start)} for ${f.duration.toFixed(0)} ms: ${scripts}`);
-        }
+        const frames = (await list.evaluate("window.__frames")) as Frame[];
+        for (const line of frameLines(frames, sample.keyAt - 100, sample.keyAt + sample.key))
+          console.log(`    ${line}`);
       }
       console.log(
         `  warm run ${run + 1}: key typed at ${at(sample.keyAt)}, answered ${sample.key.toFixed(0)} ms later; the database worker's first reply at ${at(sample.firstReply)}, catalogue ready at ${at(sample.ready)}, index whole at ${at(sample.index)} (from navigation start)`,

@@ -66,8 +66,8 @@ export class DatabaseHelper {
       DatabaseHelper.connection().then((db) => db.batchAttached(schema, statements)),
     replaceWithAttached: (schema: string): Promise<void> =>
       DatabaseHelper.changing(() => DatabaseHelper.connection().then((db) => db.replaceWithAttached(schema))),
-    selectColumns: (sql: string, params?: SqlValue[]): Promise<Columns> =>
-      DatabaseHelper.connection().then((db) => db.selectColumns(sql, params)),
+    selectColumns: (sql: string, params?: SqlValue[], options?: SelectOptions): Promise<Columns> =>
+      DatabaseHelper.connection().then((db) => db.selectColumns(sql, params, options)),
   };
 
   private static readonly listeners = new Set<(event: CatalogueEvent) => void>();

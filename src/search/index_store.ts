@@ -43,13 +43,20 @@ async function build(): Promise<void> {
       // List by list, each taken in in a task of its own and searchable at once: a key typed while
       // the index is being built waits for one list at most, not for all four, and the lists built
       // so far answer it on the page.
-      const snapshot = await buildSnapshot((sql, params) => db.selectColumns(sql, params), {
-        between: nextTask,
-        progress: (sofar) => {
-          performance.mark("dosiva:search-list-taken");
-          if (!stale()) index = new CatalogueIndex(sofar);
+      // Reads ahead: a list's own query, typed meanwhile, runs before them in the worker.
+      const snapshot = await buildSnapshot(
+        (sql, params) => db.selectColumns(sql, params, { background: true }),
+        {
+          between: async () => {
+            await nextTask();
+            performance.mark("dosiva:search-list-take");
+          },
+          progress: (sofar) => {
+            performance.mark("dosiva:search-list-taken");
+            if (!stale()) index = new CatalogueIndex(sofar);
+          },
         },
-      });
+      );
       if (stale()) {
         index = undefined;
         return;

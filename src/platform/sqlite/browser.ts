@@ -64,8 +64,9 @@ class WorkerConnection implements Connection {
     return this.channel.call("batch", { handle: await this.handle(), statements });
   }
 
-  async selectColumns(sql: string, params: SqlValue[] = []): Promise<Columns> {
-    return this.channel.call("selectColumns", { handle: await this.handle(), sql, params });
+  async selectColumns(sql: string, params: SqlValue[] = [], options: SelectOptions = {}): Promise<Columns> {
+    const call: CallOptions = options.background ? { background: true } : {};
+    return this.channel.call("selectColumns", { handle: await this.handle(), sql, params }, call);
   }
 
   async batchAttached(schema: string, statements: Statement[]): Promise<{ changes: number }[]> {

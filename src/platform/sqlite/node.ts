@@ -125,8 +125,11 @@ class NodeConnection implements Connection {
     return this.queue.push(() => this.engine.batch(this.handle, statements));
   }
 
-  selectColumns(sql: string, params?: SqlValue[]): Promise<Columns> {
-    return this.queue.push(() => this.engine.selectColumns(this.handle, sql, params));
+  selectColumns(sql: string, params?: SqlValue[], options: SelectOptions = {}): Promise<Columns> {
+    return this.queue.push(
+      () => this.engine.selectColumns(this.handle, sql, params),
+      options.background === true,
+    );
   }
 }
 

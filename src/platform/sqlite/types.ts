@@ -23,6 +23,11 @@ export interface SelectOptions {
    * one in its lane replaced before it started is not run, and fails with a `SupersededError`.
    */
   lane?: string;
+  /**
+   * Runs only while nothing else is waiting: a read ahead (the search index's lists) that a list's
+   * own query, typed meanwhile, goes before. Background reads keep their order among themselves.
+   */
+  background?: boolean;
 }
 
 export interface RunResult {
@@ -43,7 +48,7 @@ export interface Connection {
    * Like `select`, handed back column by column: the way to read a whole table at once, much quicker
    * than a row object each. Values of one kind a row holds (numbers, texts, NULL), no BLOBs.
    */
-  selectColumns(sql: string, params?: SqlValue[]): Promise<Columns>;
+  selectColumns(sql: string, params?: SqlValue[], options?: SelectOptions): Promise<Columns>;
   /** Attaches an empty in-memory database as `schema`, to build a replacement of this file in. */
   attachMemory(schema: string): Promise<void>;
   /** Drops the attached memory database `schema` and its rows; the file is not touched. */

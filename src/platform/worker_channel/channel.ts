@@ -17,6 +17,8 @@ export interface CallOptions {
    * yet: it fails with a `SupersededError` instead. For searches, where only the latest text counts.
    */
   lane?: string;
+  /** Run by the worker only while no other request waits there: for reads ahead of need. */
+  background?: boolean;
 }
 
 interface Waiting {
@@ -77,6 +79,7 @@ export class WorkerChannel<M extends OperationMap<M>> {
     const id = this.nextId++;
     const message: CallMessage = { kind: "call", id, op, args };
     if (options.lane !== undefined) message.lane = options.lane;
+    if (options.background) message.background = true;
     return new Promise<ResultOf<M, K>>((resolve, reject) => {
       running.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
       try {

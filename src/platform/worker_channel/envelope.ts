@@ -21,6 +21,8 @@ export interface CallMessage {
   op: string;
   args: unknown;
   lane?: string;
+  /** Run only while no other request is waiting. */
+  background?: boolean;
 }
 
 /** Sent once to a fresh worker: the name of the lock it holds for as long as it lives. */

@@ -89,7 +89,7 @@ export function serveChannel<M extends OperationMap<M>>(
     const ticket = lanes.enter(message.lane);
     const arrived = performance.now();
     queue
-      .push(() => run(message, ticket))
+      .push(() => run(message, ticket), message.background === true)
       .finally(() => {
         waiting -= 1;
         lanes.leave(message.lane, ticket);
