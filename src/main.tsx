@@ -15,8 +15,8 @@ import { SearchIndex } from "./search/index_store.ts";
 import { AppUtiles } from "./session/app_utiles.ts";
 
 async function main(): Promise<void> {
-  // First of all: the database worker's start runs beside everything below.
-  DatabaseHelper.prepare();
+  // First: a worker's start needs this thread, which the first render then holds for a while.
+  DatabaseHelper.start();
   // The page's binding to the toolkit.
   const root = createRoot(document.getElementById("root")!);
   // The deployment's addresses and ad unit, read once with a short time-out (built-ins otherwise),
@@ -26,6 +26,9 @@ async function main(): Promise<void> {
   startMobileAds();
   await openSettingsBox(root);
   performance.mark("dosiva:settings-open");
+  // The catalogue's file opens beside the first render; not sooner, where opening the file pool
+  // would hold up the settings box's reads.
+  DatabaseHelper.prepare();
   AppUtiles.restoreSession();
   void checkForUpdate();
   // Before the first frame, whose database check announces the catalogue the index is built from.

@@ -126,8 +126,16 @@ export class DatabaseHelper {
   }
 
   /**
-   * Starts the database (its worker, engine and file) at once, beside the rest of the start, so a
-   * list's first query does not wait for it. Opens the file only when it is already there.
+   * Starts the database's engine (a worker's start needs the page's thread, so this goes before
+   * the first render), without touching its file.
+   */
+  static start(): void {
+    DatabaseHelper.databaseLayer().start?.();
+  }
+
+  /**
+   * Opens the installed catalogue beside the rest of the start, so a list's first query does not
+   * wait for it. Only a file already there is opened; nothing waits for this.
    */
   static prepare(): void {
     const layer = DatabaseHelper.databaseLayer();

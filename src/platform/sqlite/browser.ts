@@ -111,6 +111,10 @@ export class BrowserDatabaseLayer implements DatabaseLayer {
     return this.channel.call("read", { path });
   }
 
+  start(): void {
+    this.channel.start();
+  }
+
   prepare(path: string): void {
     // The worker's start (its script, the engine's compilation, the file pool) and the file's opening
     // run beside the page's own start; the first statement then takes the handle opened here.

@@ -86,14 +86,24 @@ async function openPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
 // Marks for the performance panel and the start benchmark: where a cold worker's start goes.
 performance.mark("dosiva:worker-started");
 
-const engine = (async () => {
-  const sqlite3 = await sqlite3InitModule();
+// The engine compiles as soon as the worker starts; its file pool opens on the first request, so a
+// worker started early does not hold up the page's other storage (the settings box) meanwhile.
+const loaded = sqlite3InitModule().then((sqlite3) => {
   performance.mark("dosiva:engine-loaded");
-  const pool = await openPool(sqlite3);
-  await pool.reserveMinimumCapacity(POOL_SLOTS);
-  performance.mark("dosiva:pool-open");
-  return new SqliteEngine(sqlite3, new PoolFiles(pool));
-})();
+  return sqlite3;
+});
+let opened: Promise<SqliteEngine> | undefined;
+
+function engine(): Promise<SqliteEngine> {
+  opened ??= (async () => {
+    const sqlite3 = await loaded;
+    const pool = await openPool(sqlite3);
+    await pool.reserveMinimumCapacity(POOL_SLOTS);
+    performance.mark("dosiva:pool-open");
+    return new SqliteEngine(sqlite3, new PoolFiles(pool));
+  })();
+  return opened;
+}
 
 const warming = new Set<number>();
 const planned = new Set<number>();
@@ -112,7 +122,7 @@ function warmWhenIdle(): void {
   warmTimer = setTimeout(async () => {
     warmTimer = undefined;
     if (served.waiting() > 0) return;
-    const db = await engine;
+    const db = await engine();
     const [handle] = warming;
     if (handle === undefined) return;
     const started = performance.now();

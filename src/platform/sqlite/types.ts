@@ -85,6 +85,8 @@ export interface DatabaseLayer {
    * that the first statement finds both ready. A hint: it never fails, and nothing waits for it.
    */
   prepare?(path: string): void;
+  /** Gets the engine going (a worker's start, the engine's compilation) without touching any file. */
+  start?(): void;
 }
 
 /** The error a call on a connection raises after its file was deleted or replaced. */
