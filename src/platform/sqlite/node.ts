@@ -15,7 +15,7 @@ import type {
 
 let engineModule: Promise<Sqlite3Static> | undefined;
 
-function loadSqlite(): Promise<Sqlite3Static> {
+export function loadSqlite(): Promise<Sqlite3Static> {
   engineModule ??= sqlite3InitModule();
   return engineModule;
 }
