@@ -1,5 +1,5 @@
-// Where a warm start's time goes: the page's and the database worker's own performance marks and
-// measures (the worker's first requests, each from its arrival to its answer), on the page's clock.
+// Where a warm start's time goes: the page's and its workers' own performance marks and measures
+// (each worker's first requests, from arrival to answer), on the page's clock.
 import type { Page } from "playwright-core";
 
 interface Entry {
@@ -22,12 +22,14 @@ export async function startTimeline(page: Page): Promise<Entry[]> {
   const own = (await page.evaluate(READ_ENTRIES)) as { origin: number; entries: Entry[] };
   const all: Entry[] = own.entries.map((e) => ({ ...e, name: `page ${e.name.slice(7)}` }));
   for (const worker of page.workers()) {
-    if (!/sqlite/.test(worker.url())) continue;
+    // The database worker, and the settings box's, whose reads come before the first render.
+    const label = /sqlite/.test(worker.url()) ? "worker" : /opfs/.test(worker.url()) ? "box" : undefined;
+    if (label === undefined) continue;
     const theirs = (await worker.evaluate(READ_ENTRIES)) as { origin: number; entries: Entry[] };
     const shift = theirs.origin - own.origin;
     for (const e of theirs.entries) {
       all.push({
-        name: `worker ${e.name.slice(7)}`,
+        name: `${label} ${e.name.slice(7)}`,
         start: e.start + shift,
         duration: e.duration,
         ...(e.began === undefined ? {} : { began: e.began + shift }),

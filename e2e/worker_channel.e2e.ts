@@ -139,6 +139,15 @@ describe("the app's workers after a crash", () => {
     const { context, page } = await newPhone(browser());
     await page.goto(devUrl);
     await page.getByText("Database setup done").waitFor({ timeout: 60_000 });
+    // The app's own reads (the search index's) must be over: one of them would otherwise be the
+    // message that ends the worker, and the statement below would go to a new one.
+    await page.waitForFunction(
+      () => performance.getEntriesByName("dosiva:search-index-ready").length > 0,
+      undefined,
+      {
+        timeout: 60_000,
+      },
+    );
     const count = "SELECT count(*) AS n FROM companies";
     const before = await page.evaluate(`(async () => {
       const { DatabaseHelper } = await import("/src/database/database.ts");
