@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render } from "@testing-library/react";
+import { cleanup, fireEvent, render, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { CompanyItem } from "./company_item.tsx";
 
@@ -16,7 +16,7 @@ function picture(container: HTMLElement): HTMLImageElement {
 }
 
 describe("CompanyItem's logo as the row goes on to other companies", () => {
-  it("shows a picture that loaded once at once, and starts over for a new one or after a failure", () => {
+  it("shows a picture that loaded once at once, and starts over for a new one or after a failure", async () => {
     const { container, rerender } = render(
       <CompanyItem company={company("Acme", "/logos/first.svg")} onTap={() => {}} />,
     );
@@ -24,11 +24,16 @@ describe("CompanyItem's logo as the row goes on to other companies", () => {
     fireEvent.load(picture(container));
     expect(logo(container).dataset.state).toBe("loaded");
 
-    // A picture never loaded: the initials show until it comes.
+    // A picture never loaded: the initials show until it comes. It is asked for after the frame;
+    // a load event of the earlier picture meanwhile is not taken for it.
     rerender(<CompanyItem company={company("Beta", "/logos/second.svg")} onTap={() => {}} />);
     expect(logo(container).dataset.state).toBe("loading");
     expect(container.querySelector(".company-item__initials")?.textContent).toBe("Be");
     fireEvent.load(picture(container));
+    expect(logo(container).dataset.state).toBe("loading");
+    await waitFor(() => expect(picture(container).getAttribute("src")).toBe("/logos/second.svg"));
+    fireEvent.load(picture(container));
+    expect(logo(container).dataset.state).toBe("loaded");
 
     // Back to a picture the browser already has: no frame of initials, no wait for its load event.
     rerender(<CompanyItem company={company("Acorn", "/logos/first.svg")} onTap={() => {}} />);

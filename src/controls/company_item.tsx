@@ -20,10 +20,20 @@ const loadedPictures = new Set<string>();
 
 type ShownCompany = Pick<CompanyModel, "title" | "website" | "image">;
 
+/** The address each picture element is to show (its `src` may still be an earlier one's). */
+const wanted = new WeakMap<HTMLImageElement, string>();
+
+/** Runs `task` after the coming frame has been drawn. */
+function afterFrame(task: () => void): void {
+  requestAnimationFrame(() => setTimeout(task, 0));
+}
+
 /**
  * Shows `image` in the logo box: the initials stay in every state (hidden under a loaded picture),
  * and a picture element is there only for an address, since one with none would be drawn as a broken
- * picture's fallback. A new address starts over in the same element.
+ * picture's fallback. A new address starts over in the same element. A picture not loaded before is
+ * hidden under the initials until it loads, so a row that goes on to it (on a key typed) asks for it
+ * only after the frame that shows the key: starting a load costs more than the rest of the row.
  */
 function paintLogo(box: HTMLElement, image: string): void {
   let picture = box.querySelector("img");
@@ -32,27 +42,43 @@ function paintLogo(box: HTMLElement, image: string): void {
     box.dataset.state = "failed" satisfies LogoState;
     return;
   }
+  const known = loadedPictures.has(image);
+  const state: LogoState = known ? "loaded" : "loading";
   if (!picture) {
     picture = document.createElement("img");
     picture.className = "company-item__image";
     picture.alt = "";
     picture.decoding = "async";
     const shown = picture;
-    // Settles only the address the row still shows: a late event of an earlier one is dropped.
-    const settle = (state: LogoState) => {
+    // Settles only the address the row shows now: a late event of an earlier one is dropped.
+    const settle = (next: LogoState) => {
       const address = shown.getAttribute("src") ?? "";
-      if (state === "loaded") loadedPictures.add(address);
+      if (address !== wanted.get(shown)) return;
+      if (next === "loaded") loadedPictures.add(address);
       else loadedPictures.delete(address);
-      if (box.dataset.state !== state) box.dataset.state = state;
+      if (box.dataset.state !== next) box.dataset.state = next;
     };
     picture.addEventListener("load", () => settle("loaded"));
     picture.addEventListener("error", () => settle("failed"));
+    wanted.set(picture, image);
+    picture.setAttribute("src", image);
+    box.dataset.state = state;
     box.append(picture);
-  } else if (picture.getAttribute("src") === image) {
     return;
   }
-  box.dataset.state = (loadedPictures.has(image) ? "loaded" : "loading") satisfies LogoState;
-  picture.setAttribute("src", image);
+  if (wanted.get(picture) === image) return;
+  wanted.set(picture, image);
+  box.dataset.state = state;
+  if (known) {
+    picture.setAttribute("src", image);
+    return;
+  }
+  const later = picture;
+  // Set even when it is the address already there (the row went away from it and back): only a
+  // new load gives the load or error event that settles the state.
+  afterFrame(() => {
+    if (wanted.get(later) === image) later.setAttribute("src", image);
+  });
 }
 
 /**
