@@ -144,8 +144,9 @@ const PAINT_PROBE = `
       if (sample.bare) return true;
       if (!listbox) return layer().querySelector('[aria-busy="true"]') === null;
       if (listbox.textContent !== before) return true;
-      // No row at all counts too: a text that matches nothing leaves the list empty as it was.
-      return [...listbox.querySelectorAll("li")].every((row) => (row.textContent ?? "").toLowerCase().startsWith(typed));
+      // No suggestion at all counts too: a text that matches nothing leaves the list empty as it was.
+      // Kept places (hidden, no options) still hold titles of earlier suggestions, so only options count.
+      return [...listbox.querySelectorAll('[role="option"]')].every((row) => (row.textContent ?? "").toLowerCase().startsWith(typed));
     };
     // Registered before the app handles the event: this callback opens the first frame after the input.
     requestAnimationFrame(() => {

@@ -184,7 +184,8 @@ function VirtualList<T>(props: SearchResultsProps<T> & { lastHeight: { current: 
       </li>,
     );
   }
-  const afterRows = (rows.at(-1)?.index ?? -1) + 1;
+  // With no rows, every spare went before them already.
+  const afterRows = rows.length > 0 ? (rows.at(-1)?.index ?? 0) + 1 : Math.min(firstRow, pool.current);
   for (let index = afterRows; index < pool.current; index += 1) drawn.push(spare(index));
 
   // Each drawn row paints its new item in the commit of the answer: only the rows whose item changed

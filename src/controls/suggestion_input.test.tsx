@@ -72,3 +72,33 @@ describe("SuggestionInput", () => {
     expect(picked).toEqual([]);
   });
 });
+
+describe("SuggestionInput's overlay as the suggestions change", () => {
+  it.each([
+    ["fewer suggestions, then more again", ["C", "Cly", "C"]],
+    ["none, then all again", ["C", "Cx", "C"]],
+    ["others at the same places", ["Cl", "C", "Co", "C"]],
+  ])("%s: only the current ones are options, picked by arrows, in elements drawn before", (_, texts) => {
+    const view = render(
+      <SuggestionInput loadSuggestions={startingWith} onSelected={() => {}} hint="Select generic Name" />,
+    );
+    const input = view.getByRole("combobox") as HTMLInputElement;
+    const drawn = new Set<Element>();
+    for (const text of texts) {
+      fireEvent.change(input, { target: { value: text } });
+      const expected = startingWith(text).map((n) => n.title);
+      const options = view.queryAllByRole("option");
+      expect(options.map((option) => option.textContent)).toEqual(expected);
+      expect(options.map((option) => option.getAttribute("aria-setsize"))).toEqual(
+        expected.map(() => `${expected.length}`),
+      );
+      if (expected.length > 0) {
+        fireEvent.keyDown(input, { key: "ArrowDown" });
+        expect(view.getByRole("option", { name: expected[0] }).getAttribute("aria-selected")).toBe("true");
+      }
+      for (const item of overlay(view).querySelectorAll("li")) drawn.add(item);
+    }
+    // At most one element per place ever: a place's element is kept while it is not needed.
+    expect(drawn.size).toBeLessThanOrEqual(Math.max(...texts.map((text) => startingWith(text).length)));
+  });
+});

@@ -1,6 +1,6 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useCombobox } from "downshift";
-import { type CSSProperties, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useRef, useState } from "react";
 import type { CommonModel } from "../models/common_model.ts";
 import { observedRowHeight } from "./row_measure.ts";
 import { type SuggestionSource, useSuggestions } from "./use_suggestions.ts";
@@ -48,6 +48,9 @@ export function SuggestionInput({ loadSuggestions, onSelected, onTextChanged, hi
   const [picked, setPicked] = useState<CommonModel | null>(null);
   const overlay = useRef<HTMLUListElement>(null);
   const items = suggestions.items as CommonModel[];
+  // The most rows drawn at once, and the title each place drawn so far showed last (see spares below).
+  const pool = useRef(0);
+  const shownAt = useRef<string[]>([]);
 
   // Taken in the input event itself, so the suggestions are asked for (and an answer at hand drawn)
   // with the key that changed the text, not an effect later.
@@ -108,9 +111,65 @@ export function SuggestionInput({ loadSuggestions, onSelected, onTextChanged, hi
   const open = combobox.isOpen && items.length > 0;
   // The rows not drawn are stood in for by space before and after the drawn ones (the overlay's
   // ::before and ::after), so it scrolls its whole length; padding would make the box itself grow.
-  const rows = virtualizer.getVirtualItems();
+  const rows = open ? virtualizer.getVirtualItems() : [];
   const before = rows[0]?.start ?? 0;
   const after = Math.max(0, virtualizer.getTotalSize() - (rows.at(-1)?.end ?? 0));
+
+  // Places drawn before that are not rows now (fewer suggestions, a closed overlay) are kept as
+  // spares: hidden, inert and no options, still showing their last title. The next suggestions that
+  // need them show them again with a change of text; building them again on each key costs more.
+  pool.current = Math.max(pool.current, rows.length);
+  const spare = (index: number) => {
+    const title = shownAt.current[index];
+    if (title === undefined) return null;
+    // Not measured (-1 is no place): its empty box is no suggestion's height.
+    return (
+      <li
+        key={index}
+        className="suggestion-input__spare"
+        data-index={-1}
+        role="presentation"
+        aria-hidden="true"
+        inert
+      >
+        {title}
+      </li>
+    );
+  };
+  const drawn: ReactNode[] = [];
+  const firstRow = rows[0]?.index ?? pool.current;
+  for (let index = 0; index < Math.min(firstRow, pool.current); index += 1) drawn.push(spare(index));
+  for (const row of rows) {
+    const item = items[row.index];
+    if (!item) continue;
+    shownAt.current[row.index] = item.title;
+    // downshift's own ref for a row is a new function on every render, which would make React
+    // detach and attach every drawn row (and the virtualizer measure it) per key. It only serves
+    // downshift's scrolling into view, which the list does itself (above).
+    const { ref: _everyRender, ...itemProps } = combobox.getItemProps({
+      item,
+      index: row.index,
+      // As for Enter above: the title comes with the render that closes the overlay.
+      onClick: () => setText(item.title),
+    });
+    drawn.push(
+      <li
+        key={row.index}
+        className="suggestion-input__row"
+        data-index={row.index}
+        aria-posinset={row.index + 1}
+        aria-setsize={items.length}
+        {...itemProps}
+        ref={virtualizer.measureElement}
+      >
+        {item.title}
+      </li>,
+    );
+  }
+  // With no rows, every spare went before them already.
+  const afterRows = rows.length > 0 ? (rows.at(-1)?.index ?? 0) + 1 : Math.min(firstRow, pool.current);
+  for (let index = afterRows; index < pool.current; index += 1) drawn.push(spare(index));
+
   return (
     <div className="suggestion-input">
       {/* biome-ignore lint/a11y/noLabelWithoutControl: downshift ties the label to the field */}
@@ -155,34 +214,7 @@ export function SuggestionInput({ loadSuggestions, onSelected, onTextChanged, hi
             : undefined
         }
       >
-        {open
-          ? rows.map((row) => {
-              const item = items[row.index];
-              if (!item) return null;
-              // downshift's own ref for a row is a new function on every render, which would make
-              // React detach and attach every drawn row (and the virtualizer measure it) per key. It
-              // only serves downshift's scrolling into view, which the list does itself (above).
-              const { ref: _everyRender, ...itemProps } = combobox.getItemProps({
-                item,
-                index: row.index,
-                // As for Enter above: the title comes with the render that closes the overlay.
-                onClick: () => setText(item.title),
-              });
-              return (
-                <li
-                  key={row.index}
-                  className="suggestion-input__row"
-                  data-index={row.index}
-                  aria-posinset={row.index + 1}
-                  aria-setsize={items.length}
-                  {...itemProps}
-                  ref={virtualizer.measureElement}
-                >
-                  {item.title}
-                </li>
-              );
-            })
-          : null}
+        {drawn}
       </ul>
     </div>
   );
