@@ -5,6 +5,7 @@ import "@fontsource/quicksand/700.css";
 import "./styles/global.css";
 import { createRoot } from "react-dom/client";
 import { installConsoleHandle } from "./app/console_handle.ts";
+import { preloadScreens } from "./app/lazy_screen.tsx";
 import { MyApp } from "./app/my_app.tsx";
 import { openSettingsBox } from "./app/startup.tsx";
 import { checkForUpdate } from "./app/update_check.ts";
@@ -34,6 +35,11 @@ async function main(): Promise<void> {
   // Before the first frame, whose database check announces the catalogue the index is built from.
   SearchIndex.followCatalogue();
   root.render(<MyApp />);
+  // The other screens' code once the page has loaded and is idle: a tap then opens its page at once,
+  // and the fetch does not compete with what the main page is still loading.
+  const preload = () => void preloadScreens();
+  if (document.readyState === "complete") preload();
+  else window.addEventListener("load", preload, { once: true });
   // The browser flows drive the shell through this handle; only their build has it.
   if (import.meta.env.MODE === "e2e") installConsoleHandle();
 }

@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useState } from "react";
 import "./routes.css";
+import { lazyScreen } from "./app/lazy_screen.tsx";
 import { AppBar, PageFrame } from "./controls/app_bar.tsx";
 import { LoadingDisplay } from "./controls/search_status.tsx";
 import { CompanyHelper } from "./database/company_helper.ts";
@@ -19,15 +20,7 @@ import {
   routeNameAt,
   unknownRouteAddress,
 } from "./navigation/page_address.ts";
-import { SignInScreen } from "./screens/auth/signin.tsx";
-import { SingupScreen } from "./screens/auth/singup.tsx";
-import { WelcomeScreen } from "./screens/auth/welcome.tsx";
-import { CompaniesScreen } from "./screens/companies.tsx";
-import { CompanyDetails } from "./screens/company_detials.tsx";
 import { DownloadScreen } from "./screens/download.tsx";
-import { FavoritesProduct } from "./screens/favorites_product.tsx";
-import { GenericDetailsScreen } from "./screens/generic_details.tsx";
-import { GenericScreen } from "./screens/generic_names.tsx";
 import {
   INTERACTIONS_ROUTE,
   type InteractionsArgument,
@@ -35,13 +28,25 @@ import {
 } from "./screens/interactions.tsx";
 import { interactionsRouteAddress } from "./screens/interactions_address.ts";
 import { NotOnThisPhone } from "./screens/not_on_this_phone.tsx";
-import { ProductScreen } from "./screens/product_details.tsx";
-import { ProfileUpdateScreen } from "./screens/profile_update.tsx";
-import { searchRouteAddress } from "./screens/search_address.ts";
-import { SEARCH_ROUTE, SearchAllScreen } from "./screens/search_all.tsx";
-import { SpecificProductScreen } from "./screens/sepcific_product.tsx";
-import { TherapeuticsScreen } from "./screens/therapeutics.tsx";
-import { TherapeuticDetailsScreen } from "./screens/therapeutics_details.tsx";
+import { SEARCH_ROUTE, searchRouteAddress } from "./screens/search_address.ts";
+
+// The screens past the main page, loaded after its first paint (the download and interactions
+// screens come with the main page's drawer and addresses anyway): one file, fetched once.
+const screens = () => import("./app/later_screens.ts");
+const SignIn = lazyScreen(() => screens().then((m) => m.SignInScreen));
+const Signup = lazyScreen(() => screens().then((m) => m.SingupScreen));
+const Welcome = lazyScreen(() => screens().then((m) => m.WelcomeScreen));
+const Companies = lazyScreen(() => screens().then((m) => m.CompaniesScreen));
+const Company = lazyScreen(() => screens().then((m) => m.CompanyDetails));
+const Favorites = lazyScreen(() => screens().then((m) => m.FavoritesProduct));
+const Generic = lazyScreen(() => screens().then((m) => m.GenericDetailsScreen));
+const Generics = lazyScreen(() => screens().then((m) => m.GenericScreen));
+const Product = lazyScreen(() => screens().then((m) => m.ProductScreen));
+const Profile = lazyScreen(() => screens().then((m) => m.ProfileUpdateScreen));
+const SearchAll = lazyScreen(() => screens().then((m) => m.SearchAllScreen));
+const SpecificProduct = lazyScreen(() => screens().then((m) => m.SpecificProductScreen));
+const Therapeutics = lazyScreen(() => screens().then((m) => m.TherapeuticsScreen));
+const Therapeutic = lazyScreen(() => screens().then((m) => m.TherapeuticDetailsScreen));
 
 /** Builds a route's screen from the route's argument (the record of the four detail routes). */
 export type ScreenBuilder = (argument: unknown) => ReactNode;
@@ -54,39 +59,39 @@ export type RouteLine = readonly [name: string, build: ScreenBuilder, address?: 
 
 // Names are compared exactly, in this order; a name is listed once its screen exists.
 export const routeTable: ReadonlyArray<RouteLine> = [
-  ["/genericNames", () => <GenericScreen />],
-  ["/favoritesproducts", () => <FavoritesProduct />],
-  ["/specific_product", () => <SpecificProductScreen />],
+  ["/genericNames", () => Generics.render({})],
+  ["/favoritesproducts", () => Favorites.render({})],
+  ["/specific_product", () => SpecificProduct.render({})],
   ["/download", (arg) => <DownloadScreen argument={arg} />],
   [
     "/generic_details",
-    (arg) => <GenericDetailsScreen genericModel={arg as GenericModel} />,
+    (arg) => Generic.render({ genericModel: arg as GenericModel }),
     byId(GenericHelper.getById, GenericHelper.getBySlug),
   ],
-  ["/companies", () => <CompaniesScreen />],
+  ["/companies", () => Companies.render({})],
   [
     "/comapanyDetails",
-    (arg) => <CompanyDetails companyModel={arg as CompanyModel} />,
+    (arg) => Company.render({ companyModel: arg as CompanyModel }),
     byId(CompanyHelper.getById, CompanyHelper.getBySlug),
   ],
-  ["/therapeutics", () => <TherapeuticsScreen />],
+  ["/therapeutics", () => Therapeutics.render({})],
   [
     "/therapeutics_details",
-    (arg) => <TherapeuticDetailsScreen therapeuticModel={arg as TherapeuticModel} />,
+    (arg) => Therapeutic.render({ therapeuticModel: arg as TherapeuticModel }),
     byId(TherapeuticHelper.getById, TherapeuticHelper.getBySlug),
   ],
   [
     "/product_details",
-    (arg) => <ProductScreen productModel={arg as ProductModel} />,
+    (arg) => Product.render({ productModel: arg as ProductModel }),
     byId(ProductHelper.getById, ProductHelper.getBySlug),
   ],
-  ["/welcome", () => <WelcomeScreen />],
-  ["/welcome/signin", () => <SignInScreen />],
-  ["/welcome/signup", () => <SingupScreen />],
-  ["/profile_update", () => <ProfileUpdateScreen />],
+  ["/welcome", () => Welcome.render({})],
+  ["/welcome/signin", () => SignIn.render({})],
+  ["/welcome/signup", () => Signup.render({})],
+  ["/profile_update", () => Profile.render({})],
   [
     SEARCH_ROUTE,
-    (arg) => <SearchAllScreen initial={typeof arg === "string" ? arg : ""} />,
+    (arg) => SearchAll.render({ initial: typeof arg === "string" ? arg : "" }),
     searchRouteAddress,
   ],
   [

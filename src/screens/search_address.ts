@@ -2,6 +2,8 @@
 // shared address shows the same results.
 import type { RecordAddress } from "../navigation/page_address.ts";
 
+export const SEARCH_ROUTE = "/search";
+
 /** Longer texts are cut: no name or condition is searched by more. */
 const LONGEST = 200;
 

@@ -24,7 +24,9 @@ import { RecentSearches, rememberSearch } from "./recent_searches.tsx";
 import { ConditionList } from "./search_conditions.tsx";
 import "./search_all.css";
 
-export const SEARCH_ROUTE = "/search";
+import { SEARCH_ROUTE } from "./search_address.ts";
+
+export { SEARCH_ROUTE };
 
 const HEADINGS: Record<Kind, string> = {
   brands: "Brands",
