@@ -1,4 +1,5 @@
 import { UIUtilities } from "../feedback/ui_utilities.ts";
+import { navigationStack } from "../navigation/navigation_stack.ts";
 import { Navigator } from "../navigation/navigator.tsx";
 
 /** Shown when a tapped row's record has gone from the catalogue (replaced by a download meanwhile). */
@@ -23,4 +24,46 @@ export async function openRecord<T>(route: string, read: () => Promise<T | undef
   } finally {
     opening = false;
   }
+}
+
+/**
+ * A tapped row's record on its way from the database: the fields its screen's header shows, which
+ * the row carried, at once; the whole record once read (undefined when it has gone meanwhile).
+ */
+export class RecordOnItsWay<H extends { readonly id: number }, T> {
+  constructor(
+    readonly head: H,
+    readonly record: Promise<T | undefined>,
+  ) {}
+
+  /** The page's address names the record by id until the record (and its slug) is in. */
+  get id(): number {
+    return this.head.id;
+  }
+}
+
+/** What a detail screen is opened with: the record itself, or a row's head with the record to come. */
+export type RecordOrHead<H extends { readonly id: number }, T> = T | RecordOnItsWay<H, T>;
+
+/**
+ * Opens `route` for a tapped row at once, its header drawn from what the row carries, while its
+ * record is read: the tap waits on no database answer. The tapped page goes inert as the new one is
+ * pushed, so a second tap cannot open another. Once the record is in, the address takes its slug.
+ */
+export function openWithHead<H extends { readonly id: number }, T>(
+  route: string,
+  head: H,
+  read: () => Promise<T | undefined>,
+): void {
+  // Asked before the page is built, so the database works while the page is drawn.
+  const record = read();
+  void Navigator.pushNamed(route, new RecordOnItsWay(head, record));
+  const key = navigationStack.top()?.key;
+  record.then(
+    (found) => {
+      if (found !== undefined && key !== undefined) Navigator.setAddressFor(key, route, found);
+    },
+    // The screen shows the failure; the address stays as it was.
+    () => {},
+  );
 }

@@ -1,10 +1,10 @@
 import { useRef } from "react";
 import { ProductHelper } from "../database/product_helper.ts";
 import { Navigator } from "../navigation/navigator.tsx";
-import { productSearch, type TitleRow } from "../search/list_searches.ts";
+import { type ProductRow, productSearch } from "../search/list_searches.ts";
 import { useFocusTrap } from "./focus_trap.ts";
 import { ListItemRow } from "./list_item.tsx";
-import { openRecord } from "./open_record.ts";
+import { openWithHead } from "./open_record.ts";
 import { SearchInput } from "./search_input.tsx";
 import { SearchResults } from "./search_results.tsx";
 import type { ShownItem } from "./shown_item.ts";
@@ -13,11 +13,12 @@ import "./products_bottom_sheet.css";
 
 const _loadData = productSearch;
 
-function openProduct(product: TitleRow): void {
-  void openRecord("/product_details", () => ProductHelper.getById(product.id));
+function openProduct(row: ProductRow): void {
+  const head = { id: row.id, brand_name: row.title, company: row.company, generic_name: row.generic_name };
+  openWithHead("/product_details", head, () => ProductHelper.getById(row.id));
 }
 
-function ProductResult({ shown }: { shown: ShownItem<TitleRow> }) {
+function ProductResult({ shown }: { shown: ShownItem<ProductRow> }) {
   return <ListItemRow shown={shown} nameWhenEmpty={UNNAMED_PRODUCT} onTap={openProduct} />;
 }
 

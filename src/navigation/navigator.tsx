@@ -140,6 +140,15 @@ export class Navigator {
     afterChange();
   }
 
+  /**
+   * The page drawn in entry `key` now stands for the named route with `argument` (a record that came
+   * after the page was opened with part of it); nothing changes when the entry has gone meanwhile.
+   */
+  static setAddressFor(key: number, name: string, argument: unknown): void {
+    const address = routeFor(name, argument).address;
+    if (address !== undefined) Navigator.setAddress(key, address);
+  }
+
   static canPop(): boolean {
     return navigationStack.depth > 1;
   }

@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { loadTestDatabase, makeGeneric } from "../../test/builders/database.ts";
 import { setAppSettings } from "../config/deployment_settings.ts";
+import { RECORD_GONE_TEXT, RecordOnItsWay } from "../controls/open_record.ts";
+import type { GenericModel } from "../models/generic_name_model.ts";
 import { recordShares } from "../platform/share_sheet/fake.ts";
 import { GenericDetailsScreen } from "./generic_details.tsx";
 
@@ -37,5 +39,72 @@ describe("the generic screen", () => {
     render(<GenericDetailsScreen genericModel={makeGeneric({ name: "Abc", slug: "abc-1" })} />);
     fireEvent.click(screen.getByRole("button", { name: "Share" }));
     expect(shares.texts).toEqual(["Abc \n\n For more details: \n https://site.example/generics/abc-1"]);
+  });
+
+  describe("opened from a name row, its record still being read", () => {
+    /** A record promise the test settles itself. */
+    function reading() {
+      let settle: (outcome: () => GenericModel | undefined) => void = () => {};
+      const record = new Promise<GenericModel | undefined>((resolve, reject) => {
+        settle = (outcome) => {
+          try {
+            resolve(outcome());
+          } catch (error) {
+            reject(error);
+          }
+        };
+      });
+      return { record, settle };
+    }
+
+    it.each([
+      [
+        "the record comes",
+        () => makeGeneric({ id: 7, name: "Abc", desc: "Source: FDA drug labels via openFDA, 2024-05-01" }),
+        null,
+      ],
+      ["the record has gone", () => undefined, RECORD_GONE_TEXT],
+      [
+        "the read fails",
+        () => {
+          throw new Error("disk I/O error");
+        },
+        "disk I/O error",
+      ],
+    ])(
+      "draws the row's name as its header at once, and keeps it when %s",
+      async (_case, outcome, failure) => {
+        const { record, settle } = reading();
+        render(<GenericDetailsScreen genericModel={new RecordOnItsWay({ id: 7, name: "Abc" }, record)} />);
+        const heading = screen.getByRole("heading", { level: 2, name: "Abc" });
+        expect(screen.getByRole("status").textContent).toContain("Loading");
+        expect(document.querySelector(".details-source")).toBeNull();
+
+        await act(async () => settle(outcome));
+        // The same element: the header neither moved nor was drawn again.
+        expect(screen.getByRole("heading", { level: 2, name: "Abc" })).toBe(heading);
+        if (failure === null) {
+          expect(document.querySelector(".details-source")?.textContent).toBe(
+            "Source: FDA drug labels via openFDA, 2024-05-01",
+          );
+          expect(screen.getByRole("heading", { name: "Available Brands" })).toBeTruthy();
+          expect(screen.queryByRole("alert")).toBeNull();
+        } else {
+          expect(screen.getByRole("alert").textContent).toContain(failure);
+          expect(screen.queryByRole("heading", { name: "Available Brands" })).toBeNull();
+        }
+      },
+    );
+
+    it("shares the record's link once it is in, when Share is tapped before", async () => {
+      const shares = recordShares();
+      restore = shares.restore;
+      const { record, settle } = reading();
+      render(<GenericDetailsScreen genericModel={new RecordOnItsWay({ id: 1, name: "Abc" }, record)} />);
+      fireEvent.click(screen.getByRole("button", { name: "Share" }));
+      expect(shares.texts).toEqual([]);
+      await act(async () => settle(() => makeGeneric({ name: "Abc", slug: "abc-1" })));
+      expect(shares.texts).toEqual(["Abc \n\n For more details: \n https://site.example/generics/abc-1"]);
+    });
   });
 });

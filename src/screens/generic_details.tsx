@@ -1,43 +1,106 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { appSettings } from "../config/deployment_settings.ts";
 import { AppColors } from "../constants/colors.ts";
 import { AvailableProducts } from "../controls/available_products.tsx";
 import { BoxedWarning } from "../controls/boxed_warning.tsx";
 import { CheckInteractionsButton } from "../controls/check_interactions.tsx";
 import { IconButton } from "../controls/detail_icons.tsx";
+import { RECORD_GONE_TEXT, RecordOnItsWay, type RecordOrHead } from "../controls/open_record.ts";
 import { RoundeButtonsList } from "../controls/rounded_buttons_list.tsx";
+import { FailureDisplay, LoadingDisplay } from "../controls/search_status.tsx";
+import { ProductHelper } from "../database/product_helper.ts";
 import { catalogueSourceLine } from "../models/catalogue_source.ts";
 import type { GenericModel } from "../models/generic_name_model.ts";
+import type { ProductModel } from "../models/product.ts";
 import { DetailLayout, shareText } from "./detail_layout.tsx";
 import { boxedWarningOf, genericSections, heightFactorFor } from "./detail_sections.ts";
 import { genericShareText } from "./share_texts.ts";
 import "./details.css";
 
-/** One generic name: its clinical notes as section buttons, then its brands. */
-export function GenericDetailsScreen({ genericModel }: { genericModel: GenericModel }) {
-  // Both are set once, from the record the route brought; the screen never reads the database.
-  const [generic] = useState(genericModel);
+/** What the header shows: a generic row's id and name, so a tap on one draws the header at once. */
+export type GenericHead = Pick<GenericModel, "id" | "name">;
+
+/** The notes, their source line and the brands: all drawn from the record, with its brands' query. */
+function GenericBody({ generic, brands }: { generic: GenericModel; brands?: Promise<ProductModel[]> }) {
+  // Set once, from the record the route brought (or read for the row tapped).
   const [sections] = useState(() => genericSections(generic));
   const [source] = useState(() => catalogueSourceLine(generic));
   const [boxedWarning] = useState(() => boxedWarningOf(generic));
   return (
+    <>
+      {boxedWarning === undefined ? null : <BoxedWarning html={boxedWarning} />}
+      <RoundeButtonsList sections={sections} heightFactor={heightFactorFor(sections.length, 9, 7.5)} />
+      <CheckInteractionsButton generic={generic} />
+      {source === undefined ? null : <p className="details-source">{source}</p>}
+      <hr className="details-divider" />
+      <AvailableProducts genericId={generic.id} title="Available Brands" rows={brands} />
+    </>
+  );
+}
+
+type Body =
+  { state: "loading" } | { state: "found"; generic: GenericModel } | { state: "failed"; text: string };
+
+/**
+ * One generic name: its clinical notes as section buttons, then its brands. Opened from a name row,
+ * the header is drawn from the row while the record is read (and its brands with it).
+ */
+export function GenericDetailsScreen({
+  genericModel,
+}: {
+  genericModel: RecordOrHead<GenericHead, GenericModel>;
+}) {
+  const [opened] = useState(genericModel);
+  const head = opened instanceof RecordOnItsWay ? opened.head : opened;
+  const [body, setBody] = useState<Body>(() =>
+    opened instanceof RecordOnItsWay ? { state: "loading" } : { state: "found", generic: opened },
+  );
+  // Asked beside the record, not after it: the row gave the generic's id already.
+  const [brands] = useState(() =>
+    opened instanceof RecordOnItsWay ? ProductHelper.getData({ generic_name_id: head.id }) : undefined,
+  );
+  useEffect(() => {
+    if (!(opened instanceof RecordOnItsWay)) return;
+    let current = true;
+    opened.record.then(
+      (generic) => {
+        if (!current) return;
+        setBody(
+          generic === undefined ? { state: "failed", text: RECORD_GONE_TEXT } : { state: "found", generic },
+        );
+      },
+      (error: unknown) =>
+        current && setBody({ state: "failed", text: error instanceof Error ? error.message : String(error) }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [opened]);
+  useEffect(() => void brands?.catch(() => {}), [brands]);
+  // At once with the record in hand (a share sheet wants the tap's own moment), else once it is in.
+  const share = () => {
+    const send = (generic: GenericModel) => shareText(genericShareText(generic, appSettings().websiteUrl));
+    if (body.state === "found") send(body.generic);
+    else if (opened instanceof RecordOnItsWay)
+      void opened.record.then(
+        (generic) => generic && send(generic),
+        () => {},
+      );
+  };
+  return (
     <DetailLayout title="Generic Details">
       <div className="details-body">
         <div className="details-header-box">
-          <h2 className="details-name">{generic.name}</h2>
-          <IconButton
-            icon="share"
-            label="Share"
-            color={AppColors.primaryColor}
-            onTap={() => shareText(genericShareText(generic, appSettings().websiteUrl))}
-          />
+          <h2 className="details-name">{head.name}</h2>
+          <IconButton icon="share" label="Share" color={AppColors.primaryColor} onTap={share} />
         </div>
-        {boxedWarning === undefined ? null : <BoxedWarning html={boxedWarning} />}
-        <RoundeButtonsList sections={sections} heightFactor={heightFactorFor(sections.length, 9, 7.5)} />
-        <CheckInteractionsButton generic={generic} />
-        {source === undefined ? null : <p className="details-source">{source}</p>}
-        <hr className="details-divider" />
-        <AvailableProducts genericId={generic.id} title="Available Brands" />
+        {body.state === "found" ? (
+          <GenericBody generic={body.generic} brands={brands} />
+        ) : body.state === "failed" ? (
+          <FailureDisplay text={body.text} />
+        ) : (
+          <LoadingDisplay />
+        )}
       </div>
     </DetailLayout>
   );

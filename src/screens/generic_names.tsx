@@ -1,7 +1,7 @@
 import { useLayoutEffect, useMemo, useRef, useState } from "react";
 import { AdmobBannerAd, AdSize } from "../controls/admob_ads.tsx";
 import { ListItemRow } from "../controls/list_item.tsx";
-import { openRecord } from "../controls/open_record.ts";
+import { openWithHead } from "../controls/open_record.ts";
 import { SearchInput } from "../controls/search_input.tsx";
 import { SearchResults } from "../controls/search_results.tsx";
 import type { ShownItem } from "../controls/shown_item.ts";
@@ -14,7 +14,9 @@ import "./generic_names.css";
 const _loadData = genericSearch;
 
 function openGeneric(generic: TitleRow): void {
-  void openRecord("/generic_details", () => GenericHelper.getById(generic.id));
+  openWithHead("/generic_details", { id: generic.id, name: generic.title }, () =>
+    GenericHelper.getById(generic.id),
+  );
 }
 
 function GenericResult({ shown }: { shown: ShownItem<TitleRow> }) {

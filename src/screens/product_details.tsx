@@ -6,6 +6,7 @@ import { BoxedWarning } from "../controls/boxed_warning.tsx";
 import { CheckInteractionsButton } from "../controls/check_interactions.tsx";
 import { IconButton } from "../controls/detail_icons.tsx";
 import { EquivalentProducts } from "../controls/equivalent_products.tsx";
+import { RECORD_GONE_TEXT, RecordOnItsWay, type RecordOrHead } from "../controls/open_record.ts";
 import { RoundeButtonsList } from "../controls/rounded_buttons_list.tsx";
 import { FailureDisplay } from "../controls/search_status.tsx";
 import { GenericHelper } from "../database/generic_helper.ts";
@@ -59,29 +60,48 @@ function addToFavourites(product: ProductModel): void {
 
 const dimmed = "rgba(0, 0, 0, 0.54)";
 
-function header(product: ProductModel) {
+/** What the header shows: fields a brand row carries, so a tap on one draws the header at once. */
+export type ProductHead = Pick<ProductModel, "id" | "brand_name" | "company" | "generic_name">;
+
+/**
+ * The header; its buttons act on the whole record: at once when it is in (a share sheet wants the
+ * tap's own moment), else as soon as it comes (it follows the header closely).
+ */
+function header(
+  head: ProductHead,
+  inHand: ProductModel | undefined,
+  later: Promise<ProductModel | undefined>,
+) {
+  const withRecord = (act: (product: ProductModel) => void) => () => {
+    if (inHand) act(inHand);
+    else
+      void later.then(
+        (product) => product && act(product),
+        () => {},
+      );
+  };
   return (
     <div className="product-header">
-      <p className="product-header-company">{product.company}</p>
+      <p className="product-header-company">{head.company}</p>
       <div className="product-header-row">
         <div className="product-header-names">
           <span className="product-header-label">Brand Name</span>
-          <h2 className="product-header-value">{product.brand_name}</h2>
+          <h2 className="product-header-value">{head.brand_name}</h2>
           <span className="product-header-label">Generic Name</span>
-          <span className="product-header-value">{product.generic_name}</span>
+          <span className="product-header-value">{head.generic_name}</span>
         </div>
         <div className="product-header-actions">
           <IconButton
             icon="heart"
             label="Add to favourites"
             color={dimmed}
-            onTap={() => addToFavourites(product)}
+            onTap={withRecord(addToFavourites)}
           />
           <IconButton
             icon="share"
             label="Share"
             color={dimmed}
-            onTap={() => shareText(productShareText(product, appSettings().websiteUrl))}
+            onTap={withRecord((product) => shareText(productShareText(product, appSettings().websiteUrl)))}
           />
         </div>
       </div>
@@ -93,20 +113,57 @@ function header(product: ProductModel) {
 // single section at this factor.
 const ONE_SECTION_FACTOR = 130;
 
-/**
- * One brand product: header, pack prices and clinical notes, then the other brands of its generic.
- * The header shows only fields of the record in hand, so it is drawn at once, with the loading display
- * under it until the generic is in.
- */
-export function ProductScreen({ productModel }: { productModel: ProductModel }) {
-  const [product] = useState(productModel);
-  const [loaded, setLoaded] = useState<Sections>({ state: "loading" });
+/** The record and the brands of its generic, the latter asked for as soon as the record is known. */
+interface Loaded {
+  product: ProductModel;
+  brands: Promise<ProductModel[]> | undefined;
+}
+
+function withBrands(product: ProductModel): Loaded {
   const genericId = genericIdOf(product);
   // The brands are asked for with the generic, not after it: the database answers both in turn.
-  const [brands] = useState(() =>
-    genericId === undefined ? undefined : ProductHelper.getData({ generic_name_id: genericId }),
+  return {
+    product,
+    brands: genericId === undefined ? undefined : ProductHelper.getData({ generic_name_id: genericId }),
+  };
+}
+
+/**
+ * One brand product: header, pack prices and clinical notes, then the other brands of its generic.
+ * The header shows only fields of the record in hand (or of the row tapped, while the record is read),
+ * so it is drawn at once, with the loading display under it until the generic is in.
+ */
+export function ProductScreen({ productModel }: { productModel: RecordOrHead<ProductHead, ProductModel> }) {
+  const [opened] = useState(productModel);
+  const head = opened instanceof RecordOnItsWay ? opened.head : opened;
+  const [inHand, setInHand] = useState<Loaded | undefined>(() =>
+    opened instanceof RecordOnItsWay ? undefined : withBrands(opened),
+  );
+  const [loaded, setLoaded] = useState<Sections>({ state: "loading" });
+  const [record] = useState(
+    () => () => (opened instanceof RecordOnItsWay ? opened.record : Promise.resolve(opened)),
   );
   useEffect(() => {
+    if (!(opened instanceof RecordOnItsWay)) return;
+    let current = true;
+    opened.record.then(
+      (product) => {
+        if (!current) return;
+        if (product === undefined) setLoaded({ state: "failed", text: RECORD_GONE_TEXT });
+        else setInHand(withBrands(product));
+      },
+      (error: unknown) =>
+        current &&
+        setLoaded({ state: "failed", text: error instanceof Error ? error.message : String(error) }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [opened]);
+  const product = inHand?.product;
+  const brands = inHand?.brands;
+  useEffect(() => {
+    if (!product) return;
     let current = true;
     getValue(product).then(
       (value) => current && setLoaded(value),
@@ -120,18 +177,19 @@ export function ProductScreen({ productModel }: { productModel: ProductModel }) 
   }, [product]);
   // A list that is never drawn (the load failed) must not leave its query's failure unheard.
   useEffect(() => void brands?.catch(() => {}), [brands]);
+  const genericId = product ? genericIdOf(product) : undefined;
 
   return (
     <DetailLayout title="Product Details" background={AppColors.primaryColor}>
       <div className="product-panel">
-        {header(product)}
-        {loaded.state === "loading" ? (
+        {header(head, product, opened instanceof RecordOnItsWay ? opened.record : Promise.resolve(opened))}
+        {loaded.state === "failed" ? (
+          <FailureDisplay text={loaded.text} />
+        ) : loaded.state === "loading" || !product ? (
           <div className="product-loading" role="status">
             <span className="product-spinner" aria-hidden="true" />
             <span>Loading....</span>
           </div>
-        ) : loaded.state === "failed" ? (
-          <FailureDisplay text={loaded.text} />
         ) : (
           <>
             {loaded.state === "found" ? (

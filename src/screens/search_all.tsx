@@ -1,5 +1,5 @@
 import { useContext, useEffect, useId, useMemo, useState } from "react";
-import { openRecord } from "../controls/open_record.ts";
+import { openRecord, openWithHead } from "../controls/open_record.ts";
 import { CompanyHelper } from "../database/company_helper.ts";
 import { ConditionHelper, type ConditionRow } from "../database/condition_helper.ts";
 import { GenericHelper } from "../database/generic_helper.ts";
@@ -35,11 +35,14 @@ const HEADINGS: Record<Kind, string> = {
   groups: "Therapeutic groups",
 };
 
-const OPEN: Record<Kind, (id: number) => void> = {
-  brands: (id) => void openRecord("/product_details", () => ProductHelper.getById(id)),
-  generics: (id) => void openRecord("/generic_details", () => GenericHelper.getById(id)),
-  companies: (id) => void openRecord("/comapanyDetails", () => CompanyHelper.getById(id)),
-  groups: (id) => void openRecord("/therapeutics_details", () => TherapeuticHelper.getById(id)),
+// A generic's header is its name, which the row shows: that screen opens at once, its record read
+// while it is drawn. The others need fields their rows here do not carry.
+const OPEN: Record<Kind, (row: TitleRow) => void> = {
+  brands: ({ id }) => void openRecord("/product_details", () => ProductHelper.getById(id)),
+  generics: ({ id, title }) =>
+    openWithHead("/generic_details", { id, name: title }, () => GenericHelper.getById(id)),
+  companies: ({ id }) => void openRecord("/comapanyDetails", () => CompanyHelper.getById(id)),
+  groups: ({ id }) => void openRecord("/therapeutics_details", () => TherapeuticHelper.getById(id)),
 };
 
 export function searchAddress(text: string): string {
@@ -138,7 +141,7 @@ function KindSection({
       <ul className="search-all-rows">
         {rows.map((row) => (
           <li key={row.id}>
-            <button type="button" className="search-all-row" onClick={() => OPEN[kind](row.id)}>
+            <button type="button" className="search-all-row" onClick={() => OPEN[kind](row)}>
               {row.title}
             </button>
           </li>

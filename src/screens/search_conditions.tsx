@@ -1,5 +1,5 @@
 import { useId } from "react";
-import { openRecord } from "../controls/open_record.ts";
+import { openWithHead } from "../controls/open_record.ts";
 import { type ConditionRow, MARK_END, MARK_START } from "../database/condition_helper.ts";
 import { GenericHelper } from "../database/generic_helper.ts";
 
@@ -31,7 +31,11 @@ export function ConditionList({ rows }: { rows: ConditionRow[] }) {
             <button
               type="button"
               className="search-all-row search-all-condition"
-              onClick={() => void openRecord("/generic_details", () => GenericHelper.getById(row.id))}
+              onClick={() =>
+                openWithHead("/generic_details", { id: row.id, name: row.name }, () =>
+                  GenericHelper.getById(row.id),
+                )
+              }
             >
               <span className="search-all-condition-name">{row.name}</span>
               <span className="search-all-condition-words">

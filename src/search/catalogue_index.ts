@@ -93,6 +93,12 @@ export interface TitleRow {
   title: string;
 }
 
+/** A row of the brands list: its title (the brand name), and what the product screen's header shows. */
+export interface ProductRow extends TitleRow {
+  company: string;
+  generic_name: string;
+}
+
 const titleRow = (s: ListSnapshot, i: number): TitleRow => ({
   id: s.ids[i] as number,
   title: s.names[i] ?? "",
@@ -105,18 +111,25 @@ const companyRow = (s: ListSnapshot, i: number): CompanyRow => ({
   image: s.shown.image?.[i] ?? "",
 });
 
+const productRow = (s: ListSnapshot, i: number): ProductRow => ({
+  id: s.ids[i] as number,
+  title: s.names[i] ?? "",
+  company: s.shown.company?.[i] ?? "",
+  generic_name: s.shown.generic_name?.[i] ?? "",
+});
+
 /** The whole catalogue's search index. A list the snapshot could not take is absent. */
 export class CatalogueIndex {
   readonly companies: IndexedList<CompanyRow> | undefined;
   readonly therapeutics: IndexedList<TitleRow> | undefined;
   readonly generics: IndexedList<TitleRow> | undefined;
-  readonly products: IndexedList<TitleRow> | undefined;
+  readonly products: IndexedList<ProductRow> | undefined;
 
   constructor(snapshot: SearchSnapshot) {
     this.companies = snapshot.companies ? new IndexedList(snapshot.companies, companyRow) : undefined;
     this.therapeutics = snapshot.therapeutics ? new IndexedList(snapshot.therapeutics, titleRow) : undefined;
     this.generics = snapshot.generics ? new IndexedList(snapshot.generics, titleRow) : undefined;
-    this.products = snapshot.products ? new IndexedList(snapshot.products, titleRow) : undefined;
+    this.products = snapshot.products ? new IndexedList(snapshot.products, productRow) : undefined;
   }
 
   /** As `CompanyHelper.getData(text)`; undefined when this index cannot answer it. */
@@ -135,7 +148,7 @@ export class CatalogueIndex {
   }
 
   /** As `ProductHelper.getData({ search: text })`: the empty text lists every product. */
-  productSearch(text: string): TitleRow[] | undefined {
+  productSearch(text: string): ProductRow[] | undefined {
     if (text === "") return this.products?.first(PRODUCT_LIMIT);
     return this.products?.search(text, PRODUCT_LIMIT);
   }

@@ -8,10 +8,10 @@ import { CompanyModel } from "../models/company_model.ts";
 import { GenericModel } from "../models/generic_name_model.ts";
 import { ProductModel } from "../models/product.ts";
 import { TherapeuticModel } from "../models/therapeutic_model.ts";
-import type { CompanyRow, TitleRow } from "./catalogue_index.ts";
+import type { CompanyRow, ProductRow, TitleRow } from "./catalogue_index.ts";
 import { SearchIndex } from "./index_store.ts";
 
-export type { CompanyRow, TitleRow } from "./catalogue_index.ts";
+export type { CompanyRow, ProductRow, TitleRow } from "./catalogue_index.ts";
 
 /** A list's answer: at once from the index, or later from the database. */
 export type SearchAnswer<T> = T[] | Promise<T[]>;
@@ -54,13 +54,17 @@ export const genericSearch: ListSearch<TitleRow> = (text, lane) =>
   );
 
 /** The brands that start with the text (every product for the empty text), by name, at most 200. */
-export const productSearch: ListSearch<TitleRow> = (text, lane) =>
+export const productSearch: ListSearch<ProductRow> = (text, lane) =>
   SearchIndex.current()?.productSearch(text) ??
   selectRecords(
     productQuery({ search: text }),
     (row) => {
       const product = ProductModel.fromRow(row);
-      return titled(product.id, product.brand_name);
+      return {
+        ...titled(product.id, product.brand_name),
+        company: product.company,
+        generic_name: product.generic_name,
+      };
     },
     { lane },
   );

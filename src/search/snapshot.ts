@@ -40,7 +40,8 @@ export const listSources: Record<keyof SearchSnapshot, ListSource> = {
   companies: { table: "companies", name: "title", shown: ["website", "image"], order: "id" },
   therapeutics: { table: "therapeutics", name: "title", shown: [], order: "id" },
   generics: { table: "generics", name: "name", shown: [], order: "name" },
-  products: { table: "products", name: "brand_name", shown: [], order: "name" },
+  // A brand row carries its product screen's header, so a tap opens the screen without a read first.
+  products: { table: "products", name: "brand_name", shown: ["company", "generic_name"], order: "name" },
 };
 
 /** One statement per list, read column by column. Names come from the table above, never from outside. */
