@@ -2,10 +2,12 @@
 // on disk, each tap on a different row: the brands of a generic with more than 200 of them (a product
 // screen whose "Available Brands" lists 200 rows), the generics of that generic's group, and the two
 // search lists whose rows carry only what they show (the brand search sheet, the generic names list).
-// For each tap, from the click event's time stamp to the end of the first frame painted after:
-//   - the new screen's header is in the page, where it stays (its place in the page never moves
-//     after that frame; the frame's slide position is printed beside it);
-//   - the slide-in has ended (the header at rest on screen: the slide's 300 ms plus any late frames);
+// For each tap, from the finger's lift (the pointerup's time stamp) to the end of the first frame
+// painted after:
+//   - the new screen's header is in the page, whole and where it stays (its text never changes and its
+//     place in the page never moves after that frame; the frame's slide position is printed beside it);
+//   - the slide-in has ended (the header at rest on screen: the slide's 300 ms plus any late frames;
+//     with `DOSIVA_BENCH_MOTION=reduce` there is no slide, and this has the header's target);
 //   - the "Available Brands" list holds its first screenful of rows (or all, when fewer);
 //   - the list holds all its rows.
 // A frame is watched from requestAnimationFrame and its end marked by the first task of the highest
@@ -29,6 +31,8 @@ const APP_DIR = path.join(work, "dist");
 const WARM_UP = 3;
 const TAPS = Number(process.env.DOSIVA_BENCH_TAPS ?? 25);
 const FRAME = 1000 / 60;
+/** `DOSIVA_BENCH_MOTION=reduce`: the page asks for reduced motion, so a page comes in without sliding. */
+const REDUCED_MOTION = process.env.DOSIVA_BENCH_MOTION === "reduce";
 
 // Runs in the page: one sample per tap, complete once the list holds all its rows.
 const TAP_PROBE = `
@@ -59,6 +63,7 @@ const TAP_PROBE = `
       const header = layer?.querySelector(window.__header);
       if (header && Number.isNaN(sample.header)) {
         sample.header = 0;
+        sample.headerText = header.textContent;
         const box = header.getBoundingClientRect();
         const page = layer.getBoundingClientRect();
         sample.headerTop = box.top - page.top;
@@ -97,6 +102,8 @@ const TAP_PROBE = `
       if (settled) {
         const box = layer.querySelector(window.__header).getBoundingClientRect();
         sample.headerMoved = Math.abs(box.top - layer.getBoundingClientRect().top - sample.headerTop);
+        sample.headerChanged = layer.querySelector(window.__header).textContent !== sample.headerText;
+        delete sample.headerText;
         pending = null;
         delete sample.from;
         window.__samples.push(sample);
@@ -106,9 +113,15 @@ const TAP_PROBE = `
     };
     requestAnimationFrame(frame);
   };
+  // The tap is over when the finger lifts: its pointerup's time stamp, which the click follows.
+  let lifted = NaN;
+  document.addEventListener("pointerup", (event) => { lifted = event.timeStamp; }, true);
   document.addEventListener("click", (event) => {
     if (!event.target.closest(".nav-layer:not([inert]) li")) return;
-    pending = { from: event.target.closest(".nav-layer"), tap: event.timeStamp, header: NaN, headerTop: NaN, headerLeft: NaN, headerMoved: NaN,
+    const tap = Number.isNaN(lifted) ? event.timeStamp : Math.min(lifted, event.timeStamp);
+    lifted = NaN;
+    pending = { from: event.target.closest(".nav-layer"), tap, click: event.timeStamp, handled: performance.now(),
+      header: NaN, headerTop: NaN, headerLeft: NaN, headerMoved: NaN, headerChanged: false,
       slide: NaN, firstScreen: NaN, firstScreenRows: 0, rows: NaN, count: 0, replyBeforeHeader: NaN };
     window.__pending = { ...pending, from: undefined };
     watch(pending);
@@ -116,7 +129,12 @@ const TAP_PROBE = `
 `;
 
 interface Sample {
+  /** The pointerup's time stamp (the click's, when there was none). */
   tap: number;
+  click: number;
+  /** When the page's first click listener ran. */
+  handled: number;
+  headerChanged: boolean;
   header: number;
   headerTop: number;
   headerLeft: number;
@@ -181,22 +199,30 @@ async function spread(db: Connection, sql: string, n: number): Promise<string[]>
 function report(name: string, samples: Sample[]): void {
   const since = (pick: (s: Sample) => number) => samples.map((s) => pick(s) - s.tap);
   const header = since((s) => s.header);
+  const slide = since((s) => s.slide);
   const firstScreen = since((s) => s.firstScreen);
   const [headerTarget, listTarget] = CPU_RATE === 1 ? [FRAME, 50] : [50, 150];
   const verdict = (values: number[], target: number) =>
     `${percentile(values, 95) <= target ? "met" : "NOT met"} (target p95 <= ${target.toFixed(1)} ms)`;
   const left = samples.map((s) => s.headerLeft);
   const moved = samples.filter((s) => s.headerMoved > 0.5).length;
+  const changed = samples.filter((s) => s.headerChanged).length;
   const reply = samples.filter((s) => s.replyBeforeHeader > s.tap).length;
   console.log(`\n${name}`);
   console.log(
-    `  tap -> header painted in its place      ${figures(header)} ${verdict(header, headerTarget)}`,
+    `  tap -> click's time stamp                ${figures(since((s) => s.click))}; -> its first listener ${figures(since((s) => s.handled))}`,
+  );
+  const whole = changed === 0 && moved === 0;
+  console.log(
+    `  tap -> header painted in its place      ${figures(header)} ${whole ? verdict(header, headerTarget) : "NOT met (drawn before all its fields, or moved)"}`,
   );
   console.log(
-    `    its left edge in that frame (the slide) p50 ${percentile(left, 50).toFixed(0)} px, p95 ${percentile(left, 95).toFixed(0)} px; moved in the page later: ${moved} of ${samples.length}; a worker reply came before it: ${reply} of ${samples.length}`,
+    `    its left edge in that frame (the slide) p50 ${percentile(left, 50).toFixed(0)} px, p95 ${percentile(left, 95).toFixed(0)} px; moved in the page later: ${moved} of ${samples.length}; its text changed later: ${changed} of ${samples.length}; a worker reply came before it: ${reply} of ${samples.length}`,
   );
   console.log(
-    `  tap -> slide ended, header at rest      ${figures(since((s) => s.slide))} (the slide itself lasts 300 ms)`,
+    REDUCED_MOTION
+      ? `  tap -> header at rest on screen          ${figures(slide)} ${verdict(slide, headerTarget)} (reduced motion: no slide)`
+      : `  tap -> slide ended, header at rest      ${figures(slide)} (the slide itself lasts 300 ms)`,
   );
   console.log(
     `  tap -> list's first screenful painted   ${figures(firstScreen)} ${verdict(firstScreen, listTarget)} (${samples[0]?.firstScreenRows} rows)`,
@@ -303,13 +329,14 @@ export default async function detailsBench(): Promise<void> {
   ];
   try {
     console.log(
-      `Chromium with a profile on disk, CPU throttling rate ${CPU_RATE} (the database worker unthrottled); load ${load()}`,
+      `Chromium with a profile on disk, CPU throttling rate ${CPU_RATE} (the database worker unthrottled)${REDUCED_MOTION ? ", reduced motion" : ""}; load ${load()}`,
     );
     console.log(`30k-product catalogue; ${TAPS} taps after ${WARM_UP} warm-ups; viewport 412 x 860`);
     for (const scenario of scenarios) {
       const page = await context.newPage();
       await page.addInitScript(TAP_PROBE);
       await throttle(page);
+      if (REDUCED_MOTION) await page.emulateMedia({ reducedMotion: "reduce" });
       await page.goto(new URL(scenario.from, service.url).href);
       // The search index in: the list screens then answer from it, as after any first start.
       await page.waitForFunction(

@@ -5,6 +5,9 @@ import { expectAccessible } from "./harness/axe.ts";
 import { catalogueFromService, one } from "./harness/catalogue.ts";
 import { recordAddress } from "./harness/record_address.ts";
 import { DetailPage } from "./pages/details.ts";
+import { GenericsPage } from "./pages/generics.ts";
+import { ProductSearchPage } from "./pages/product_search.ts";
+import type { SearchListPage } from "./pages/search_list.ts";
 
 const browser = sharedBrowser();
 const select = catalogueFromService();
@@ -105,6 +108,62 @@ describe("every detail page has an address", () => {
     await details.back();
     await page.getByTestId("home-panel").waitFor();
     expect(await details.address()).toBe("/");
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
+  // A search row carries only what its header shows: the page comes at once and reads its record.
+  it.each([
+    {
+      list: "the generic names list",
+      route: "/generic_details",
+      title: "Generic Details",
+      sql: `SELECT id, slug, name AS shown, name AS header FROM generics WHERE name GLOB '[A-Za-z]*'
+              AND name NOT IN (SELECT name FROM generics GROUP BY name HAVING count(*) > 1) ORDER BY id DESC LIMIT 1`,
+      open: async (page: Page): Promise<SearchListPage> => {
+        await page.getByRole("button", { name: "Generic Names", exact: true }).click();
+        return new GenericsPage(page);
+      },
+    },
+    {
+      list: "the brand search sheet",
+      route: "/product_details",
+      title: "Product Details",
+      sql: `SELECT id, slug, brand_name AS shown, company || ' Brand Name ' || brand_name || ' Generic Name ' || generic_name AS header
+              FROM products WHERE brand_name GLOB '[A-Za-z]*' AND company <> '' AND generic_name <> ''
+              AND brand_name NOT IN (SELECT brand_name FROM products GROUP BY brand_name HAVING count(*) > 1)
+              ORDER BY id DESC LIMIT 1`,
+      open: async (page: Page): Promise<SearchListPage> => {
+        await page.getByRole("button", { name: "Search Brands...", exact: true }).click();
+        return new ProductSearchPage(page);
+      },
+    },
+  ])("a row of $list opens its record's page with its full address and notes", async (item) => {
+    const record = await one(select(item.sql), `record for ${item.route}`);
+    const { context, page } = await newPhone(browser());
+    await page.goto(serviceUrl());
+    const list = await item.open(page);
+    await list.settled();
+    await list.type(String(record.shown));
+    await list.row(String(record.shown)).click();
+    const details = new DetailPage(page);
+    await details.shows(item.title);
+    // The header is the row's; the address names the record by its slug too, once it is read.
+    const header = details.top().locator(".product-header, .details-header-box");
+    await expect
+      .poll(() => header.innerText().then((t) => t.replace(/\s+/g, " ").trim()))
+      .toBe(record.header);
+    await expect.poll(() => details.address()).toBe(recordAddress(item.route, record));
+    expect((await details.sectionTitles()).length).toBeGreaterThan(0);
+    await details.settledSection("Available Brands");
+    await expectAccessible(page);
+
+    await page.reload();
+    await details.shows(item.title);
+    await expect.poll(() => details.address()).toBe(recordAddress(item.route, record));
+    await expect
+      .poll(() => header.innerText().then((t) => t.replace(/\s+/g, " ").trim()))
+      .toBe(record.header);
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   });

@@ -33,6 +33,18 @@ function escapeAsBack(event: KeyboardEvent): void {
   Navigator.maybePop();
 }
 
+/** Runs `then` in a task after the next frame has been painted; the returned function cancels it. */
+function afterNextPaint(then: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(then, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /** Draws the stack: every entry is a layer over the column; covered pages stay mounted. */
 export function NavigatorHost({ home, generateRoute, browserHistory = true, initialRoute }: HostProps) {
   // Once per host: the first page is on the stack before the first frame.
@@ -70,13 +82,16 @@ const Layer = memo(function Layer({ entry, covered, inert }: LayerProps) {
   const content = useMemo(() => entry.build(), [entry.build]);
   const ref = useRef<HTMLDivElement>(null);
 
-  // Focus moves into a new entry unless something inside took it already.
+  // Focus moves into a new entry unless something inside took it already; only once its first frame
+  // is painted, as moving it makes the browser bring style and layout up to date first.
   useEffect(() => {
     const root = ref.current;
     if (!root || entry.key === navigationStack.snapshot().live[0]?.key) return;
-    if (root.contains(document.activeElement)) return;
-    const first = entry.kind === "page" ? null : root.querySelector<HTMLElement>(FOCUSABLE);
-    (first ?? root).focus({ preventScroll: true });
+    return afterNextPaint(() => {
+      if (!root.isConnected || root.inert || root.contains(document.activeElement)) return;
+      const first = entry.kind === "page" ? null : root.querySelector<HTMLElement>(FOCUSABLE);
+      (first ?? root).focus({ preventScroll: true });
+    });
   }, [entry.key, entry.kind]);
 
   const kindClass = entry.kind === "loading" ? "dialog" : entry.kind;
