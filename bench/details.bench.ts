@@ -117,7 +117,7 @@ const TAP_PROBE = `
   let lifted = NaN;
   document.addEventListener("pointerup", (event) => { lifted = event.timeStamp; }, true);
   document.addEventListener("click", (event) => {
-    if (!event.target.closest(".nav-layer:not([inert]) li")) return;
+    if (!event.target.closest(".nav-layer:not([aria-hidden]) li")) return;
     const tap = Number.isNaN(lifted) ? event.timeStamp : Math.min(lifted, event.timeStamp);
     lifted = NaN;
     pending = { from: event.target.closest(".nav-layer"), tap, click: event.timeStamp, handled: performance.now(),
@@ -157,7 +157,7 @@ interface Scenario {
   header: string;
 }
 
-const topLayer = (page: Page) => page.locator(".nav-layer:not([inert])");
+const topLayer = (page: Page) => page.locator(".nav-layer:not([aria-hidden])");
 
 async function measure(page: Page, scenario: Scenario): Promise<Sample[]> {
   await page.evaluate((selector) => {

@@ -213,7 +213,7 @@ describe("home banner", () => {
       const listBanners = home.main.topmost().locator(".admob-banner");
       await listBanners.first().waitFor({ state: "attached" });
       await page.waitForFunction(() =>
-        Array.from(document.querySelectorAll(".nav-layer:not([inert]) .admob-banner")).every(
+        Array.from(document.querySelectorAll(".nav-layer:not([aria-hidden]) .admob-banner")).every(
           (el) => el.getAttribute("data-ad-state") === "failed",
         ),
       );

@@ -7,7 +7,7 @@ export class WelcomePage {
   constructor(readonly page: Page) {}
 
   root(): Locator {
-    return this.page.locator(".nav-layer:not([inert]) .welcome-page");
+    return this.page.locator(".nav-layer:not([aria-hidden]) .welcome-page");
   }
 
   heading(): Locator {
@@ -43,7 +43,7 @@ export class AccountFormPage {
   ) {}
 
   root(): Locator {
-    return this.page.locator(".nav-layer:not([inert]) .auth-form-page");
+    return this.page.locator(".nav-layer:not([aria-hidden]) .auth-form-page");
   }
 
   async waitFor(): Promise<void> {
@@ -85,7 +85,7 @@ export class ProfilePage {
   constructor(readonly page: Page) {}
 
   root(): Locator {
-    return this.page.locator(".nav-layer:not([inert]) .profile-update-page");
+    return this.page.locator(".nav-layer:not([aria-hidden]) .profile-update-page");
   }
 
   title(): Locator {

@@ -8,7 +8,7 @@ export class DetailPage {
   constructor(readonly page: Page) {}
 
   top(): Locator {
-    return this.page.locator(".nav-layer:not([inert])");
+    return this.page.locator(".nav-layer:not([aria-hidden])");
   }
 
   /** Waits until the page on top has come in and has this app bar title. */
@@ -45,7 +45,7 @@ export class DetailPage {
 
   async closeSection(): Promise<void> {
     await this.page
-      .locator(".nav-layer:not([inert])")
+      .locator(".nav-layer:not([aria-hidden])")
       .getByRole("button", { name: "Close", exact: true })
       .click();
     await this.page.getByRole("dialog").waitFor({ state: "detached" });

@@ -11,7 +11,7 @@ export class DrawerPage {
 
   /** Found by its class, so it can be read while the drawer is closed (and hidden from assistive technology). */
   root(): Locator {
-    return this.page.locator(".nav-layer:not([inert]) nav.drawer");
+    return this.page.locator(".nav-layer:not([aria-hidden]) nav.drawer");
   }
 
   landmark(): Locator {

@@ -8,7 +8,7 @@ export class FavouritesPage {
 
   /** The topmost page: covered pages stay mounted but are inert. */
   private get top(): Locator {
-    return this.page.locator(".nav-layer:not([inert])");
+    return this.page.locator(".nav-layer:not([aria-hidden])");
   }
 
   title(): Locator {

@@ -21,7 +21,7 @@ export class MainPage {
 
   /** The topmost entry of the navigator (covered ones are inert). */
   topmost(): Locator {
-    return this.page.locator(".nav-layer:not([inert])");
+    return this.page.locator(".nav-layer:not([aria-hidden])");
   }
 
   async open(url: string): Promise<void> {

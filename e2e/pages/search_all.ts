@@ -7,7 +7,7 @@ export class SearchAllPage {
   constructor(readonly page: Page) {}
 
   private get top(): Locator {
-    return this.page.locator(".nav-layer:not([inert])");
+    return this.page.locator(".nav-layer:not([aria-hidden])");
   }
 
   title(): Locator {

@@ -4,6 +4,7 @@ import type { GenericModel } from "../models/generic_name_model.ts";
 import { Navigator } from "../navigation/navigator.tsx";
 import { Chevron } from "./icons.tsx";
 import "./available_generics.css";
+import { tapOnRelease } from "./tap_on_release.ts";
 import "./rows.css";
 
 const _loadData = (therapeuticId: number) => GenericHelper.getData({ therapeutic_id: String(therapeuticId) });
@@ -44,7 +45,7 @@ export function AvailableGenerics({ therapeuticId }: { therapeuticId: number }) 
               <button
                 type="button"
                 className="tap-row available-generics-row"
-                onClick={() => openGeneric(generic)}
+                {...tapOnRelease(() => openGeneric(generic))}
               >
                 <span className="available-generics-name">{generic.name}</span>
                 <Chevron />

@@ -1,6 +1,7 @@
 import { useRef } from "react";
 import type { CommonModel } from "../models/common_model.ts";
 import { paintAttribute, paintText, type ShownItem, usePainter, useShownItem } from "./shown_item.ts";
+import { tapOnRelease } from "./tap_on_release.ts";
 import "./rows.css";
 import "./list_item.css";
 
@@ -39,7 +40,7 @@ export function ListItemRow<T extends { title: string }>({
       ref={button}
       type="button"
       className="tap-row row-chevron list-item"
-      onClick={() => tap.current(shown.current)}
+      {...tapOnRelease(() => tap.current(shown.current))}
     >
       <span ref={title} data-testid="row-title" className="list-item__title" />
     </button>

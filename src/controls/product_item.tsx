@@ -1,6 +1,7 @@
 import type { ProductModel } from "../models/product.ts";
 import { Navigator } from "../navigation/navigator.tsx";
 import { Chevron } from "./icons.tsx";
+import { tapOnRelease } from "./tap_on_release.ts";
 import "./rows.css";
 import "./product_item.css";
 
@@ -16,7 +17,11 @@ export function ShortProductItem({ product, showCompany }: { product: ProductMod
   const second = showCompany ? product.company : product.generic_name;
   return (
     // Named by the two lines it shows, so speech users can say what they see.
-    <button type="button" className="tap-row product-item" onClick={() => void openProductDetails(product)}>
+    <button
+      type="button"
+      className="tap-row product-item"
+      {...tapOnRelease(() => void openProductDetails(product))}
+    >
       <span className="product-item-lines">
         {/* The space keeps the two lines two words in the row's text, which speech input matches to its name. */}
         <span className="product-item-brand">{product.brand_name}</span>{" "}

@@ -112,6 +112,39 @@ describe("the navigator", () => {
     expect(liveLabels()).toEqual(["home 1"]);
   });
 
+  test("the page a page comes in over is hidden and shielded at once, inert once the new one is painted", async () => {
+    mountApp(() => (
+      <>
+        <Counter label="home" />
+        <Counter label="other" />
+      </>
+    ));
+    act(() => void Navigator.pushNamed("/a"));
+    await settled();
+    const [home, a] = [...document.querySelectorAll<HTMLElement>(".nav-layer")];
+    expect(home?.inert).toBe(true);
+    screen.getByText("page a 0").focus();
+
+    act(() => void Navigator.pushNamed("/b"));
+    // In the push's own frame: the page below no longer in reach, but not yet restyled as inert.
+    expect(a?.getAttribute("aria-hidden")).toBe("true");
+    expect(a?.inert).toBe(false);
+    expect(home?.inert).toBe(true);
+    expect(document.activeElement).toBe(document.body);
+    const shield = a?.nextElementSibling;
+    expect(shield?.className).toBe("nav-shield");
+    expect(shield?.nextElementSibling?.textContent).toBe("page b 0");
+
+    await waitFor(() => expect(a?.inert).toBe(true));
+    expect(document.querySelector(".nav-shield")).toBeNull();
+    await waitFor(() => expect(document.activeElement?.textContent).toBe("page b 0"));
+    expect(home?.inert).toBe(true);
+    act(() => Navigator.pop());
+    // Back on top at once: nothing waits for a frame on the way back.
+    expect(a?.inert).toBe(false);
+    expect(a?.hasAttribute("aria-hidden")).toBe(false);
+  });
+
   test("replacing the top keeps the depth; removing until leaves only the new page", async () => {
     mountApp();
     act(() => void Navigator.pushNamed("/a"));

@@ -61,6 +61,9 @@ function open(
   options: { label?: string; address?: string } = {},
 ): Promise<unknown> {
   const result = navigationStack.push(kind, build, options);
+  // The control that opened a page keeps no focus in the page now under it (it gets it back on
+  // pop); the new page takes it once drawn.
+  if (kind === "page" && document.activeElement instanceof HTMLElement) document.activeElement.blur();
   afterChange();
   return result;
 }

@@ -57,7 +57,22 @@ export function NavigatorHost({ home, generateRoute, browserHistory = true, init
     return () => document.removeEventListener("keydown", escapeAsBack);
   }, []);
 
-  const topKey = live.at(-1)?.key;
+  const top = live.at(-1);
+  const topKey = top?.key;
+  // What a page comes in over goes inert only once its first frame is painted: inert reaches every
+  // element of the page below through its style, and that recalculation would hold back the frame.
+  // Until then a shield takes the pointer, the page below is hidden from screen readers and the
+  // focus has left it. Everything but the latest top was inert already; only that one waits.
+  const [inertBelow, setInertBelow] = useState(topKey);
+  const deferred = top?.kind === "page" && top.phase === "enter" && inertBelow !== topKey;
+  useEffect(() => {
+    if (inertBelow === topKey) return;
+    if (!deferred) {
+      setInertBelow(topKey);
+      return;
+    }
+    return afterNextPaint(() => setInertBelow(topKey));
+  }, [deferred, inertBelow, topKey]);
   // A page that has come in fully hides what is under it (still mounted, just not drawn).
   let coverFrom = -1;
   drawn.forEach((entry, index) => {
@@ -65,9 +80,21 @@ export function NavigatorHost({ home, generateRoute, browserHistory = true, init
   });
   return (
     <div className="navigator">
-      {drawn.map((entry, index) => (
-        <Layer key={entry.key} entry={entry} covered={index < coverFrom} inert={entry.key !== topKey} />
-      ))}
+      {drawn.map((entry, index) => {
+        const below = entry.key !== topKey;
+        const layer = (
+          <Layer
+            key={entry.key}
+            entry={entry}
+            covered={index < coverFrom}
+            inert={below && !(deferred && entry.key === inertBelow)}
+            hidden={below}
+          />
+        );
+        return deferred && entry.key === topKey
+          ? [<div key="shield" className="nav-shield" />, layer]
+          : layer;
+      })}
     </div>
   );
 }
@@ -76,9 +103,11 @@ interface LayerProps {
   entry: Entry;
   covered: boolean;
   inert: boolean;
+  /** Not the topmost entry: hidden from screen readers (and inert, unless that is put off a frame). */
+  hidden: boolean;
 }
 
-const Layer = memo(function Layer({ entry, covered, inert }: LayerProps) {
+const Layer = memo(function Layer({ entry, covered, inert, hidden }: LayerProps) {
   const content = useMemo(() => entry.build(), [entry.build]);
   const ref = useRef<HTMLDivElement>(null);
 
@@ -110,7 +139,7 @@ const Layer = memo(function Layer({ entry, covered, inert }: LayerProps) {
         data-kind={entry.kind}
         data-covered={covered ? "true" : undefined}
         inert={inert}
-        aria-hidden={inert ? true : undefined}
+        aria-hidden={hidden ? true : undefined}
         tabIndex={-1}
         onClick={onBarrier}
       >

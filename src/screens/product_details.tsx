@@ -140,8 +140,8 @@ export function ProductScreen({ productModel }: { productModel: RecordOrHead<Pro
     opened instanceof RecordOnItsWay ? undefined : withBrands(opened),
   );
   const [loaded, setLoaded] = useState<Sections>({ state: "loading" });
-  const [record] = useState(
-    () => () => (opened instanceof RecordOnItsWay ? opened.record : Promise.resolve(opened)),
+  const [later] = useState(() =>
+    opened instanceof RecordOnItsWay ? opened.record : Promise.resolve(opened),
   );
   useEffect(() => {
     if (!(opened instanceof RecordOnItsWay)) return;
@@ -182,7 +182,7 @@ export function ProductScreen({ productModel }: { productModel: RecordOrHead<Pro
   return (
     <DetailLayout title="Product Details" background={AppColors.primaryColor}>
       <div className="product-panel">
-        {header(head, product, opened instanceof RecordOnItsWay ? opened.record : Promise.resolve(opened))}
+        {header(head, product, later)}
         {loaded.state === "failed" ? (
           <FailureDisplay text={loaded.text} />
         ) : loaded.state === "loading" || !product ? (
