@@ -113,26 +113,26 @@ const TAP_PROBE = `
     };
     requestAnimationFrame(frame);
   };
-  // The tap is over when the finger lifts: its pointerup's time stamp, which the click follows.
-  let lifted = NaN;
-  document.addEventListener("pointerup", (event) => { lifted = event.timeStamp; }, true);
-  document.addEventListener("click", (event) => {
+  // The tap is over when the finger lifts: its pointerup, which the click follows a frame or so later.
+  document.addEventListener("pointerup", (event) => {
     if (!event.target.closest(".nav-layer:not([aria-hidden]) li")) return;
-    const tap = Number.isNaN(lifted) ? event.timeStamp : Math.min(lifted, event.timeStamp);
-    lifted = NaN;
-    pending = { from: event.target.closest(".nav-layer"), tap, click: event.timeStamp, handled: performance.now(),
+    pending = { from: event.target.closest(".nav-layer"), tap: event.timeStamp, click: NaN, handled: performance.now(),
       header: NaN, headerTop: NaN, headerLeft: NaN, headerMoved: NaN, headerChanged: false,
       slide: NaN, firstScreen: NaN, firstScreenRows: 0, rows: NaN, count: 0, replyBeforeHeader: NaN };
     window.__pending = { ...pending, from: undefined };
     watch(pending);
   }, true);
+  document.addEventListener("click", (event) => {
+    if (pending && Number.isNaN(pending.click)) pending.click = event.timeStamp;
+  }, true);
 `;
 
 interface Sample {
-  /** The pointerup's time stamp (the click's, when there was none). */
+  /** The pointerup's time stamp. */
   tap: number;
+  /** The click's that followed it. */
   click: number;
-  /** When the page's first click listener ran. */
+  /** When the page's first pointerup listener ran. */
   handled: number;
   headerChanged: boolean;
   header: number;
@@ -210,7 +210,7 @@ function report(name: string, samples: Sample[]): void {
   const reply = samples.filter((s) => s.replyBeforeHeader > s.tap).length;
   console.log(`\n${name}`);
   console.log(
-    `  tap -> click's time stamp                ${figures(since((s) => s.click))}; -> its first listener ${figures(since((s) => s.handled))}`,
+    `  tap -> its first pointerup listener     ${figures(since((s) => s.handled))}; -> the click's time stamp ${figures(since((s) => s.click))}`,
   );
   const whole = changed === 0 && moved === 0;
   console.log(
