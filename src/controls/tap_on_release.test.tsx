@@ -81,7 +81,11 @@ describe("a row's tap on release", () => {
     ],
     [
       "a click on another row after a tap is that row's own",
-      [{ down: { x: 5, y: 5, at: 1000 } }, { up: { x: 5, y: 5, at: 1060 } }, { click: { at: 1300, on: "b" } }],
+      [
+        { down: { x: 5, y: 5, at: 1000 } },
+        { up: { x: 5, y: 5, at: 1060 } },
+        { click: { at: 1300, on: "b" } },
+      ],
       { a: [1], b: [2] },
     ],
     [

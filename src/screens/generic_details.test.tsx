@@ -27,8 +27,12 @@ describe("the generic screen", () => {
     ],
     ["a demo generic", "Demo data, not medical information. Fictional substance.", undefined],
     ["a generic without a description", "", undefined],
-  ])("%s shows its source line only when its notes state one", (_case, desc, line) => {
+  ])("%s shows its source line only when its notes state one", async (_case, desc, line) => {
     render(<GenericDetailsScreen genericModel={makeGeneric({ name: "Abc", desc })} />);
+    // The header first, on its own; the notes once that frame is painted.
+    expect(screen.getByRole("heading", { level: 2, name: "Abc" })).toBeTruthy();
+    expect(screen.queryByRole("heading", { name: "Available Brands" })).toBeNull();
+    await screen.findByRole("heading", { name: "Available Brands" });
     const shown = document.querySelector(".details-source");
     expect(shown?.textContent).toBe(line);
   });
@@ -84,10 +88,10 @@ describe("the generic screen", () => {
         // The same element: the header neither moved nor was drawn again.
         expect(screen.getByRole("heading", { level: 2, name: "Abc" })).toBe(heading);
         if (failure === null) {
+          await screen.findByRole("heading", { name: "Available Brands" });
           expect(document.querySelector(".details-source")?.textContent).toBe(
             "Source: FDA drug labels via openFDA, 2024-05-01",
           );
-          expect(screen.getByRole("heading", { name: "Available Brands" })).toBeTruthy();
           expect(screen.queryByRole("alert")).toBeNull();
         } else {
           expect(screen.getByRole("alert").textContent).toContain(failure);

@@ -12,7 +12,7 @@ import { ProductHelper } from "../database/product_helper.ts";
 import { catalogueSourceLine } from "../models/catalogue_source.ts";
 import type { GenericModel } from "../models/generic_name_model.ts";
 import type { ProductModel } from "../models/product.ts";
-import { DetailLayout, shareText } from "./detail_layout.tsx";
+import { DetailLayout, shareText, useFirstFramePainted } from "./detail_layout.tsx";
 import { boxedWarningOf, genericSections, heightFactorFor } from "./detail_sections.ts";
 import { genericShareText } from "./share_texts.ts";
 import "./details.css";
@@ -21,7 +21,7 @@ import "./details.css";
 export type GenericHead = Pick<GenericModel, "id" | "name">;
 
 /** The notes, their source line and the brands: all drawn from the record, with its brands' query. */
-function GenericBody({ generic, brands }: { generic: GenericModel; brands?: Promise<ProductModel[]> }) {
+function GenericBody({ generic, brands }: { generic: GenericModel; brands: Promise<ProductModel[]> }) {
   // Set once, from the record the route brought (or read for the row tapped).
   const [sections] = useState(() => genericSections(generic));
   const [source] = useState(() => catalogueSourceLine(generic));
@@ -55,10 +55,10 @@ export function GenericDetailsScreen({
   const [body, setBody] = useState<Body>(() =>
     opened instanceof RecordOnItsWay ? { state: "loading" } : { state: "found", generic: opened },
   );
-  // Asked beside the record, not after it: the row gave the generic's id already.
-  const [brands] = useState(() =>
-    opened instanceof RecordOnItsWay ? ProductHelper.getData({ generic_name_id: head.id }) : undefined,
-  );
+  // Asked at once, beside the record when it is still read: its id is all the query needs.
+  const [brands] = useState(() => ProductHelper.getData({ generic_name_id: head.id }));
+  // The header has the first frame to itself; what is below it follows.
+  const painted = useFirstFramePainted();
   useEffect(() => {
     if (!(opened instanceof RecordOnItsWay)) return;
     let current = true;
@@ -76,7 +76,8 @@ export function GenericDetailsScreen({
       current = false;
     };
   }, [opened]);
-  useEffect(() => void brands?.catch(() => {}), [brands]);
+  // A list that is never drawn (the record has gone) must not leave its query's failure unheard.
+  useEffect(() => void brands.catch(() => {}), [brands]);
   // At once with the record in hand (a share sheet wants the tap's own moment), else once it is in.
   const share = () => {
     const send = (generic: GenericModel) => shareText(genericShareText(generic, appSettings().websiteUrl));
@@ -94,7 +95,7 @@ export function GenericDetailsScreen({
           <h2 className="details-name">{head.name}</h2>
           <IconButton icon="share" label="Share" color={AppColors.primaryColor} onTap={share} />
         </div>
-        {body.state === "found" ? (
+        {!painted && body.state === "found" ? null : body.state === "found" ? (
           <GenericBody generic={body.generic} brands={brands} />
         ) : body.state === "failed" ? (
           <FailureDisplay text={body.text} />

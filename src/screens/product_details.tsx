@@ -16,7 +16,7 @@ import type { ContentModel } from "../models/content_model.ts";
 import type { ProductModel } from "../models/product.ts";
 import { ports } from "../platform/index.ts";
 import { AppUtiles } from "../session/app_utiles.ts";
-import { DetailLayout, shareText } from "./detail_layout.tsx";
+import { DetailLayout, shareText, useFirstFramePainted } from "./detail_layout.tsx";
 import { boxedWarningOf, heightFactorFor, packPricesSection, productSections } from "./detail_sections.ts";
 import { productShareText } from "./share_texts.ts";
 import "./details.css";
@@ -178,6 +178,8 @@ export function ProductScreen({ productModel }: { productModel: RecordOrHead<Pro
   // A list that is never drawn (the load failed) must not leave its query's failure unheard.
   useEffect(() => void brands?.catch(() => {}), [brands]);
   const genericId = product ? genericIdOf(product) : undefined;
+  // The header has the first frame to itself, even when the generic is in before it is drawn.
+  const painted = useFirstFramePainted();
 
   return (
     <DetailLayout title="Product Details" background={AppColors.primaryColor}>
@@ -185,7 +187,7 @@ export function ProductScreen({ productModel }: { productModel: RecordOrHead<Pro
         {header(head, product, later)}
         {loaded.state === "failed" ? (
           <FailureDisplay text={loaded.text} />
-        ) : loaded.state === "loading" || !product ? (
+        ) : loaded.state === "loading" || !product || !painted ? (
           <div className="product-loading" role="status">
             <span className="product-spinner" aria-hidden="true" />
             <span>Loading....</span>
