@@ -16,6 +16,25 @@ export interface AvailableProductsProps {
    * screen's own instead of after it; the list asks itself when this is not given.
    */
   rows?: Promise<ProductModel[]>;
+  /** Those rows, when they are in already as the section is first drawn: it then starts with them. */
+  ready?: ProductModel[];
+}
+
+/** What `rows` gives, once it has; undefined before, or when it fails (the list then shows that). */
+export function useRowsWhenIn(rows: Promise<ProductModel[]> | undefined): ProductModel[] | undefined {
+  const [answer, setAnswer] = useState<{ from: Promise<ProductModel[]>; list: ProductModel[] }>();
+  useEffect(() => {
+    if (!rows) return;
+    let current = true;
+    rows.then(
+      (list) => current && setAnswer({ from: rows, list }),
+      () => {},
+    );
+    return () => {
+      current = false;
+    };
+  }, [rows]);
+  return answer?.from === rows ? answer?.list : undefined;
 }
 
 /** At least a screenful of rows (none is shorter than this): drawn first, the rest a frame later. */
@@ -39,15 +58,16 @@ function _loadData(companyId?: number | null, genericId?: number | null): Promis
  * embedding screen scrolls them. A screenful of rows is drawn first and the rest once that has been
  * painted, so a long list does not hold back the frame that shows its beginning.
  */
-export function AvailableProducts({ genericId, companyId, title, rows }: AvailableProductsProps) {
-  const [products, setProducts] = useState<ProductModel[]>([]);
-  const [loading, setLoading] = useState(true);
+export function AvailableProducts({ genericId, companyId, title, rows, ready }: AvailableProductsProps) {
+  const [products, setProducts] = useState<ProductModel[]>(ready ?? []);
+  const [loading, setLoading] = useState(ready === undefined);
   const [drawn, setDrawn] = useState(firstScreenful);
   const headingId = useId();
 
   // Loaded once, for the inputs the section was created with.
-  const [inputs] = useState({ companyId, genericId, rows });
+  const [inputs] = useState({ companyId, genericId, rows, ready });
   useEffect(() => {
+    if (inputs.ready) return;
     let current = true;
     (inputs.rows ?? _loadData(inputs.companyId, inputs.genericId)).then(
       (list) => {

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { appSettings } from "../config/deployment_settings.ts";
 import { AppColors } from "../constants/colors.ts";
-import { AvailableProducts } from "../controls/available_products.tsx";
+import { AvailableProducts, useRowsWhenIn } from "../controls/available_products.tsx";
 import { BoxedWarning } from "../controls/boxed_warning.tsx";
 import { CheckInteractionsButton } from "../controls/check_interactions.tsx";
 import { IconButton } from "../controls/detail_icons.tsx";
@@ -21,7 +21,15 @@ import "./details.css";
 export type GenericHead = Pick<GenericModel, "id" | "name">;
 
 /** The notes, their source line and the brands: all drawn from the record, with its brands' query. */
-function GenericBody({ generic, brands }: { generic: GenericModel; brands: Promise<ProductModel[]> }) {
+function GenericBody({
+  generic,
+  brands,
+  ready,
+}: {
+  generic: GenericModel;
+  brands: Promise<ProductModel[]>;
+  ready: ProductModel[] | undefined;
+}) {
   // Set once, from the record the route brought (or read for the row tapped).
   const [sections] = useState(() => genericSections(generic));
   const [source] = useState(() => catalogueSourceLine(generic));
@@ -33,7 +41,7 @@ function GenericBody({ generic, brands }: { generic: GenericModel; brands: Promi
       <CheckInteractionsButton generic={generic} />
       {source === undefined ? null : <p className="details-source">{source}</p>}
       <hr className="details-divider" />
-      <AvailableProducts genericId={generic.id} title="Available Brands" rows={brands} />
+      <AvailableProducts genericId={generic.id} title="Available Brands" rows={brands} ready={ready} />
     </>
   );
 }
@@ -78,6 +86,7 @@ export function GenericDetailsScreen({
   }, [opened]);
   // A list that is never drawn (the record has gone) must not leave its query's failure unheard.
   useEffect(() => void brands.catch(() => {}), [brands]);
+  const brandRows = useRowsWhenIn(brands);
   // At once with the record in hand (a share sheet wants the tap's own moment), else once it is in.
   const share = () => {
     const send = (generic: GenericModel) => shareText(genericShareText(generic, appSettings().websiteUrl));
@@ -96,7 +105,7 @@ export function GenericDetailsScreen({
           <IconButton icon="share" label="Share" color={AppColors.primaryColor} onTap={share} />
         </div>
         {!painted && body.state === "found" ? null : body.state === "found" ? (
-          <GenericBody generic={body.generic} brands={brands} />
+          <GenericBody generic={body.generic} brands={brands} ready={brandRows} />
         ) : body.state === "failed" ? (
           <FailureDisplay text={body.text} />
         ) : (

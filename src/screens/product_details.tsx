@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { appSettings } from "../config/deployment_settings.ts";
 import { AppColors } from "../constants/colors.ts";
-import { AvailableProducts } from "../controls/available_products.tsx";
+import { AvailableProducts, useRowsWhenIn } from "../controls/available_products.tsx";
 import { BoxedWarning } from "../controls/boxed_warning.tsx";
 import { CheckInteractionsButton } from "../controls/check_interactions.tsx";
 import { IconButton } from "../controls/detail_icons.tsx";
@@ -177,6 +177,7 @@ export function ProductScreen({ productModel }: { productModel: RecordOrHead<Pro
   }, [product]);
   // A list that is never drawn (the load failed) must not leave its query's failure unheard.
   useEffect(() => void brands?.catch(() => {}), [brands]);
+  const brandRows = useRowsWhenIn(brands);
   const genericId = product ? genericIdOf(product) : undefined;
   // The header has the first frame to itself, even when the generic is in before it is drawn.
   const painted = useFirstFramePainted();
@@ -218,7 +219,12 @@ export function ProductScreen({ productModel }: { productModel: RecordOrHead<Pro
             ) : null}
             <hr className="product-divider" />
             {loaded.state === "found" || genericId !== undefined ? (
-              <AvailableProducts genericId={genericId} title="Available Brands" rows={brands} />
+              <AvailableProducts
+                genericId={genericId}
+                title="Available Brands"
+                rows={brands}
+                ready={brandRows}
+              />
             ) : null}
           </>
         )}
