@@ -216,6 +216,10 @@ function report(name: string, samples: Sample[]): void {
   console.log(
     `  tap -> header painted in its place      ${figures(header)} ${whole ? verdict(header, headerTarget) : "NOT met (drawn before all its fields, or moved)"}`,
   );
+  // What the page's own work adds: the input's way to the page (tap -> first listener) is the browser's.
+  console.log(
+    `    of which after the first pointerup listener (the app's share) ${figures(samples.map((s) => s.header - s.handled))}`,
+  );
   console.log(
     `    its left edge in that frame (the slide) p50 ${percentile(left, 50).toFixed(0)} px, p95 ${percentile(left, 95).toFixed(0)} px; moved in the page later: ${moved} of ${samples.length}; its text changed later: ${changed} of ${samples.length}; a worker reply came before it: ${reply} of ${samples.length}`,
   );
