@@ -84,7 +84,8 @@ describe("home screen", () => {
     await home.favouritesButton().click();
     // The home panel is now covered by the page that opened.
     await home.main.topmost().getByTestId("home-panel").waitFor({ state: "detached" });
-    expect(await page.locator(".nav-layer[inert]").getByTestId("home-panel").count()).toBe(1);
+    // Inert once the page has come in over it.
+    await expect.poll(() => page.locator(".nav-layer[inert]").getByTestId("home-panel").count()).toBe(1);
     await context.close();
   });
 

@@ -112,7 +112,7 @@ describe("the navigator", () => {
     expect(liveLabels()).toEqual(["home 1"]);
   });
 
-  test("the page a page comes in over is hidden and shielded at once, inert once the new one is painted", async () => {
+  test("the page a page comes in over is hidden and shielded at once, inert once the new one is in", async () => {
     mountApp(() => (
       <>
         <Counter label="home" />
@@ -135,9 +135,10 @@ describe("the navigator", () => {
     expect(shield?.className).toBe("nav-shield");
     expect(shield?.nextElementSibling?.textContent).toBe("page b 0");
 
-    await waitFor(() => expect(a?.inert).toBe(true));
-    expect(document.querySelector(".nav-shield")).toBeNull();
     await waitFor(() => expect(document.activeElement?.textContent).toBe("page b 0"));
+    await settled();
+    expect(a?.inert).toBe(true);
+    expect(document.querySelector(".nav-shield")).toBeNull();
     expect(home?.inert).toBe(true);
     act(() => Navigator.pop());
     // Back on top at once: nothing waits for a frame on the way back.

@@ -63,7 +63,13 @@ function open(
   const result = navigationStack.push(kind, build, options);
   // The control that opened a page keeps no focus in the page now under it (it gets it back on
   // pop); the new page takes it once drawn.
-  if (kind === "page" && document.activeElement instanceof HTMLElement) document.activeElement.blur();
+  if (kind === "page") {
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    // Nor a caret the tap left (a text selection is the user's and stays): the browser would place
+    // it again in every frame of the page that comes.
+    const selection = document.getSelection();
+    if (selection?.isCollapsed && selection.rangeCount > 0) selection.removeAllRanges();
+  }
   afterChange();
   return result;
 }

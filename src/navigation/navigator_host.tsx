@@ -45,6 +45,12 @@ function afterNextPaint(then: () => void): () => void {
   };
 }
 
+/**
+ * The mouse events a tap sends after its release land on the shield: they must not put a caret in
+ * the page, which the browser would then keep placing again in every frame.
+ */
+const keepSelection = (event: React.MouseEvent) => event.preventDefault();
+
 /** Draws the stack: every entry is a layer over the column; covered pages stay mounted. */
 export function NavigatorHost({ home, generateRoute, browserHistory = true, initialRoute }: HostProps) {
   // Once per host: the first page is on the stack before the first frame.
@@ -59,20 +65,17 @@ export function NavigatorHost({ home, generateRoute, browserHistory = true, init
 
   const top = live.at(-1);
   const topKey = top?.key;
-  // What a page comes in over goes inert only once its first frame is painted: inert reaches every
-  // element of the page below through its style, and that recalculation would hold back the frame.
-  // Until then a shield takes the pointer, the page below is hidden from screen readers and the
-  // focus has left it. Everything but the latest top was inert already; only that one waits.
+  // What a page comes in over goes inert only once it has come in, together with being hidden: inert
+  // reaches every element of the page below through its style, and that recalculation would hold
+  // back the new page's first frames. Until then a shield takes the pointer, the page below is hidden
+  // from screen readers and the focus has left it. Everything but the latest top was inert already;
+  // only that one waits.
   const [inertBelow, setInertBelow] = useState(topKey);
-  const deferred = top?.kind === "page" && top.phase === "enter" && inertBelow !== topKey;
+  const entering = top?.kind === "page" && top.phase === "enter";
+  const deferred = entering && inertBelow !== topKey;
   useEffect(() => {
-    if (inertBelow === topKey) return;
-    if (!deferred) {
-      setInertBelow(topKey);
-      return;
-    }
-    return afterNextPaint(() => setInertBelow(topKey));
-  }, [deferred, inertBelow, topKey]);
+    if (!entering && inertBelow !== topKey) setInertBelow(topKey);
+  }, [entering, inertBelow, topKey]);
   // A page that has come in fully hides what is under it (still mounted, just not drawn).
   let coverFrom = -1;
   drawn.forEach((entry, index) => {
@@ -91,9 +94,12 @@ export function NavigatorHost({ home, generateRoute, browserHistory = true, init
             hidden={below}
           />
         );
-        return deferred && entry.key === topKey
-          ? [<div key="shield" className="nav-shield" />, layer]
-          : layer;
+        if (!deferred || entry.key !== topKey) return layer;
+        // An empty pointer sink: nothing in it for assistive tech.
+        const shield = (
+          <div key="shield" className="nav-shield" aria-hidden="true" onMouseDown={keepSelection} />
+        );
+        return [shield, layer];
       })}
     </div>
   );
