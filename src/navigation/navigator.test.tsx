@@ -136,9 +136,13 @@ describe("the navigator", () => {
     expect(shield?.nextElementSibling?.textContent).toBe("page b 0");
 
     await waitFor(() => expect(document.activeElement?.textContent).toBe("page b 0"));
+    // State taken while it comes in stays: the shield going remounts nothing.
+    const b = screen.getByText("page b 0");
+    fireEvent.click(b);
     await settled();
     expect(a?.inert).toBe(true);
     expect(document.querySelector(".nav-shield")).toBeNull();
+    expect(screen.getByText("page b 1")).toBe(b);
     expect(home?.inert).toBe(true);
     act(() => Navigator.pop());
     // Back on top at once: nothing waits for a frame on the way back.

@@ -83,7 +83,8 @@ export function NavigatorHost({ home, generateRoute, browserHistory = true, init
   });
   return (
     <div className="navigator">
-      {drawn.map((entry, index) => {
+      {/* One flat list of keyed children: the shield coming and going never remounts a layer. */}
+      {drawn.flatMap((entry, index) => {
         const below = entry.key !== topKey;
         const layer = (
           <Layer
@@ -94,7 +95,7 @@ export function NavigatorHost({ home, generateRoute, browserHistory = true, init
             hidden={below}
           />
         );
-        if (!deferred || entry.key !== topKey) return layer;
+        if (!deferred || entry.key !== topKey) return [layer];
         // An empty pointer sink: nothing in it for assistive tech.
         const shield = (
           <div key="shield" className="nav-shield" aria-hidden="true" onMouseDown={keepSelection} />
