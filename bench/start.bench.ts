@@ -231,6 +231,16 @@ async function warmStarts(url: string): Promise<void> {
         `  warm run ${run + 1}: key typed at ${at(sample.keyAt)}, answered ${sample.key.toFixed(0)} ms later; the database worker's first reply at ${at(sample.firstReply)}, catalogue ready at ${at(sample.ready)}, index whole at ${at(sample.index)} (from navigation start)`,
       );
       if (process.env.DOSIVA_BENCH_TRACE === "1") {
+        // The whole index too: its lists' takes on the page, each a task of its own.
+        await list
+          .waitForFunction(
+            () => performance.getEntriesByName("dosiva:search-index-ready").length > 0,
+            undefined,
+            {
+              timeout: 30_000,
+            },
+          )
+          .catch(() => {});
         for (const line of timelineLines(await startTimeline(list))) console.log(`    ${line}`);
       }
       if (!sample.indexReadyAtKey) early += 1;

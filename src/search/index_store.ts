@@ -52,7 +52,7 @@ async function build(): Promise<void> {
             performance.mark("dosiva:search-list-take");
           },
           progress: (sofar) => {
-            performance.mark("dosiva:search-list-taken");
+            performance.measure("dosiva:search-list-taken", "dosiva:search-list-take");
             if (!stale()) index = new CatalogueIndex(sofar);
           },
         },
