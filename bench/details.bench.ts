@@ -190,6 +190,51 @@ async function measure(page: Page, scenario: Scenario): Promise<Sample[]> {
   return samples;
 }
 
+// Runs in the page: a tap on a bare button whose pointerup adds one small element, and the end of
+// the first frame that paints it. What a tap costs with no app work at all: the browser's floor.
+const FLOOR_PROBE = `(() => new Promise((resolve) => {
+  const button = document.createElement("button");
+  button.id = "tap-floor";
+  button.textContent = "floor";
+  button.style.cssText = "position:fixed;left:0;top:0;width:120px;height:60px;z-index:99999";
+  document.body.append(button);
+  window.__floor = [];
+  button.addEventListener("pointerup", (event) => {
+    const sample = { tap: event.timeStamp, handled: performance.now(), painted: NaN };
+    const mark = document.createElement("span");
+    mark.className = "tap-floor-mark";
+    button.append(mark);
+    requestAnimationFrame(() => {
+      const done = (t) => { sample.painted = t; window.__floor.push(sample); mark.remove(); };
+      if (globalThis.scheduler?.postTask) scheduler.postTask(() => done(performance.now()), { priority: "user-blocking" });
+      else setTimeout(() => done(performance.now()), 0);
+    });
+  });
+  resolve();
+}))()`;
+
+/** The no-work floor: taps on a bare button, each painting one element. */
+async function floor(page: Page): Promise<void> {
+  await page.evaluate(FLOOR_PROBE);
+  const button = page.locator("#tap-floor");
+  for (let tap = 0; tap < WARM_UP + TAPS; tap += 1) {
+    await button.tap();
+    await page.waitForFunction(
+      (n) => (window as unknown as { __floor: unknown[] }).__floor.length >= n,
+      tap + 1,
+    );
+    // A human pace between taps, so each starts from an idle page.
+    await page.waitForTimeout(100);
+  }
+  const samples = (
+    (await page.evaluate("window.__floor")) as { tap: number; handled: number; painted: number }[]
+  ).slice(WARM_UP);
+  await page.evaluate(() => document.querySelector("#tap-floor")?.remove());
+  console.log("\nno-work floor: a tap on a bare button that adds one element");
+  console.log(`  tap -> its first pointerup listener     ${figures(samples.map((s) => s.handled - s.tap))}`);
+  console.log(`  tap -> painted                          ${figures(samples.map((s) => s.painted - s.tap))}`);
+}
+
 /** Names spread through `sql`'s rows, as the taps' texts; distinct, so every tap opens another record. */
 async function spread(db: Connection, sql: string, n: number): Promise<string[]> {
   const rows = (await db.select(sql)).map((r) => String(r.name));
@@ -348,6 +393,7 @@ export default async function detailsBench(): Promise<void> {
         undefined,
         { timeout: 120_000 },
       );
+      if (scenario === scenarios[0]) await floor(page);
       const samples = await measure(page, scenario);
       report(scenario.name, samples);
       await page.close();
