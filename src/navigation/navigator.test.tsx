@@ -112,40 +112,29 @@ describe("the navigator", () => {
     expect(liveLabels()).toEqual(["home 1"]);
   });
 
-  test("the page a page comes in over is hidden and shielded at once, inert once the new one is in", async () => {
-    mountApp(() => (
-      <>
-        <Counter label="home" />
-        <Counter label="other" />
-      </>
-    ));
+  test("the page a page comes in over is inert and shielded at once; the shield goes, the page stays", async () => {
+    mountApp();
     act(() => void Navigator.pushNamed("/a"));
     await settled();
-    const [home, a] = [...document.querySelectorAll<HTMLElement>(".nav-layer")];
-    expect(home?.inert).toBe(true);
+    const [, a] = [...document.querySelectorAll<HTMLElement>(".nav-layer")];
     screen.getByText("page a 0").focus();
 
     act(() => void Navigator.pushNamed("/b"));
-    // In the push's own frame: the page below no longer in reach, but not yet restyled as inert.
+    expect(a?.inert).toBe(true);
     expect(a?.getAttribute("aria-hidden")).toBe("true");
-    expect(a?.inert).toBe(false);
-    expect(home?.inert).toBe(true);
     expect(document.activeElement).toBe(document.body);
     const shield = a?.nextElementSibling;
     expect(shield?.className).toBe("nav-shield");
     expect(shield?.nextElementSibling?.textContent).toBe("page b 0");
 
+    // The focus comes once the new page is drawn; state taken while it comes in stays.
     await waitFor(() => expect(document.activeElement?.textContent).toBe("page b 0"));
-    // State taken while it comes in stays: the shield going remounts nothing.
     const b = screen.getByText("page b 0");
     fireEvent.click(b);
     await settled();
-    expect(a?.inert).toBe(true);
     expect(document.querySelector(".nav-shield")).toBeNull();
     expect(screen.getByText("page b 1")).toBe(b);
-    expect(home?.inert).toBe(true);
     act(() => Navigator.pop());
-    // Back on top at once: nothing waits for a frame on the way back.
     expect(a?.inert).toBe(false);
     expect(a?.hasAttribute("aria-hidden")).toBe(false);
   });

@@ -65,17 +65,9 @@ export function NavigatorHost({ home, generateRoute, browserHistory = true, init
 
   const top = live.at(-1);
   const topKey = top?.key;
-  // What a page comes in over goes inert only once it has come in, together with being hidden: inert
-  // reaches every element of the page below through its style, and that recalculation would hold
-  // back the new page's first frames. Until then a shield takes the pointer, the page below is hidden
-  // from screen readers and the focus has left it. Everything but the latest top was inert already;
-  // only that one waits.
-  const [inertBelow, setInertBelow] = useState(topKey);
+  // While a page comes in, a shield over the pages below takes the mouse events a tap sends after its
+  // release (rows act on the release): they then put no caret in a page below.
   const entering = top?.kind === "page" && top.phase === "enter";
-  const deferred = entering && inertBelow !== topKey;
-  useEffect(() => {
-    if (!entering && inertBelow !== topKey) setInertBelow(topKey);
-  }, [entering, inertBelow, topKey]);
   // A page that has come in fully hides what is under it (still mounted, just not drawn).
   let coverFrom = -1;
   drawn.forEach((entry, index) => {
@@ -86,16 +78,8 @@ export function NavigatorHost({ home, generateRoute, browserHistory = true, init
       {/* One flat list of keyed children: the shield coming and going never remounts a layer. */}
       {drawn.flatMap((entry, index) => {
         const below = entry.key !== topKey;
-        const layer = (
-          <Layer
-            key={entry.key}
-            entry={entry}
-            covered={index < coverFrom}
-            inert={below && !(deferred && entry.key === inertBelow)}
-            hidden={below}
-          />
-        );
-        if (!deferred || entry.key !== topKey) return [layer];
+        const layer = <Layer key={entry.key} entry={entry} covered={index < coverFrom} inert={below} />;
+        if (!entering || entry.key !== topKey) return [layer];
         // An empty pointer sink: nothing in it for assistive tech.
         const shield = (
           <div key="shield" className="nav-shield" aria-hidden="true" onMouseDown={keepSelection} />
@@ -110,11 +94,9 @@ interface LayerProps {
   entry: Entry;
   covered: boolean;
   inert: boolean;
-  /** Not the topmost entry: hidden from screen readers (and inert, unless that is put off a frame). */
-  hidden: boolean;
 }
 
-const Layer = memo(function Layer({ entry, covered, inert, hidden }: LayerProps) {
+const Layer = memo(function Layer({ entry, covered, inert }: LayerProps) {
   const content = useMemo(() => entry.build(), [entry.build]);
   const ref = useRef<HTMLDivElement>(null);
 
@@ -146,7 +128,7 @@ const Layer = memo(function Layer({ entry, covered, inert, hidden }: LayerProps)
         data-kind={entry.kind}
         data-covered={covered ? "true" : undefined}
         inert={inert}
-        aria-hidden={hidden ? true : undefined}
+        aria-hidden={inert ? true : undefined}
         tabIndex={-1}
         onClick={onBarrier}
       >
