@@ -151,6 +151,25 @@ async function firstVisit(url: string, run: number): Promise<{ home: number; byt
       `  run ${run}: home painted ${start.home.toFixed(0)} ms; on the wire ${kB(total)} (${kB(total - byWorker)} by the page, ${kB(byWorker)} by the service worker); catalogue fetched ${catalogue.length} time(s) (${catalogue.map((c) => `${kB(c.bytes)}${c.byWorker ? " by the worker" : " by the page"}`).join(", ")}); the worker fetched ${media.length} fonts and pictures (${kB(media.reduce((n, f) => n + f.bytes, 0))})`,
     );
     console.log(`    answered before the home was painted: ${timing.join(" ") || "nothing"}`);
+    // The longest frame up to the home's paint: the start's own work (module evaluation, first render).
+    const frames = (await page.evaluate("window.__frames")) as {
+      start: number;
+      duration: number;
+      scripts: { name: string; source: string; duration: number }[];
+    }[];
+    const longest = frames
+      .filter((f) => f.start <= start.home)
+      .reduce<(typeof frames)[number] | undefined>(
+        (a, f) => (a && a.duration >= f.duration ? a : f),
+        undefined,
+      );
+    const scripts = (longest?.scripts ?? [])
+      .filter((x) => x.duration > 5)
+      .map((x) => `${x.source.trim()} ${x.duration.toFixed(0)} ms`)
+      .join("; ");
+    console.log(
+      `    longest frame before the home was painted: ${longest ? `${longest.duration.toFixed(0)} ms at ${longest.start.toFixed(0)} ms (${scripts || "no script over 5 ms"})` : "none over 50 ms"}`,
+    );
     // DOSIVA_BENCH_FILES=1 lists every file that crossed the network, with its bytes and who asked.
     if (process.env.DOSIVA_BENCH_FILES === "1" && run === 1) {
       for (const f of [...all].sort((a, b) => b.bytes - a.bytes))
