@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { ANDROID_MODE, ANDROID_OUT_DIR, androidShell } from "./scripts/android/build_target.ts";
+import { inlineEntryCssPlugin } from "./scripts/inline_entry_css.ts";
 import { precompressPlugin } from "./scripts/precompress.ts";
 import {
   fontRuntimeCaching,
@@ -71,6 +72,8 @@ export default defineConfig(({ mode }) => ({
         runtimeCaching: [...imageRuntimeCaching, ...fontRuntimeCaching],
       },
     }),
+    // The main page's styles in index.html: no request between the page and its first paint.
+    mode !== ANDROID_MODE && inlineEntryCssPlugin(),
     // What the service sends: brotli and gzip copies made once here, at their strongest settings.
     // The APK's files are read from the device, never sent.
     mode !== ANDROID_MODE && precompressPlugin("node_modules/.cache/dosiva-precompress"),
