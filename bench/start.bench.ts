@@ -191,6 +191,8 @@ async function warmStarts(url: string): Promise<void> {
     await install.close();
     const homes: number[] = [];
     const keys: number[] = [];
+    /** The keys typed before the index was whole: answered by the database, or by the lists built so far. */
+    const earlyKeys: number[] = [];
     let early = 0;
     for (let run = 0; run < RUNS; run += 1) {
       const page = await context.newPage();
@@ -247,7 +249,7 @@ async function warmStarts(url: string): Promise<void> {
           console.log(`    ${line}`);
       }
       console.log(
-        `  warm run ${run + 1}: key typed at ${at(sample.keyAt)}, answered ${sample.key.toFixed(0)} ms later; the database worker's first reply at ${at(sample.firstReply)}, catalogue ready at ${at(sample.ready)}, index whole at ${at(sample.index)} (from navigation start)`,
+        `  warm run ${run + 1}: key typed at ${at(sample.keyAt)}, answered ${sample.key.toFixed(0)} ms later (index ${sample.indexReadyAtKey ? "ready" : "not yet whole"}); the database worker's first reply at ${at(sample.firstReply)}, catalogue ready at ${at(sample.ready)}, index whole at ${at(sample.index)} (from navigation start)`,
       );
       if (process.env.DOSIVA_BENCH_TRACE === "1") {
         // The whole index too: its lists' takes on the page, each a task of its own.
@@ -262,14 +264,17 @@ async function warmStarts(url: string): Promise<void> {
           .catch(() => {});
         for (const line of timelineLines(await startTimeline(list))) console.log(`    ${line}`);
       }
-      if (!sample.indexReadyAtKey) early += 1;
+      if (!sample.indexReadyAtKey) {
+        early += 1;
+        earlyKeys.push(sample.key);
+      }
       await list.close();
     }
     console.log(
       `\nwarm start, ${RUNS} runs: home painted ${figures(homes)} from navigation start (target p95 <= 600 ms at CPU rate 4: ${percentile(homes, 95) <= 600 ? "met" : "NOT met"})`,
     );
     console.log(
-      `  first key in the companies list, typed as soon as its field shows: ${figures(keys)} to its answer painted (target <= 50 ms: ${percentile(keys, 95) <= 50 ? "met" : "NOT met"}); the index not yet ready at ${early} of ${RUNS} keys`,
+      `  first key in the companies list, typed as soon as its field shows: ${figures(keys)} to its answer painted (target <= 50 ms: ${percentile(keys, 95) <= 50 ? "met" : "NOT met"}); the index not yet ready at ${early} of ${RUNS} keys${early > 0 ? ` (those: ${figures(earlyKeys)})` : ""}`,
     );
   } finally {
     await context.close();
