@@ -94,9 +94,11 @@ const TAP_PROBE = `
         sample.count = rows.length;
         end((t) => { sample.rows = t; });
       }
-      if (list && list.dataset.state !== "loading" && list.dataset.state !== "loaded") {
-        sample.firstScreen = sample.rows = performance.now();
+      // An empty list is whole in the first frame that shows it as empty (not in every frame after).
+      if (list && list.dataset.state !== "loading" && list.dataset.state !== "loaded" && Number.isNaN(sample.rows)) {
+        sample.firstScreen = sample.rows = 0;
         sample.count = 0;
+        end((t) => { sample.firstScreen = sample.rows = t; });
       }
       const settled = sample.header > 0 && sample.slide > 0 && sample.rows > 0 && sample.firstScreen > 0;
       if (settled) {
