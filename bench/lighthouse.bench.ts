@@ -8,7 +8,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import lighthouse from "lighthouse";
-import { findChromium } from "../e2e/harness/chromium.ts";
+import { findChromium, quietChromiumFlags } from "../e2e/harness/chromium.ts";
 import { startService } from "../e2e/harness/service.ts";
 import { appDir } from "./app_build.ts";
 import { load, percentile } from "./paint_app.ts";
@@ -31,12 +31,7 @@ async function launch(profile: string): Promise<Browser> {
       "--no-sandbox",
       "--remote-debugging-port=0",
       `--user-data-dir=${profile}`,
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
+      ...quietChromiumFlags,
       "about:blank",
     ],
     { stdio: ["ignore", "ignore", "pipe"] },

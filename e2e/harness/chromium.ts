@@ -24,17 +24,20 @@ export function findChromium(): string {
   throw new Error(INSTALL_HINT);
 }
 
+/** What a test browser runs without: no GPU, no QUIC, and none of its own network traffic. */
+export const quietChromiumFlags: readonly string[] = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
 export async function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
+    args: [...quietChromiumFlags],
   });
 }

@@ -9,6 +9,7 @@ import {
   useState,
 } from "react";
 import { flushSync } from "react-dom";
+import { placesInOrder } from "./kept_places.ts";
 import { observedRowHeight } from "./row_measure.ts";
 import { FailureDisplay, LoadingDisplay } from "./search_status.tsx";
 import { ShownItem } from "./shown_item.ts";
@@ -160,18 +161,13 @@ function VirtualList<T>(props: SearchResultsProps<T> & { lastHeight: { current: 
       </li>
     );
   };
-  // One list of children in the order of their places, so that React keeps a place's element (and
-  // never moves it) when it turns from row into spare or back.
-  const drawn: ReactNode[] = [];
-  const firstRow = rows[0]?.index ?? items.length;
-  for (let index = 0; index < Math.min(firstRow, pool.current); index += 1) drawn.push(spare(index));
-  for (const row of rows) {
+  const drawn = placesInOrder(rows, pool.current, spare, (row) => {
     const item = items[row.index];
-    if (item === undefined) continue;
+    if (item === undefined) return null;
     // A place drawn before keeps its ShownItem; the new item is handed to it once committed (below).
     const shown = shownAt.current[row.index] ?? new ShownItem<T>(item);
     shownAt.current[row.index] = shown;
-    drawn.push(
+    return (
       <li
         key={row.index}
         ref={virtualizer.measureElement}
@@ -181,12 +177,9 @@ function VirtualList<T>(props: SearchResultsProps<T> & { lastHeight: { current: 
         aria-setsize={items.length}
       >
         <RowContent shown={shown} row={Row} />
-      </li>,
+      </li>
     );
-  }
-  // With no rows, every spare went before them already.
-  const afterRows = rows.length > 0 ? (rows.at(-1)?.index ?? 0) + 1 : Math.min(firstRow, pool.current);
-  for (let index = afterRows; index < pool.current; index += 1) drawn.push(spare(index));
+  });
 
   // Each drawn row paints its new item in the commit of the answer: only the rows whose item changed
   // write anything, and only their changed texts. Spares keep what they show.

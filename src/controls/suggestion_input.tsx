@@ -1,7 +1,8 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useCombobox } from "downshift";
-import { type CSSProperties, type ReactNode, useRef, useState } from "react";
+import { type CSSProperties, useRef, useState } from "react";
 import type { CommonModel } from "../models/common_model.ts";
+import { placesInOrder } from "./kept_places.ts";
 import { observedRowHeight } from "./row_measure.ts";
 import { type SuggestionSource, useSuggestions } from "./use_suggestions.ts";
 import "./suggestion_input.css";
@@ -136,12 +137,9 @@ export function SuggestionInput({ loadSuggestions, onSelected, onTextChanged, hi
       </li>
     );
   };
-  const drawn: ReactNode[] = [];
-  const firstRow = rows[0]?.index ?? pool.current;
-  for (let index = 0; index < Math.min(firstRow, pool.current); index += 1) drawn.push(spare(index));
-  for (const row of rows) {
+  const drawn = placesInOrder(rows, pool.current, spare, (row) => {
     const item = items[row.index];
-    if (!item) continue;
+    if (!item) return null;
     shownAt.current[row.index] = item.title;
     // downshift's own ref for a row is a new function on every render, which would make React
     // detach and attach every drawn row (and the virtualizer measure it) per key. It only serves
@@ -152,7 +150,7 @@ export function SuggestionInput({ loadSuggestions, onSelected, onTextChanged, hi
       // As for Enter above: the title comes with the render that closes the overlay.
       onClick: () => setText(item.title),
     });
-    drawn.push(
+    return (
       <li
         key={row.index}
         className="suggestion-input__row"
@@ -163,12 +161,9 @@ export function SuggestionInput({ loadSuggestions, onSelected, onTextChanged, hi
         ref={virtualizer.measureElement}
       >
         {item.title}
-      </li>,
+      </li>
     );
-  }
-  // With no rows, every spare went before them already.
-  const afterRows = rows.length > 0 ? (rows.at(-1)?.index ?? 0) + 1 : Math.min(firstRow, pool.current);
-  for (let index = afterRows; index < pool.current; index += 1) drawn.push(spare(index));
+  });
 
   return (
     <div className="suggestion-input">
