@@ -1,4 +1,4 @@
-import { type ComponentType, createElement, type ReactNode, Suspense, use } from "react";
+import { type ComponentType, createElement, type ReactNode, useEffect, useState } from "react";
 import { PageFrame } from "../controls/app_bar.tsx";
 import { LoadingDisplay } from "../controls/search_status.tsx";
 
@@ -12,8 +12,28 @@ export interface LazyScreen<P> {
 
 const lazyScreens: LazyScreen<never>[] = [];
 
+// Not Suspense: React holds a fallback it has shown for at least 300 ms, so a page opened before its
+// code was in (a start at the page's own address) would wait that long after the code had come.
 function WhenLoaded<P extends object>({ screen, props }: { screen: LazyScreen<P>; props: P }) {
-  return createElement(screen.loaded() ?? use(screen.preload()), props);
+  const [component, setComponent] = useState(() => screen.loaded());
+  useEffect(() => {
+    if (component) return;
+    let current = true;
+    screen.preload().then(
+      (loaded) => current && setComponent(() => loaded),
+      // The page keeps its loading state; the next page that opens the screen tries again.
+      () => {},
+    );
+    return () => {
+      current = false;
+    };
+  }, [screen, component]);
+  if (component) return createElement(component, props);
+  return (
+    <PageFrame>
+      <LoadingDisplay />
+    </PageFrame>
+  );
 }
 
 /**
@@ -40,21 +60,9 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       );
       return loading;
     },
-    // Always the same element tree, loaded or not, so a page drawn again once the code is in
-    // keeps its screen's state.
-    render: (props) => {
-      return (
-        <Suspense
-          fallback={
-            <PageFrame>
-              <LoadingDisplay />
-            </PageFrame>
-          }
-        >
-          <WhenLoaded screen={screen} props={props} />
-        </Suspense>
-      );
-    },
+    // Always the same element, loaded or not, so a page drawn again once the code is in keeps its
+    // screen's state.
+    render: (props) => <WhenLoaded screen={screen} props={props} />,
   };
   lazyScreens.push(screen as LazyScreen<never>);
   return screen;
