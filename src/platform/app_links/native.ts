@@ -1,5 +1,5 @@
 import { App } from "@capacitor/app";
-import type { PluginListenerHandle } from "@capacitor/core";
+import { removableListener } from "../capacitor/plugin_listener.ts";
 import type { AppLinks } from "./types.ts";
 
 /**
@@ -8,22 +8,16 @@ import type { AppLinks } from "./types.ts";
  */
 export class CapacitorAppLinks implements AppLinks {
   listen(open: (address: string) => void): () => void {
-    let handle: PluginListenerHandle | undefined;
-    let removed = false;
+    const listener = removableListener(
+      App.addListener("appUrlOpen", (event) => {
+        if (listener.live()) open(event.url);
+      }),
+    );
     void App.getLaunchUrl()
       .then((launch) => {
-        if (!removed && launch?.url) open(launch.url);
+        if (listener.live() && launch?.url) open(launch.url);
       })
       .catch(() => {});
-    void App.addListener("appUrlOpen", (event) => {
-      if (!removed) open(event.url);
-    }).then((added) => {
-      handle = added;
-      if (removed) void added.remove();
-    });
-    return () => {
-      removed = true;
-      void handle?.remove();
-    };
+    return listener.remove;
   }
 }

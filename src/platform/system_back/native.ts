@@ -1,5 +1,5 @@
 import { App } from "@capacitor/app";
-import type { PluginListenerHandle } from "@capacitor/core";
+import { removableListener } from "../capacitor/plugin_listener.ts";
 import type { BackOutcome, SystemBack } from "./types.ts";
 
 /**
@@ -9,17 +9,10 @@ import type { BackOutcome, SystemBack } from "./types.ts";
  */
 export class CapacitorBack implements SystemBack {
   listen(onBack: () => BackOutcome): () => void {
-    let handle: PluginListenerHandle | undefined;
-    let removed = false;
-    void App.addListener("backButton", () => {
-      if (onBack() === "left") void App.exitApp().catch(() => {});
-    }).then((added) => {
-      handle = added;
-      if (removed) void added.remove();
-    });
-    return () => {
-      removed = true;
-      void handle?.remove();
-    };
+    return removableListener(
+      App.addListener("backButton", () => {
+        if (onBack() === "left") void App.exitApp().catch(() => {});
+      }),
+    ).remove;
   }
 }
