@@ -46,10 +46,8 @@ afterAll(() => {
 });
 
 function serviceFor(env: Record<string, string> = {}): Promise<RunningService> {
-  const appDir = process.env.DOSIVA_APP_DIR;
   return startService({
     DOSIVA_CATALOGUE: servedFile,
-    ...(appDir ? { DOSIVA_APP_DIR: appDir } : {}),
     ...env,
   });
 }

@@ -32,10 +32,8 @@ let service: RunningService;
 
 beforeAll(async () => {
   servedCompanies = await (await catalogueOf(servedBytes)).companies("");
-  const appDir = process.env.DOSIVA_APP_DIR;
   service = await startService({
     DOSIVA_CATALOGUE: servedFile,
-    ...(appDir ? { DOSIVA_APP_DIR: appDir } : {}),
   });
 });
 

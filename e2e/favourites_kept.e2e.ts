@@ -111,10 +111,8 @@ describe("favourites across catalogues", () => {
   let service: RunningService;
 
   beforeAll(async () => {
-    const appDir = process.env.DOSIVA_APP_DIR;
     service = await startService({
       DOSIVA_CATALOGUE: servedFile,
-      ...(appDir ? { DOSIVA_APP_DIR: appDir } : {}),
     });
   });
   afterAll(async () => {

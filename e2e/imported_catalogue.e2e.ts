@@ -54,10 +54,8 @@ async function companiesShown(page: Page): Promise<string[]> {
 
 describe("an imported catalogue", () => {
   it("is downloaded from the service and its real companies and brands are found", async () => {
-    const appDir = process.env.DOSIVA_APP_DIR;
     const service = await startService({
       DOSIVA_CATALOGUE: imported,
-      ...(appDir ? { DOSIVA_APP_DIR: appDir } : {}),
     });
     const { context, page } = await newPhone(browser());
     try {

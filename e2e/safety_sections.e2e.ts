@@ -68,10 +68,8 @@ function brokenWords(page: Page, selector: string): Promise<string[]> {
 
 describe("the label's safety sections in the app", () => {
   it("marks the boxed warning out at the top and lets a wide table scroll sideways, words whole", async () => {
-    const appDir = process.env.DOSIVA_APP_DIR;
     const service = await startService({
       DOSIVA_CATALOGUE: imported,
-      ...(appDir ? { DOSIVA_APP_DIR: appDir } : {}),
     });
     const { context, page } = await newPhone(browser());
     try {

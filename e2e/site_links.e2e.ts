@@ -33,10 +33,8 @@ let shipped: CatalogueQuery;
 
 beforeAll(async () => {
   shipped = await servedCatalogue(serviceUrl());
-  const appDir = process.env.DOSIVA_APP_DIR;
   service = await startService({
     DOSIVA_CATALOGUE: servedFile,
-    ...(appDir ? { DOSIVA_APP_DIR: appDir } : {}),
   });
 });
 afterAll(async () => {
