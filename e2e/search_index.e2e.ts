@@ -88,14 +88,13 @@ describe.each(lists)("the $name list with the search index", (list) => {
     ).join("");
     const expected = (await db.select(list.sql, [`${text}%`])).map((row) => String(row.name));
     expect(expected.length).toBeGreaterThan(0);
-    // Until the index is ready the database answers, a little later: try again until it is.
-    let outcome = await typeAndReadAtOnce(page, list.field, list.list, text);
-    const deadline = Date.now() + 30_000;
-    while (outcome.busy && Date.now() < deadline) {
-      await page.waitForTimeout(100);
-      await typeAndReadAtOnce(page, list.field, list.list, "");
-      outcome = await typeAndReadAtOnce(page, list.field, list.list, text);
-    }
+    // Until the index is ready the database answers, a little later: the claim is about the index.
+    await page.waitForFunction(
+      () => performance.getEntriesByName("dosiva:search-index-ready").length > 0,
+      undefined,
+      { timeout: 60_000 },
+    );
+    const outcome = await typeAndReadAtOnce(page, list.field, list.list, text);
     expect(outcome.busy).toBe(false);
     expect(outcome.size).toBe(expected.length);
     expect(outcome.rows.length).toBeGreaterThan(0);
