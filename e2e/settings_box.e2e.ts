@@ -152,6 +152,83 @@ describe("a longer history on the browser's private file system", () => {
     await dev?.close();
   });
 
+  // An opening's files as a compaction or a crash can leave them: what the box then holds, what is
+  // left in the folder while it is open, what it logged, and what the files' worker was asked.
+  it.each([
+    {
+      left: "only the data file",
+      plant: { "restore_box.box": [["kept", "data"]] },
+      holds: { kept: "data" },
+      log: [],
+    },
+    {
+      left: "a finished compaction's copy and no data file",
+      plant: { "restore_box.boxc": [["kept", "copy"]] },
+      holds: { kept: "copy" },
+      log: ["Restoring compacted file."],
+    },
+    {
+      left: "a stray compaction copy beside the data file",
+      plant: { "restore_box.box": [["kept", "data"]], "restore_box.boxc": [["kept", "copy"]] },
+      holds: { kept: "data" },
+      log: [],
+    },
+    { left: "nothing (a new box)", plant: {}, holds: {}, log: [] },
+    {
+      left: "a data file with a torn last frame",
+      plant: { "restore_box.box": [["kept", "data"]] },
+      torn: true,
+      holds: { kept: "data" },
+      log: ["Recovering corrupted box."],
+    },
+  ])("opens from $left in one request to its files' worker", async ({ plant, torn, holds, log }) => {
+    const files: Record<string, number[]> = {};
+    for (const [name, writes] of Object.entries(plant)) {
+      files[name] = await nodeFrames(writes as Setting[], "Restore_Box");
+    }
+    const data = files["restore_box.box"];
+    const expectedData = [...(data ?? files["restore_box.boxc"] ?? [])];
+    if (torn && data) data.push(9, 0, 0);
+    const { context, page } = await newPhone(browser());
+    await page.goto(devUrl);
+    await mainPanel(page).waitFor({ state: "visible" });
+    const started = page.waitForEvent("worker", (w) => w.url().includes("opfs_worker"));
+    const opened = await page.evaluate(`(async () => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle("e2e-restore", { create: true });
+      for (const [name, bytes] of Object.entries(${JSON.stringify(files)})) {
+        const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(new Uint8Array(bytes));
+        await writable.close();
+      }
+      const { Box } = await import("/src/storage/box/box.ts");
+      const { opfsBoxDirectory } = await import("/src/platform/box_file/opfs.ts");
+      const log = [];
+      const box = await Box.open(opfsBoxDirectory("e2e-restore"), "Restore_Box", { log: (l) => log.push(l) });
+      const holds = Object.fromEntries(box.keys().map((k) => [k, box.get(k)]));
+      const names = [];
+      for await (const name of dir.keys()) names.push(name);
+      await box.close();
+      const file = await (await dir.getFileHandle("restore_box.box")).getFile();
+      return { holds, log, names: names.sort(), data: Array.from(new Uint8Array(await file.arrayBuffer())) };
+    })()`);
+    const worker = await started;
+    const asked = await worker.evaluate(() =>
+      performance.getEntriesByType("measure").map((m) => m.name.replace("dosiva:request:", "")),
+    );
+    expect(opened).toEqual({
+      holds,
+      log,
+      names: ["restore_box.box", "restore_box.lock"],
+      data: expectedData,
+    });
+    // The lock and the file's read go first and together; the close and the lock file's removal follow.
+    expect(asked[0]).toBe("openBox");
+    expect(asked.slice(1)).not.toContain("exists");
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
   it("writes, deletes and compacts to exactly the bytes Node writes", async () => {
     const writes: Setting[] = [
       ["is_auth", true],

@@ -5,7 +5,14 @@
 // exclusive hold comes from the Web Locks API, so a second tab of the app cannot open the box.
 import { WorkerChannel } from "../worker_channel/channel.ts";
 import type { BoxFileOperations } from "./opfs_protocol.ts";
-import { type BoxDirectory, type BoxFile, type BoxLock, BoxLockedError } from "./types.ts";
+import {
+  type BoxDirectory,
+  type BoxFile,
+  type BoxLock,
+  BoxLockedError,
+  type BoxNames,
+  type OpenedBoxFiles,
+} from "./types.ts";
 
 /** How long opening waits for the box lock before taking it as held by another tab. */
 const LOCK_WAIT_MS = 3000;
@@ -126,6 +133,48 @@ export class OpfsBoxDirectory implements BoxDirectory {
   }
 
   async lock(name: string): Promise<BoxLock> {
+    const held = await this.holdLock(name);
+    try {
+      await this.create(name);
+    } catch (err) {
+      held();
+      throw err;
+    }
+    return this.lockFile(name, held);
+  }
+
+  async openBoxFiles(names: BoxNames, log: (line: string) => void): Promise<OpenedBoxFiles> {
+    // The worker starts while the lock is asked for; it touches no file before the request below.
+    this.channel.start();
+    const held = await this.holdLock(names.lock);
+    const lock = this.lockFile(names.lock, held);
+    try {
+      const generation = this.channel.start();
+      const taken = await this.channel.call("openBox", { path: this.parts, names });
+      // The request prepared the home too: the calls after it need not.
+      this.prepared = generation;
+      for (const line of taken.logs) log(line);
+      const opened = { handle: taken.handle, generation };
+      const file = new OpfsBoxFile(this.channel, () => this.openHandle(names.data), opened);
+      return { lock, file, bytes: taken.bytes };
+    } catch (err) {
+      await lock.release();
+      throw err;
+    }
+  }
+
+  /** The lock file's removal, then the hold's end: what a box's lock does when it is released. */
+  private lockFile(name: string, held: () => void): BoxLock {
+    return {
+      release: async () => {
+        await this.remove(name).catch(() => {});
+        held();
+      },
+    };
+  }
+
+  /** Takes the exclusive hold of the box's name; gives the function that lets go of it. */
+  private async holdLock(name: string): Promise<() => void> {
     const lockName = [...this.parts, name].join("/");
     let release: () => void = () => {};
     const released = new Promise<void>((resolve) => {
@@ -150,18 +199,7 @@ export class OpfsBoxDirectory implements BoxDirectory {
         "Dosiva is already open in another tab or window. Close it there, then retry.",
       );
     }
-    try {
-      await this.create(name);
-    } catch (err) {
-      release();
-      throw err;
-    }
-    return {
-      release: async () => {
-        await this.remove(name).catch(() => {});
-        release();
-      },
-    };
+    return release;
   }
 }
 

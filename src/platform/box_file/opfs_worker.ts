@@ -3,6 +3,7 @@
 // flush(), which persists the change, so a reply means the bytes are stored.
 import { type Handlers, serveChannel, Transferred } from "../worker_channel/serve.ts";
 import type { BoxFileOperations } from "./opfs_protocol.ts";
+import { type RestoringDirectory, restoreAfterCompaction } from "./restore.ts";
 
 interface SyncHandle {
   getSize(): number;
@@ -65,56 +66,78 @@ async function remove(name: string): Promise<void> {
   }
 }
 
+async function prepare(path: string[]): Promise<void> {
+  let dir = await navigator.storage.getDirectory();
+  for (const part of path) dir = await dir.getDirectoryHandle(part, { create: true });
+  directory = dir;
+}
+
+async function exists(name: string): Promise<boolean> {
+  try {
+    await home().getFileHandle(name);
+    return true;
+  } catch (err) {
+    if (isNotFound(err)) return false;
+    throw err;
+  }
+}
+
+async function create(name: string): Promise<void> {
+  const h = await accessHandle(await fileHandle(name, true));
+  try {
+    h.truncate(0);
+    h.flush();
+  } finally {
+    h.close();
+  }
+}
+
+async function rename(from: string, to: string): Promise<void> {
+  const source = await fileHandle(from);
+  // move() does not replace an existing file everywhere; the box's opening copes with
+  // the moment between the removal and the move (only the new file exists then).
+  await remove(to);
+  await source.move(to);
+}
+
+async function open(name: string): Promise<number> {
+  const h = await accessHandle(await fileHandle(name));
+  const id = nextHandle++;
+  handles.set(id, h);
+  return id;
+}
+
+function read(id: number, offset: number, length: number): Uint8Array {
+  const h = handle(id);
+  const available = Math.max(0, Math.min(length, h.getSize() - offset));
+  const out = new Uint8Array(available);
+  let filled = 0;
+  while (filled < available) {
+    const n = h.read(out.subarray(filled), { at: offset + filled });
+    if (n === 0) break;
+    filled += n;
+  }
+  return filled === available ? out : out.slice(0, filled);
+}
+
+function close(id: number): void {
+  handles.get(id)?.close();
+  handles.delete(id);
+}
+
+/** The home directory as the opening's shared step sees it, worked here without a message each. */
+const local: RestoringDirectory = { exists, create, remove, rename };
+
 const handlers: Handlers<BoxFileOperations> = {
-  async prepare({ path }) {
-    let dir = await navigator.storage.getDirectory();
-    for (const part of path) dir = await dir.getDirectoryHandle(part, { create: true });
-    directory = dir;
-  },
-  async exists({ name }) {
-    try {
-      await home().getFileHandle(name);
-      return true;
-    } catch (err) {
-      if (isNotFound(err)) return false;
-      throw err;
-    }
-  },
-  async create({ name }) {
-    const h = await accessHandle(await fileHandle(name, true));
-    try {
-      h.truncate(0);
-      h.flush();
-    } finally {
-      h.close();
-    }
-  },
+  prepare: ({ path }) => prepare(path),
+  exists: ({ name }) => exists(name),
+  create: ({ name }) => create(name),
   remove: ({ name }) => remove(name),
-  async rename({ from, to }) {
-    const source = await fileHandle(from);
-    // move() does not replace an existing file everywhere; the box's opening copes with
-    // the moment between the removal and the move (only the new file exists then).
-    await remove(to);
-    await source.move(to);
-  },
-  async open({ name }) {
-    const h = await accessHandle(await fileHandle(name));
-    const id = nextHandle++;
-    handles.set(id, h);
-    return id;
-  },
+  rename: ({ from, to }) => rename(from, to),
+  open: ({ name }) => open(name),
   size: ({ handle: id }) => handle(id).getSize(),
   read({ handle: id, offset, length }) {
-    const h = handle(id);
-    const available = Math.max(0, Math.min(length, h.getSize() - offset));
-    const out = new Uint8Array(available);
-    let filled = 0;
-    while (filled < available) {
-      const n = h.read(out.subarray(filled), { at: offset + filled });
-      if (n === 0) break;
-      filled += n;
-    }
-    const result = filled === available ? out : out.slice(0, filled);
+    const result = read(id, offset, length);
     return new Transferred(result, [result.buffer]);
   },
   write({ handle: id, offset, bytes }) {
@@ -132,9 +155,20 @@ const handlers: Handlers<BoxFileOperations> = {
     h.truncate(length);
     h.flush();
   },
-  close({ handle: id }) {
-    handles.get(id)?.close();
-    handles.delete(id);
+  close: ({ handle: id }) => close(id),
+  async openBox({ path, names }) {
+    await prepare(path);
+    await create(names.lock);
+    const logs: string[] = [];
+    await restoreAfterCompaction(local, names, (line) => logs.push(line));
+    const id = await open(names.data);
+    try {
+      const bytes = read(id, 0, handle(id).getSize());
+      return new Transferred({ handle: id, bytes, logs }, [bytes.buffer]);
+    } catch (err) {
+      close(id);
+      throw err;
+    }
   },
 };
 

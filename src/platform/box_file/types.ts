@@ -20,6 +20,21 @@ export interface BoxLock {
   release(): Promise<void>;
 }
 
+/** The names of one box's files inside the directory. */
+export interface BoxNames {
+  data: string;
+  compaction: string;
+  lock: string;
+}
+
+/** A box's files taken for an opening: held, put right after a failed compaction, and read. */
+export interface OpenedBoxFiles {
+  lock: BoxLock;
+  file: BoxFile;
+  /** The whole data file as it was when it was opened. */
+  bytes: Uint8Array;
+}
+
 /** The store's home directory. */
 export interface BoxDirectory {
   /** A readable description of where the files live (for messages). */
@@ -40,6 +55,13 @@ export interface BoxDirectory {
    * `BoxLockedError` when another holder (another tab or process) has it.
    */
   lock(name: string): Promise<BoxLock>;
+  /**
+   * Everything an opening does before it reads the frames, in one go: the lock taken as `lock`
+   * takes it, then the compaction put right (`restoreAfterCompaction`), then the data file opened
+   * and read whole. For a directory whose files are worked far away (a worker), where each of
+   * those steps would be a round trip; others leave it out and the box takes the steps itself.
+   */
+  openBoxFiles?(names: BoxNames, log: (line: string) => void): Promise<OpenedBoxFiles>;
 }
 
 /** Opening failed because another tab, window or process has the box open. */

@@ -1,7 +1,13 @@
 // An open settings box: an append-only log of frames on disk and, in memory, the value of
 // every key. Reads never touch the file. Writes change memory at once and queue their
 // append; the file work of one box runs strictly one operation after another.
-import type { BoxDirectory, BoxFile, BoxLock } from "../../platform/box_file/types.ts";
+import {
+  type BoxDirectory,
+  type BoxFile,
+  type BoxLock,
+  type OpenedBoxFiles,
+  restoreAfterCompaction,
+} from "../../platform/box_file/index.ts";
 import { compactionDue, copyFrames } from "./compaction.ts";
 import { type BoxFileNames, boxFileNames, setAsideName } from "./file_names.ts";
 import { type BoxKey, type BoxValue, checkKey, checkValue, FrameWriter } from "./frame_codec.ts";
@@ -51,27 +57,20 @@ export class Box {
   static async open(dir: BoxDirectory, name: string, options: BoxOptions = {}): Promise<Box> {
     const log = options.log ?? ((line: string) => console.debug(line));
     const names = boxFileNames(name);
-    await dir.prepare();
-    // The lock comes first so that a second holder never touches the files of the first.
-    const lock = await dir.lock(names.lock);
+    // A directory that can take the steps in one go does; setting a file aside is rare, step by step.
+    const { lock, file, bytes } =
+      dir.openBoxFiles && !options.setAside
+        ? await dir.openBoxFiles(names, log)
+        : await openStepByStep(dir, names, options, log);
     try {
-      await restoreAfterCompaction(dir, names, log);
-      if (options.setAside) await moveAside(dir, names.data);
-      const file = await dir.open(names.data);
-      try {
-        const size = await file.size();
-        const bytes = await file.read(0, size);
-        const result = replay(bytes);
-        if (result.end < size) {
-          log("Recovering corrupted box.");
-          await file.truncate(result.end);
-        }
-        return new Box(dir, names, file, lock, result.entries, result.superseded, result.end);
-      } catch (err) {
-        await file.close().catch(ignore);
-        throw err;
+      const result = replay(bytes);
+      if (result.end < bytes.length) {
+        log("Recovering corrupted box.");
+        await file.truncate(result.end);
       }
+      return new Box(dir, names, file, lock, result.entries, result.superseded, result.end);
     } catch (err) {
+      await file.close().catch(ignore);
       await lock.release().catch(ignore);
       throw err;
     }
@@ -239,20 +238,30 @@ export class Box {
   }
 }
 
-// A compaction that died before its rename leaves a stray copy; one that died after
-// removing the old data file leaves only the finished copy, which becomes the data file.
-async function restoreAfterCompaction(
+/** The lock, the compaction put right, the file aside when asked, then the data file opened and read. */
+async function openStepByStep(
   dir: BoxDirectory,
   names: BoxFileNames,
+  options: BoxOptions,
   log: (line: string) => void,
-): Promise<void> {
-  if (await dir.exists(names.data)) {
-    if (await dir.exists(names.compaction)) await dir.remove(names.compaction);
-  } else if (await dir.exists(names.compaction)) {
-    log("Restoring compacted file.");
-    await dir.rename(names.compaction, names.data);
-  } else {
-    await dir.create(names.data);
+): Promise<OpenedBoxFiles> {
+  await dir.prepare();
+  // The lock comes first so that a second holder never touches the files of the first.
+  const lock = await dir.lock(names.lock);
+  try {
+    await restoreAfterCompaction(dir, names, log);
+    if (options.setAside) await moveAside(dir, names.data);
+    const file = await dir.open(names.data);
+    try {
+      const size = await file.size();
+      return { lock, file, bytes: await file.read(0, size) };
+    } catch (err) {
+      await file.close().catch(ignore);
+      throw err;
+    }
+  } catch (err) {
+    await lock.release().catch(ignore);
+    throw err;
   }
 }
 
