@@ -24,6 +24,7 @@ import { startService } from "../e2e/harness/service.ts";
 import { NodeDatabaseLayer } from "../src/platform/sqlite/node.ts";
 import type { Connection } from "../src/platform/sqlite/types.ts";
 import { buildPaintApp, CPU_RATE, figures, load, percentile, phoneProfile, throttle } from "./paint_app.ts";
+import { startTapTrace, tapTraceLines } from "./tap_trace.ts";
 
 const work = path.join(os.tmpdir(), "dosiva-bench-details");
 const CATALOGUE = path.join(work, "catalogue-30k.db");
@@ -33,6 +34,8 @@ const TAPS = Number(process.env.DOSIVA_BENCH_TAPS ?? 25);
 const FRAME = 1000 / 60;
 /** `DOSIVA_BENCH_MOTION=reduce`: the page asks for reduced motion, so a page comes in without sliding. */
 const REDUCED_MOTION = process.env.DOSIVA_BENCH_MOTION === "reduce";
+/** `DOSIVA_BENCH_TRACE=1` traces the measured taps and prints where their main-thread time went. */
+const TRACE = process.env.DOSIVA_BENCH_TRACE === "1";
 
 // Runs in the page: one sample per tap, complete once the list holds all its rows.
 const TAP_PROBE = `
@@ -107,6 +110,10 @@ const TAP_PROBE = `
         sample.headerChanged = layer.querySelector(window.__header).textContent !== sample.headerText;
         delete sample.headerText;
         pending = null;
+        if (window.__traced) {
+          performance.measure("bench:tap to header", { start: sample.tap, end: sample.header });
+          performance.measure("bench:tap to first screenful", { start: sample.tap, end: sample.firstScreen });
+        }
         delete sample.from;
         window.__samples.push(sample);
         return;
@@ -383,7 +390,9 @@ export default async function detailsBench(): Promise<void> {
       `Chromium with a profile on disk, CPU throttling rate ${CPU_RATE} (the database worker unthrottled)${REDUCED_MOTION ? ", reduced motion" : ""}; load ${load()}`,
     );
     console.log(`30k-product catalogue; ${TAPS} taps after ${WARM_UP} warm-ups; viewport 412 x 860`);
-    for (const scenario of scenarios) {
+    // `DOSIVA_BENCH_PATH=<words>` runs only the tap paths whose name holds them.
+    const only = process.env.DOSIVA_BENCH_PATH;
+    for (const scenario of scenarios.filter((s) => !only || s.name.includes(only))) {
       const page = await context.newPage();
       await page.addInitScript(TAP_PROBE);
       await throttle(page);
@@ -396,8 +405,11 @@ export default async function detailsBench(): Promise<void> {
         { timeout: 120_000 },
       );
       if (scenario === scenarios[0]) await floor(page);
+      const trace = TRACE ? await startTapTrace(page) : undefined;
+      if (trace) await page.evaluate("window.__traced = true");
       const samples = await measure(page, scenario);
       report(scenario.name, samples);
+      if (trace) for (const line of tapTraceLines(await trace.stop())) console.log(line);
       await page.close();
     }
     console.log(`\nload at the end ${load()}`);

@@ -44,7 +44,7 @@ export interface Trace {
   stop(): Promise<Map<string, number>>;
 }
 
-async function readStream(session: CDPSession, handle: string): Promise<string> {
+export async function readStream(session: CDPSession, handle: string): Promise<string> {
   let text = "";
   for (;;) {
     const chunk = await session.send("IO.read", { handle, size: 1 << 20 });
@@ -79,7 +79,7 @@ export async function startTrace(page: Page): Promise<Trace> {
 }
 
 /** The renderer thread that dispatched the most events: the page's main thread. */
-function mainThread(events: TraceEvent[]): string {
+export function mainThread(events: readonly Pick<TraceEvent, "name" | "pid" | "tid">[]): string {
   const counts = new Map<string, number>();
   for (const e of events) {
     if (e.name !== "EventDispatch") continue;

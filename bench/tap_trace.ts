@@ -1,0 +1,143 @@
+// Where a tap's time goes, from the finger's lift to a frame the details bench waits for: a Chromium
+// trace of the timeline categories while the taps run, and the page's main-thread work summed by kind
+// inside each window the page marks with performance.measure (`bench:` names). Style recalculations
+// also report how many elements they restyled, the cost a covered page adds.
+import fs from "node:fs";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { mainThread, readStream } from "./paint_trace.ts";
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  id?: string;
+  id2?: { local?: string };
+  args?: { data?: { type?: string }; elementCount?: number };
+}
+
+const CATEGORIES = ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink.user_timing"];
+
+/** Work kinds, by the outermost trace event of each kind (nested ones of the same kind count once). */
+function kindOf(event: TraceEvent): string | undefined {
+  switch (event.name) {
+    case "EventDispatch":
+      return `event ${event.args?.data?.type ?? "?"}`;
+    case "UpdateLayoutTree":
+      return "style";
+    case "Layout":
+      return "layout";
+    case "PrePaint":
+      return "pre-paint";
+    case "Paint":
+      return "paint";
+    case "Layerize":
+      return "layerize";
+    case "Commit":
+      return "commit";
+    case "TimerFire":
+      return "timer";
+    case "FireAnimationFrame":
+      return "animation frame";
+    case "RunMicrotasks":
+    case "FunctionCall":
+      return "other script";
+    case "MajorGC":
+    case "MinorGC":
+    case "V8.GC_SCAVENGER":
+      return "gc";
+    default:
+      return undefined;
+  }
+}
+
+export interface TapTrace {
+  /** Ends the trace; for each window name, the mean main-thread ms per window by kind of work. */
+  stop(): Promise<Map<string, { windows: number; kinds: Map<string, number>; restyled: number }>>;
+}
+
+export async function startTapTrace(page: Page): Promise<TapTrace> {
+  const session = await page.context().newCDPSession(page);
+  await session.send("Tracing.start", {
+    transferMode: "ReturnAsStream",
+    traceConfig: { includedCategories: CATEGORIES, excludedCategories: ["*"] },
+  });
+  return {
+    async stop() {
+      const done = new Promise<string>((resolve) =>
+        session.once("Tracing.tracingComplete", (event) => resolve(event.stream ?? "")),
+      );
+      await session.send("Tracing.end");
+      const text = await readStream(session, await done);
+      const dir = process.env.DOSIVA_BENCH_TRACE_DIR;
+      if (dir) fs.writeFileSync(path.join(dir, `tap-trace-${Date.now()}.json`), text);
+      await session.detach();
+      return byWindow((JSON.parse(text) as { traceEvents: TraceEvent[] }).traceEvents);
+    },
+  };
+}
+
+function windows(events: TraceEvent[]): Map<string, [number, number][]> {
+  const begun = new Map<string, number>();
+  const found = new Map<string, [number, number][]>();
+  for (const e of events) {
+    if (!e.name.startsWith("bench:") || !(e.ph === "b" || e.ph === "e")) continue;
+    const key = `${e.name}:${e.id ?? e.id2?.local ?? ""}`;
+    if (e.ph === "b") begun.set(key, e.ts);
+    else {
+      const start = begun.get(key);
+      if (start === undefined) continue;
+      begun.delete(key);
+      found.set(e.name, [...(found.get(e.name) ?? []), [start, e.ts]]);
+    }
+  }
+  return found;
+}
+
+function byWindow(events: TraceEvent[]) {
+  const thread = mainThread(events);
+  const spans = events
+    .filter((e) => e.ph === "X" && `${e.pid}:${e.tid}` === thread && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const result = new Map<string, { windows: number; kinds: Map<string, number>; restyled: number }>();
+  for (const [name, list] of windows(events)) {
+    const kinds = new Map<string, number>();
+    let restyled = 0;
+    for (const [from, to] of list) {
+      const open: { end: number; kind: string | undefined }[] = [];
+      for (const e of spans) {
+        while (open.length > 0 && (open.at(-1)?.end ?? 0) <= e.ts) open.pop();
+        const kind = kindOf(e);
+        const end = e.ts + (e.dur ?? 0);
+        const inside = Math.max(0, Math.min(end, to) - Math.max(e.ts, from)) / 1000;
+        if (kind !== undefined && inside > 0 && !open.some((o) => o.kind === kind)) {
+          // Time in a nested kind is that kind's, not its parent's.
+          const parent = open.findLast((o) => o.kind !== undefined)?.kind;
+          if (parent) kinds.set(parent, (kinds.get(parent) ?? 0) - inside);
+          kinds.set(kind, (kinds.get(kind) ?? 0) + inside);
+          if (kind === "style") restyled += e.args?.elementCount ?? 0;
+        }
+        open.push({ end, kind: kind ?? open.at(-1)?.kind });
+      }
+    }
+    const n = list.length;
+    for (const [kind, ms] of kinds) kinds.set(kind, ms / n);
+    result.set(name, { windows: n, kinds, restyled: restyled / n });
+  }
+  return result;
+}
+
+export function tapTraceLines(
+  summary: Map<string, { windows: number; kinds: Map<string, number>; restyled: number }>,
+): string[] {
+  return [...summary].map(([name, { windows: n, kinds, restyled }]) => {
+    const parts = [...kinds]
+      .filter(([, ms]) => ms >= 0.1)
+      .sort((a, b) => b[1] - a[1])
+      .map(([kind, ms]) => `${kind} ${ms.toFixed(1)}`);
+    return `  traced ${name.slice(6)} (${n} taps, main-thread ms per tap): ${parts.join(", ")}; elements restyled ${restyled.toFixed(0)}`;
+  });
+}
