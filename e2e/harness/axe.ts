@@ -26,6 +26,9 @@ export async function seriousAxeFindings(page: Page): Promise<AxeFinding[]> {
         .map((animation) => animation.finished.catch(() => undefined)),
     ),
   );
+  // A page sliding in is checked once it is in: until then the page it comes over is hidden from
+  // assistive tech and shielded, but made inert only at the end (Tab is kept in the new page meanwhile).
+  await page.waitForFunction(() => document.querySelector('.nav-layer[data-phase="enter"]') === null);
   const loaded = await page.evaluate(() => "axe" in window);
   if (!loaded) await page.evaluate(axeSource);
   return page.evaluate(async () => {

@@ -10,13 +10,17 @@ export function canTakeFocus(element: Element | null | undefined): element is HT
   return typeof element.checkVisibility === "function" ? element.checkVisibility() : true;
 }
 
+/** The controls in `root` that can take the focus now, in document order. */
+export function controlsIn(root: Element): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(CONTROLS)].filter(canTakeFocus);
+}
+
 /** The first control of the entry now on top, in document order. */
 function firstControlOnTop(): HTMLElement | null {
   const layers = document.querySelectorAll<HTMLElement>(".nav-layer:not([inert])");
   const top = layers[layers.length - 1];
   if (!top) return null;
-  const control = [...top.querySelectorAll<HTMLElement>(CONTROLS)].find(canTakeFocus);
-  return control ?? top;
+  return controlsIn(top)[0] ?? top;
 }
 
 /**

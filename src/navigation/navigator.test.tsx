@@ -61,7 +61,17 @@ function HomeWithDrawer() {
   );
 }
 
+function TwoButtons({ label }: { label: string }) {
+  return (
+    <>
+      <button type="button">{label} one</button>
+      <button type="button">{label} two</button>
+    </>
+  );
+}
+
 const pages: Record<string, () => React.ReactNode> = {
+  "/two": () => <TwoButtons label="b" />,
   "/a": () => <Counter label="page a" />,
   "/field": () => <EscapeField />,
   "/b": () => <Counter label="page b" />,
@@ -112,16 +122,18 @@ describe("the navigator", () => {
     expect(liveLabels()).toEqual(["home 1"]);
   });
 
-  test("the page a page comes in over is inert and shielded at once; the shield goes, the page stays", async () => {
+  test("the page a page comes in over is hidden and shielded at once, inert once it is in", async () => {
     mountApp();
     act(() => void Navigator.pushNamed("/a"));
     await settled();
-    const [, a] = [...document.querySelectorAll<HTMLElement>(".nav-layer")];
+    const [home, a] = [...document.querySelectorAll<HTMLElement>(".nav-layer")];
     screen.getByText("page a 0").focus();
 
     act(() => void Navigator.pushNamed("/b"));
-    expect(a?.inert).toBe(true);
     expect(a?.getAttribute("aria-hidden")).toBe("true");
+    // Shut for good only once the new page is in; what was under it stays shut.
+    expect(a?.inert).toBe(false);
+    expect(home?.inert).toBe(true);
     expect(document.activeElement).toBe(document.body);
     const shield = a?.nextElementSibling;
     expect(shield?.className).toBe("nav-shield");
@@ -132,11 +144,37 @@ describe("the navigator", () => {
     const b = screen.getByText("page b 0");
     fireEvent.click(b);
     await settled();
+    expect(a?.inert).toBe(true);
+    expect(a?.getAttribute("aria-hidden")).toBe("true");
     expect(document.querySelector(".nav-shield")).toBeNull();
     expect(screen.getByText("page b 1")).toBe(b);
     act(() => Navigator.pop());
     expect(a?.inert).toBe(false);
     expect(a?.hasAttribute("aria-hidden")).toBe(false);
+  });
+
+  test.each([
+    ["Tab from nowhere goes to its first control", null, false, "b one"],
+    ["Shift+Tab from nowhere goes to its last control", null, true, "b two"],
+    ["Tab goes on to the next control", "b one", false, "b two"],
+    ["Tab from the last control goes round to the first", "b two", false, "b one"],
+    ["Shift+Tab from the first control goes round to the last", "b one", true, "b two"],
+  ])("while a page comes in, %s, never to the page below", async (_, from, shiftKey, to) => {
+    mountApp(() => <TwoButtons label="home" />);
+    act(() => void Navigator.pushNamed("/two"));
+    expect(navigationStack.top()?.phase).toBe("enter");
+    if (from) screen.getByText(from).focus();
+    const tab = fireEvent.keyDown(document.activeElement ?? document.body, { key: "Tab", shiftKey });
+    expect(tab).toBe(false);
+    expect(document.activeElement?.textContent).toBe(to);
+  });
+
+  test("once the page is in, Tab is the browser's again", async () => {
+    mountApp(() => <TwoButtons label="home" />);
+    act(() => void Navigator.pushNamed("/two"));
+    await settled();
+    screen.getByText("b one").focus();
+    expect(fireEvent.keyDown(document.activeElement ?? document.body, { key: "Tab" })).toBe(true);
   });
 
   test("replacing the top keeps the depth; removing until leaves only the new page", async () => {

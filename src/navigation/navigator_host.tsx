@@ -1,4 +1,5 @@
 import { memo, type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { keepTabInEnteringPage } from "./entering_tab.ts";
 import { type Entry, navigationStack } from "./navigation_stack.ts";
 import {
   installNavigator,
@@ -60,7 +61,11 @@ export function NavigatorHost({ home, generateRoute, browserHistory = true, init
 
   useEffect(() => {
     document.addEventListener("keydown", escapeAsBack);
-    return () => document.removeEventListener("keydown", escapeAsBack);
+    document.addEventListener("keydown", keepTabInEnteringPage);
+    return () => {
+      document.removeEventListener("keydown", escapeAsBack);
+      document.removeEventListener("keydown", keepTabInEnteringPage);
+    };
   }, []);
 
   const top = live.at(-1);
@@ -68,6 +73,11 @@ export function NavigatorHost({ home, generateRoute, browserHistory = true, init
   // While a page comes in, a shield over the pages below takes the mouse events a tap sends after its
   // release (rows act on the release): they then put no caret in a page below.
   const entering = top?.kind === "page" && top.phase === "enter";
+  // The entry a page is coming in over is hidden from assistive tech at once, but made inert only once
+  // the page is in, with its hiding: inert restyles all of it, which would hold back the new page's
+  // first frames (a list of 200 rows takes a frame's time on a phone). Meanwhile the shield takes
+  // the pointer and Tab stays in the new page.
+  const justCovered = entering ? live.at(-2)?.key : undefined;
   // A page that has come in fully hides what is under it (still mounted, just not drawn).
   let coverFrom = -1;
   drawn.forEach((entry, index) => {
@@ -78,7 +88,15 @@ export function NavigatorHost({ home, generateRoute, browserHistory = true, init
       {/* One flat list of keyed children: the shield coming and going never remounts a layer. */}
       {drawn.flatMap((entry, index) => {
         const below = entry.key !== topKey;
-        const layer = <Layer key={entry.key} entry={entry} covered={index < coverFrom} inert={below} />;
+        const layer = (
+          <Layer
+            key={entry.key}
+            entry={entry}
+            covered={index < coverFrom}
+            hidden={below}
+            inert={below && entry.key !== justCovered}
+          />
+        );
         if (!entering || entry.key !== topKey) return [layer];
         // An empty pointer sink: nothing in it for assistive tech.
         const shield = (
@@ -93,10 +111,13 @@ export function NavigatorHost({ home, generateRoute, browserHistory = true, init
 interface LayerProps {
   entry: Entry;
   covered: boolean;
+  /** Out of the accessibility tree. */
+  hidden: boolean;
+  /** Out of reach of focus and pointer too. */
   inert: boolean;
 }
 
-const Layer = memo(function Layer({ entry, covered, inert }: LayerProps) {
+const Layer = memo(function Layer({ entry, covered, hidden, inert }: LayerProps) {
   const content = useMemo(() => entry.build(), [entry.build]);
   const ref = useRef<HTMLDivElement>(null);
 
@@ -116,7 +137,7 @@ const Layer = memo(function Layer({ entry, covered, inert }: LayerProps) {
   const onBarrier =
     entry.kind === "dialog" || entry.kind === "sheet"
       ? (event: React.MouseEvent) => {
-          if (event.target === event.currentTarget && !inert) Navigator.pop();
+          if (event.target === event.currentTarget && !hidden) Navigator.pop();
         }
       : undefined;
   return (
@@ -126,9 +147,10 @@ const Layer = memo(function Layer({ entry, covered, inert }: LayerProps) {
         className={`nav-layer nav-${kindClass}`}
         data-phase={entry.phase}
         data-kind={entry.kind}
+        data-key={entry.key}
         data-covered={covered ? "true" : undefined}
         inert={inert}
-        aria-hidden={inert ? true : undefined}
+        aria-hidden={hidden ? true : undefined}
         tabIndex={-1}
         onClick={onBarrier}
       >
