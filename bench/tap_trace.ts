@@ -56,7 +56,7 @@ function kindOf(event: TraceEvent): string | undefined {
 
 export interface TapTrace {
   /** Ends the trace; for each window name, the mean main-thread ms per window by kind of work. */
-  stop(): Promise<Map<string, { windows: number; kinds: Map<string, number>; restyled: number }>>;
+  stop(): Promise<Map<string, WindowSummary>>;
 }
 
 export async function startTapTrace(page: Page): Promise<TapTrace> {
@@ -97,47 +97,73 @@ function windows(events: TraceEvent[]): Map<string, [number, number][]> {
   return found;
 }
 
-function byWindow(events: TraceEvent[]) {
+/** Main-thread ms by kind inside one window, and the elements its style recalculations touched. */
+function inWindow(
+  spans: TraceEvent[],
+  from: number,
+  to: number,
+): { kinds: Map<string, number>; restyled: number } {
+  const kinds = new Map<string, number>();
+  let restyled = 0;
+  const open: { end: number; kind: string | undefined }[] = [];
+  for (const e of spans) {
+    if (e.ts >= to) break;
+    while (open.length > 0 && (open.at(-1)?.end ?? 0) <= e.ts) open.pop();
+    const kind = kindOf(e);
+    const end = e.ts + (e.dur ?? 0);
+    const inside = Math.max(0, Math.min(end, to) - Math.max(e.ts, from)) / 1000;
+    if (kind !== undefined && inside > 0 && !open.some((o) => o.kind === kind)) {
+      // Time in a nested kind is that kind's, not its parent's.
+      const parent = open.findLast((o) => o.kind !== undefined)?.kind;
+      if (parent) kinds.set(parent, (kinds.get(parent) ?? 0) - inside);
+      kinds.set(kind, (kinds.get(kind) ?? 0) + inside);
+      if (kind === "style") restyled += e.args?.elementCount ?? 0;
+    }
+    open.push({ end, kind: kind ?? open.at(-1)?.kind });
+  }
+  const busy = [...kinds.values()].reduce((sum, ms) => sum + ms, 0);
+  // What the page's thread did not spend on work of its own: waiting for a frame, or other threads.
+  kinds.set("main thread idle", (to - from) / 1000 - busy);
+  return { kinds, restyled };
+}
+
+export interface WindowSummary {
+  windows: number;
+  /** Mean ms per window by kind. */
+  kinds: Map<string, number>;
+  restyled: number;
+  /** The longest window: its length and its ms by kind. */
+  slowest: { ms: number; kinds: Map<string, number>; restyled: number };
+}
+
+function byWindow(events: TraceEvent[]): Map<string, WindowSummary> {
   const thread = mainThread(events);
   const spans = events
     .filter((e) => e.ph === "X" && `${e.pid}:${e.tid}` === thread && e.dur !== undefined)
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-  const result = new Map<string, { windows: number; kinds: Map<string, number>; restyled: number }>();
+  const result = new Map<string, WindowSummary>();
   for (const [name, list] of windows(events)) {
+    const each = list.map(([from, to]) => ({ ms: (to - from) / 1000, ...inWindow(spans, from, to) }));
     const kinds = new Map<string, number>();
-    let restyled = 0;
-    for (const [from, to] of list) {
-      const open: { end: number; kind: string | undefined }[] = [];
-      for (const e of spans) {
-        while (open.length > 0 && (open.at(-1)?.end ?? 0) <= e.ts) open.pop();
-        const kind = kindOf(e);
-        const end = e.ts + (e.dur ?? 0);
-        const inside = Math.max(0, Math.min(end, to) - Math.max(e.ts, from)) / 1000;
-        if (kind !== undefined && inside > 0 && !open.some((o) => o.kind === kind)) {
-          // Time in a nested kind is that kind's, not its parent's.
-          const parent = open.findLast((o) => o.kind !== undefined)?.kind;
-          if (parent) kinds.set(parent, (kinds.get(parent) ?? 0) - inside);
-          kinds.set(kind, (kinds.get(kind) ?? 0) + inside);
-          if (kind === "style") restyled += e.args?.elementCount ?? 0;
-        }
-        open.push({ end, kind: kind ?? open.at(-1)?.kind });
-      }
-    }
-    const n = list.length;
-    for (const [kind, ms] of kinds) kinds.set(kind, ms / n);
-    result.set(name, { windows: n, kinds, restyled: restyled / n });
+    for (const one of each)
+      for (const [kind, ms] of one.kinds) kinds.set(kind, (kinds.get(kind) ?? 0) + ms / each.length);
+    const slowest = each.reduce((a, b) => (b.ms > a.ms ? b : a));
+    const restyled = each.reduce((sum, one) => sum + one.restyled, 0) / each.length;
+    result.set(name, { windows: each.length, kinds, restyled, slowest });
   }
   return result;
 }
 
-export function tapTraceLines(
-  summary: Map<string, { windows: number; kinds: Map<string, number>; restyled: number }>,
-): string[] {
-  return [...summary].map(([name, { windows: n, kinds, restyled }]) => {
-    const parts = [...kinds]
-      .filter(([, ms]) => ms >= 0.1)
-      .sort((a, b) => b[1] - a[1])
-      .map(([kind, ms]) => `${kind} ${ms.toFixed(1)}`);
-    return `  traced ${name.slice(6)} (${n} taps, main-thread ms per tap): ${parts.join(", ")}; elements restyled ${restyled.toFixed(0)}`;
-  });
+const breakdown = (kinds: Map<string, number>) =>
+  [...kinds]
+    .filter(([, ms]) => ms >= 0.1)
+    .sort((a, b) => b[1] - a[1])
+    .map(([kind, ms]) => `${kind} ${ms.toFixed(1)}`)
+    .join(", ");
+
+export function tapTraceLines(summary: Map<string, WindowSummary>): string[] {
+  return [...summary].flatMap(([name, { windows: n, kinds, restyled, slowest }]) => [
+    `  traced ${name.slice(6)} (${n} taps), main-thread ms per tap: ${breakdown(kinds)}; elements restyled ${restyled.toFixed(0)}`,
+    `    the slowest tap, ${slowest.ms.toFixed(1)} ms: ${breakdown(slowest.kinds)}; elements restyled ${slowest.restyled}`,
+  ]);
 }
