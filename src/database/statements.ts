@@ -122,6 +122,24 @@ export function productQuery(args: ProductQuery): Statement {
   return { sql: `SELECT * FROM products ${PRODUCT_ORDER}`, params: [] };
 }
 
+/**
+ * `statement` reading only `columns` of each row: a list's rows show a few fields, and the rest of a
+ * record (its long texts) would be copied to the page only to be dropped. Only for the statements
+ * above, which all read `SELECT * FROM`; their conditions, order and limit stay as they are. Where
+ * a statement has no ORDER BY its rows come in the table's stored order, which a column list does
+ * not change while no index holds the columns asked for (the list searches' tests hold it).
+ */
+export function selectingOnly(statement: Statement, columns: readonly string[]): Statement {
+  const whole = "SELECT * FROM ";
+  if (!statement.sql.startsWith(whole) || columns.length === 0) {
+    throw new Error(`Only a whole-row statement can be narrowed to some columns: ${statement.sql}`);
+  }
+  return {
+    sql: `SELECT ${columns.map(quoteIdentifier).join(", ")} FROM ${statement.sql.slice(whole.length)}`,
+    params: statement.params,
+  };
+}
+
 export type TableName = CatalogueTable;
 
 /** The one row with this id, for opening a record picked from a list. */

@@ -47,9 +47,10 @@ describe("the app's search index", () => {
   it("is built list by list, each handed on once taken in, with a task between for the page", async () => {
     const db = await DatabaseHelper.open();
     const steps: string[] = [];
-    const snapshot = await buildSnapshot((sql) => db.selectColumns(sql), {
+    const snapshot = await buildSnapshot((sql, params) => db.selectColumns(sql, params), {
       between: async () => {
-        steps.push("between");
+        // A slow machine may give the page more turns inside a list's taking-in: one counts here.
+        if (steps.at(-1) !== "between") steps.push("between");
       },
       progress: (sofar) =>
         steps.push(
@@ -69,6 +70,32 @@ describe("the app's search index", () => {
     // The same lists as one build in a single go.
     expect(snapshot).toEqual(await buildSnapshot((sql) => db.selectColumns(sql)));
   });
+
+  it.each([1, 3, 40])(
+    "reads each list %i rows at a time and joins the pages into the whole list",
+    async (rows) => {
+      const db = await DatabaseHelper.open();
+      const whole = await buildSnapshot((sql) => db.selectColumns(sql));
+      const pages = new Map<string, number[]>();
+      const paged = await buildSnapshot(
+        async (sql, params) => {
+          const columns = await db.selectColumns(sql, params);
+          const table = /FROM "(\w+)"/.exec(sql)?.[1] ?? "";
+          if (!sql.includes("row_number"))
+            pages.set(table, [...(pages.get(table) ?? []), columns.id?.length ?? 0]);
+          return columns;
+        },
+        { between: async () => {}, progress: () => {}, rows },
+      );
+      expect(paged).toEqual(whole);
+      for (const [table, sizes] of pages) {
+        const count = (await db.select(`SELECT count(*) AS n FROM "${table}"`))[0]?.n as number;
+        // Full pages, then the one that ends the list (empty when the rows fill the pages exactly).
+        expect(sizes, table).toEqual([...Array(Math.floor(count / rows)).fill(rows), count % rows]);
+      }
+      expect([...pages.keys()].sort()).toEqual(["companies", "generics", "products", "therapeutics"]);
+    },
+  );
 
   it("is forgotten when the helper is pointed at another database", async () => {
     await SearchIndex.build();

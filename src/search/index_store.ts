@@ -40,20 +40,27 @@ async function build(): Promise<void> {
       const db = await DatabaseHelper.open();
       // A change that began meanwhile may have replaced what was read.
       const stale = () => started !== version || changesRunning > 0;
-      // List by list, each taken in in a task of its own and searchable at once: a key typed while
-      // the index is being built waits for one list at most, not for all four, and the lists built
-      // so far answer it on the page.
+      // List by list, each read in pages and taken in in short pieces, each piece a task of its own,
+      // and searchable at once: a key typed while the index is being built waits for one piece at
+      // most, not for a whole list, and the lists built so far answer it on the page.
       // Reads ahead: a list's own query, typed meanwhile, runs before them in the worker.
+      // Each piece leaves a measure, for the performance panel and the start benchmark.
+      let piece: number | undefined;
+      const pieceDone = () => {
+        if (piece !== undefined) performance.measure("dosiva:search-index-piece", { start: piece });
+        piece = undefined;
+      };
       const snapshot = await buildSnapshot(
         (sql, params) => db.selectColumns(sql, params, { background: true }),
         {
           between: async () => {
+            pieceDone();
             await nextTask();
-            performance.mark("dosiva:search-list-take");
+            piece = performance.now();
           },
           progress: (sofar) => {
-            performance.measure("dosiva:search-list-taken", "dosiva:search-list-take");
             if (!stale()) index = new CatalogueIndex(sofar);
+            pieceDone();
           },
         },
       );

@@ -1,9 +1,14 @@
-// A key typed before the search index is ready is answered by the database; once the index is
-// ready the page answers it. Both must give the same rows in the same order, on the real engine.
+// A key typed before the search index is ready is answered by the database, reading only the columns
+// a row shows; once the index is ready the page answers it. Both must give the rows the whole-row
+// queries give, in the same order, on the real engine.
 import { beforeEach, describe, expect, it } from "vitest";
 import { generateCatalogue } from "../../catalogue/generate.ts";
 import { loadTestDatabase } from "../../test/builders/database.ts";
+import { CompanyHelper } from "../database/company_helper.ts";
 import { DatabaseHelper } from "../database/database.ts";
+import { GenericHelper } from "../database/generic_helper.ts";
+import { ProductHelper } from "../database/product_helper.ts";
+import { TherapeuticHelper } from "../database/therapeutic_helper.ts";
 import { SearchIndex } from "./index_store.ts";
 import { companySearch, genericSearch, productSearch, therapeuticSearch } from "./list_searches.ts";
 
@@ -16,12 +21,32 @@ const catalogue = generateCatalogue({
   therapeutics: 40,
 });
 
+/** What a row of each list shows. */
+const fields = {
+  companies: ["id", "title", "website", "image"],
+  therapeutics: ["id", "title"],
+  generics: ["id", "title"],
+  products: ["id", "title", "company", "generic_name"],
+} as const;
+
 /** What a row shows, in answer order: a list row and a database record must agree on these. */
-const shown = (rows: object[]) =>
+const shown = (list: keyof typeof fields, rows: object[]) =>
   rows.map((row) => {
-    const { id, title, website, image } = row as Record<string, unknown>;
-    return { id, title, website, image };
+    const record = row as Record<string, unknown>;
+    // A record names its title after its table's column; a list row calls it the title.
+    const title = record.title ?? record.name ?? record.brand_name;
+    return Object.fromEntries(
+      fields[list].map((field) => [field, field === "title" ? title : record[field]]),
+    );
   });
+
+/** The same searches on whole rows, as the catalogue's helpers read them. */
+const wholeRows = {
+  companies: (text: string) => CompanyHelper.getData(text),
+  therapeutics: (text: string) => TherapeuticHelper.getData(text),
+  generics: (text: string) => GenericHelper.getData({ search: text }),
+  products: (text: string) => ProductHelper.getData({ search: text }),
+};
 
 const searches = {
   companies: companySearch,
@@ -61,13 +86,15 @@ describe("a list's search before and after the index is ready", () => {
         const answer = search(text, `test-${list}`);
         // Before the index, the answer comes from the database, later.
         expect(answer).toBeInstanceOf(Promise);
-        early.push(shown(await answer));
+        early.push(shown(list, await answer));
+        // Its few columns give the rows and the order of the whole-row query.
+        expect(early.at(-1), `columns for "${text}"`).toEqual(shown(list, await wholeRows[list](text)));
       }
       await SearchIndex.build();
       texts.forEach((text, i) => {
         const answer = search(text);
         expect(Array.isArray(answer), `the index answers "${text}" at once`).toBe(true);
-        expect(shown(answer as object[]), `rows for "${text}"`).toEqual(early[i]);
+        expect(shown(list, answer as object[]), `rows for "${text}"`).toEqual(early[i]);
       });
       // The texts reach past the limits and find rows, so the comparison is not of empty lists.
       expect(early.some((rows) => rows.length > 1)).toBe(true);

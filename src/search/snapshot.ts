@@ -44,9 +44,14 @@ export const listSources: Record<keyof SearchSnapshot, ListSource> = {
   products: { table: "products", name: "brand_name", shown: ["company", "generic_name"], order: "name" },
 };
 
+/** The columns a list's row shows: its id, its searched text and the other fields it shows. */
+export function listColumns(source: ListSource): string[] {
+  return ["id", source.name, ...source.shown];
+}
+
 /** One statement per list, read column by column. Names come from the table above, never from outside. */
 export function listStatement(source: ListSource): string {
-  const columns = ["id", source.name, ...source.shown].map(quote).join(", ");
+  const columns = listColumns(source).map(quote).join(", ");
   const order = source.order === "name" ? ` ORDER BY ${quote(source.name)}, "id"` : "";
   return `SELECT ${columns} FROM ${quote(source.table)}${order}`;
 }
@@ -112,9 +117,14 @@ function foldedOrder(names: (string | null)[]): Uint32Array {
 /**
  * `positions` as the folded order of `names`, when it is exactly that: every named row once, each in
  * `compareFolded` order after the one before it, ties by position. Checking it is one comparison a
- * row; sorting on the page would be some fifteen a row for the products, in one task.
+ * row; sorting on the page would be some fifteen a row for the products, in one task. Pauses (yields)
+ * after every `rows` rows.
  */
-function checkedFoldedOrder(names: (string | null)[], positions: unknown[] | undefined): Uint32Array | null {
+function* checkedFoldedOrder(
+  names: (string | null)[],
+  positions: unknown[] | undefined,
+  rows: number,
+): Generator<void, Uint32Array | null, void> {
   if (!positions) return null;
   const seen = new Uint8Array(names.length);
   const order = new Uint32Array(positions.length);
@@ -123,6 +133,7 @@ function checkedFoldedOrder(names: (string | null)[], positions: unknown[] | und
   if (positions.length !== named) return null;
   let previous = -1;
   for (let i = 0; i < positions.length; i += 1) {
+    if (i > 0 && i % rows === 0) yield;
     const at = positions[i];
     if (typeof at !== "number" || !Number.isInteger(at) || at < 0 || at >= names.length || seen[at])
       return null;
@@ -146,6 +157,43 @@ function checkedFoldedOrder(names: (string | null)[], positions: unknown[] | und
  * (`foldedStatement`); when it is not exactly this module's, the page sorts them itself.
  */
 export function listSnapshot(columns: Columns, source: ListSource, folded?: Columns): ListSnapshot | null {
+  const steps = takeSteps(columns, source, folded, Number.POSITIVE_INFINITY);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * `listSnapshot` in pieces: its passes stop after every `rows` rows, and once a piece has run for
+ * `SLICE_MS` the page gets a turn (`between`) before the next. At full speed a list is one piece.
+ */
+async function takeList(
+  columns: Columns,
+  source: ListSource,
+  folded: Columns,
+  rows: number,
+  between: () => Promise<void>,
+): Promise<ListSnapshot | null> {
+  const steps = takeSteps(columns, source, folded, rows);
+  let since = performance.now();
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    if (performance.now() - since >= SLICE_MS) {
+      await between();
+      since = performance.now();
+    }
+  }
+}
+
+/** The passes of `listSnapshot`, each pausing (a yield) after every `rows` rows. */
+function* takeSteps(
+  columns: Columns,
+  source: ListSource,
+  folded: Columns | undefined,
+  rows: number,
+): Generator<void, ListSnapshot | null, void> {
   try {
     const idColumn = columns.id ?? [];
     const nameColumn = columns[source.name] ?? [];
@@ -154,6 +202,7 @@ export function listSnapshot(columns: Columns, source: ListSource, folded?: Colu
     const ids = new Float64Array(count);
     const names: (string | null)[] = new Array(count);
     for (let i = 0; i < count; i += 1) {
+      if (i > 0 && i % rows === 0) yield;
       const id = idColumn[i];
       if (typeof id !== "number" || !Number.isInteger(id)) throw new NotIndexable();
       const name = textOrNull(nameColumn[i]);
@@ -171,9 +220,14 @@ export function listSnapshot(columns: Columns, source: ListSource, folded?: Colu
     for (const field of source.shown) {
       const values = columns[field] ?? [];
       if (values.length !== count) throw new NotIndexable();
-      shown[field] = values.map((value) => textOrNull(value) ?? "");
+      const texts: string[] = new Array(count);
+      for (let i = 0; i < count; i += 1) {
+        if (i > 0 && i % rows === 0) yield;
+        texts[i] = textOrNull(values[i]) ?? "";
+      }
+      shown[field] = texts;
     }
-    const byFolded = checkedFoldedOrder(names, folded?.pos) ?? foldedOrder(names);
+    const byFolded = (yield* checkedFoldedOrder(names, folded?.pos, rows)) ?? foldedOrder(names);
     return { ids, names, byFolded, shown };
   } catch (error) {
     if (error instanceof NotIndexable) return null;
@@ -184,30 +238,63 @@ export function listSnapshot(columns: Columns, source: ListSource, folded?: Colu
 /** What the snapshot reads the catalogue through: one SELECT, handed back column by column. */
 export type ColumnReader = (sql: string, params?: SqlValue[]) => Promise<Columns>;
 
+/** Rows a list is read at a time, each page an answer of its own: some 4 ms to copy on a slow phone. */
+export const SLICE_ROWS = 2000;
+/** How long a piece of a list's taking-in runs before the page gets a turn. */
+const SLICE_MS = 4;
+/** Rows between the points at which a piece may end. */
+const STEP_ROWS = 500;
+
 /** How a build leaves room for the page between its lists, and hands on each list once taken. */
 export interface SnapshotSlices {
-  /** Waited for after a list's columns came and before they are taken in, so input goes first. */
+  /** Waited for after a list's columns came and between the pieces it is taken in, so input goes first. */
   between(): Promise<void>;
   /** The lists taken so far (the others null); a list can be searched from here on. */
   progress(sofar: SearchSnapshot): void;
+  /** Rows a list is read at a time (`SLICE_ROWS` by default). */
+  rows?: number;
 }
 
 /** The lists in the order they are built: the small ones first, so they are searchable soonest. */
 const BUILD_ORDER: (keyof SearchSnapshot)[] = ["companies", "therapeutics", "generics", "products"];
 
 /**
+ * A list's columns read `rows` rows at a time: each answer reaches the page as a message of its own,
+ * so a long list's copy onto the page is not one long task. The list's order is total (ids, or names
+ * with ties by id), so its pages join up into the one answer the whole statement gives.
+ */
+async function readList(select: ColumnReader, source: ListSource, rows: number): Promise<Columns> {
+  const pages: Columns[] = [];
+  for (let offset = 0; ; offset += rows) {
+    const page = await select(`${listStatement(source)} LIMIT ? OFFSET ?`, [rows, offset]);
+    pages.push(page);
+    if ((page.id?.length ?? 0) < rows) break;
+  }
+  if (pages.length === 1) return pages[0] as Columns;
+  const joined: Columns = {};
+  for (const name of Object.keys(pages[0] as Columns)) {
+    joined[name] = pages.flatMap((page) => page[name] ?? []);
+  }
+  return joined;
+}
+
+/**
  * Builds every list's snapshot from the columns `select` reads, one list after another; with
- * `slices`, each list is one task of its own, handed on as soon as it is taken.
+ * `slices`, a list is read in pages and taken in in pieces, each a task of its own, and handed on as
+ * soon as it is taken. Without, each list is read in one answer and taken in at once.
  */
 export async function buildSnapshot(select: ColumnReader, slices?: SnapshotSlices): Promise<SearchSnapshot> {
   const sofar: SearchSnapshot = { companies: null, therapeutics: null, generics: null, products: null };
+  const rows = slices ? (slices.rows ?? SLICE_ROWS) : Number.POSITIVE_INFINITY;
   for (const name of BUILD_ORDER) {
     const source = listSources[name];
-    const columns = await select(listStatement(source));
+    const columns = slices ? await readList(select, source, rows) : await select(listStatement(source));
     const folded = await select(foldedStatement(source));
-    await slices?.between();
-    sofar[name] = listSnapshot(columns, source, folded);
-    slices?.progress({ ...sofar });
+    if (slices) {
+      await slices.between();
+      sofar[name] = await takeList(columns, source, folded, Math.min(rows, STEP_ROWS), slices.between);
+      slices.progress({ ...sofar });
+    } else sofar[name] = listSnapshot(columns, source, folded);
   }
   return sofar;
 }
