@@ -182,6 +182,31 @@ async function firstVisit(url: string, run: number): Promise<{ home: number; byt
   }
 }
 
+/**
+ * The index build as the list page saw it: its pieces on the page, and the queue time in the database
+ * worker of the requests that a field's lane marks (the key's own query, when the database answered).
+ */
+async function indexBuild(page: Page): Promise<{ pieces: number; longestPiece: number; keyQueued?: number }> {
+  const pieces = (await page.evaluate(() =>
+    performance.getEntriesByName("dosiva:search-index-piece").map((e) => e.duration),
+  )) as number[];
+  let keyQueued: number | undefined;
+  for (const worker of page.workers().filter((w) => /sqlite/.test(w.url()))) {
+    const queued = (await worker.evaluate(() =>
+      performance
+        .getEntriesByType("measure")
+        .filter((e) => (e as PerformanceMeasure).detail?.lane)
+        .map((e) => ((e as PerformanceMeasure).detail.began as number) - e.startTime),
+    )) as number[];
+    if (queued.length > 0) keyQueued = queued[0];
+  }
+  return {
+    pieces: pieces.length,
+    longestPiece: Math.max(0, ...pieces),
+    ...(keyQueued === undefined ? {} : { keyQueued }),
+  };
+}
+
 async function warmStarts(url: string): Promise<void> {
   const { context, profile } = await phoneProfile(work);
   try {
@@ -193,6 +218,8 @@ async function warmStarts(url: string): Promise<void> {
     const keys: number[] = [];
     /** The keys typed before the index was whole: answered by the database, or by the lists built so far. */
     const earlyKeys: number[] = [];
+    /** Per run, the longest piece of the index's build on the page. */
+    const pieces: number[] = [];
     let early = 0;
     for (let run = 0; run < RUNS; run += 1) {
       const page = await context.newPage();
@@ -251,17 +278,23 @@ async function warmStarts(url: string): Promise<void> {
       console.log(
         `  warm run ${run + 1}: key typed at ${at(sample.keyAt)}, answered ${sample.key.toFixed(0)} ms later (index ${sample.indexReadyAtKey ? "ready" : "not yet whole"}); the database worker's first reply at ${at(sample.firstReply)}, catalogue ready at ${at(sample.ready)}, index whole at ${at(sample.index)} (from navigation start)`,
       );
+      // The whole index too: its pieces on the page, each a task of its own, and how long the key's
+      // own query (when the database answered it) waited in the worker behind the index's reads.
+      await list
+        .waitForFunction(
+          () => performance.getEntriesByName("dosiva:search-index-ready").length > 0,
+          undefined,
+          {
+            timeout: 30_000,
+          },
+        )
+        .catch(() => {});
+      const build = await indexBuild(list);
+      pieces.push(build.longestPiece);
+      console.log(
+        `    index: ${build.pieces} pieces on the page, the longest ${build.longestPiece.toFixed(1)} ms; the key's query ${build.keyQueued === undefined ? "answered on the page" : `queued ${build.keyQueued.toFixed(1)} ms in the database worker`}`,
+      );
       if (process.env.DOSIVA_BENCH_TRACE === "1") {
-        // The whole index too: its lists' takes on the page, each a task of its own.
-        await list
-          .waitForFunction(
-            () => performance.getEntriesByName("dosiva:search-index-ready").length > 0,
-            undefined,
-            {
-              timeout: 30_000,
-            },
-          )
-          .catch(() => {});
         for (const line of timelineLines(await startTimeline(list))) console.log(`    ${line}`);
       }
       if (!sample.indexReadyAtKey) {
@@ -276,6 +309,7 @@ async function warmStarts(url: string): Promise<void> {
     console.log(
       `  first key in the companies list, typed as soon as its field shows: ${figures(keys)} to its answer painted (target <= 50 ms: ${percentile(keys, 95) <= 50 ? "met" : "NOT met"}); the index not yet ready at ${early} of ${RUNS} keys${early > 0 ? ` (those: ${figures(earlyKeys)})` : ""}`,
     );
+    console.log(`  the index build's longest piece on the page, per run: ${figures(pieces)}`);
   } finally {
     await context.close();
     fs.rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
