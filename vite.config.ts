@@ -4,6 +4,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { ANDROID_MODE, ANDROID_OUT_DIR, androidShell } from "./scripts/android/build_target.ts";
 import { inlineEntryCssPlugin } from "./scripts/inline_entry_css.ts";
 import { precompressPlugin } from "./scripts/precompress.ts";
+import { prerenderHomePlugin } from "./scripts/prerender_home.ts";
 import {
   fontRuntimeCaching,
   imageRuntimeCaching,
@@ -72,6 +73,8 @@ export default defineConfig(({ mode }) => ({
         runtimeCaching: [...imageRuntimeCaching, ...fontRuntimeCaching],
       },
     }),
+    // The main page drawn into index.html: a first visit paints it before any script has come.
+    mode !== ANDROID_MODE && prerenderHomePlugin("node_modules/.cache/dosiva-home-markup"),
     // The main page's styles in index.html: no request between the page and its first paint.
     mode !== ANDROID_MODE && inlineEntryCssPlugin(),
     // What the service sends: brotli and gzip copies made once here, at their strongest settings.

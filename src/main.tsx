@@ -3,10 +3,10 @@ import "@fontsource/quicksand/500.css";
 import "@fontsource/quicksand/600.css";
 import "@fontsource/quicksand/700.css";
 import "./styles/global.css";
-import { createRoot } from "react-dom/client";
 import { installConsoleHandle } from "./app/console_handle.ts";
 import { preloadScreens } from "./app/lazy_screen.tsx";
 import { MyApp } from "./app/my_app.tsx";
+import { drawingFits, PageRoot } from "./app/page_root.tsx";
 import { openSettingsBox } from "./app/startup.tsx";
 import { checkForUpdate } from "./app/update_check.ts";
 import { loadAppSettings } from "./config/settings_source/web.ts";
@@ -18,8 +18,8 @@ import { AppUtiles } from "./session/app_utiles.ts";
 async function main(): Promise<void> {
   // First: a worker's start needs this thread, which the first render then holds for a while.
   DatabaseHelper.start();
-  // The page's binding to the toolkit.
-  const root = createRoot(document.getElementById("root")!);
+  // The page's binding to the toolkit; the main page drawn into the HTML stays in view until taken over.
+  const root = new PageRoot(document.getElementById("root")!);
   // The deployment's addresses and ad unit, read once with a short time-out (built-ins otherwise),
   // beside the first paint rather than before it: what shows them follows the read, a banner waits
   // for it. The Android build's are fixed in its bundle.
@@ -34,7 +34,7 @@ async function main(): Promise<void> {
   void checkForUpdate();
   // Before the first frame, whose database check announces the catalogue the index is built from.
   SearchIndex.followCatalogue();
-  root.render(<MyApp />);
+  root.render(<MyApp />, () => drawingFits(window.location));
   // The other screens' code once the page has loaded and is idle: a tap then opens its page at once,
   // and the fetch does not compete with what the main page is still loading.
   const preload = () => void preloadScreens();

@@ -21,11 +21,39 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
   const owner = inTest ? testContexts : fileContexts;
   owner.add(context);
   context.on("close", () => owner.delete(context));
+  context.on("page", actOnceTakenOver);
   const page = await context.newPage();
   const problems: string[] = [];
   page.on("pageerror", (err) => problems.push(String(err)));
   (page as Page & { problems?: string[] }).problems = problems;
   return { context, page };
+}
+
+/**
+ * Resolves once the app has its own page in the document: a first visit paints the main page drawn
+ * at build time, whose controls do nothing until the app has taken it over. At once for any other
+ * document.
+ */
+export async function appTookOver(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector("#root[data-drawn]") === null, undefined, {
+    timeout: 60_000,
+  });
+}
+
+/** The page's loads (goto, reload) settle once the app has taken over what they loaded, as a flow means them. */
+function actOnceTakenOver(page: Page): void {
+  const goto = page.goto.bind(page);
+  const reload = page.reload.bind(page);
+  page.goto = async (...args) => {
+    const response = await goto(...args);
+    await appTookOver(page);
+    return response;
+  };
+  page.reload = async (...args) => {
+    const response = await reload(...args);
+    await appTookOver(page);
+    return response;
+  };
 }
 
 /** Uncaught errors the page raised so far (a flow can assert there were none). */

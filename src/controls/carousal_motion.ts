@@ -97,3 +97,31 @@ export function pageDistances(api: EmblaCarouselType): number[] {
     return rect.width > 0 ? (left + rect.width / 2 - centre) / rect.width : 0;
   });
 }
+
+/** One page of the strip before embla has placed it: its slot's shift, and its size factor. */
+export interface StartPage {
+  /** The slot's horizontal shift as a CSS transform, for a page wrapped round to the left. */
+  shift?: string;
+  size: number;
+}
+
+/**
+ * Where a wrapping strip of `count` pages, each `share` of its width, shows them at its first page,
+ * as embla places them once it has measured the strip: the first page centred, the pages past the
+ * middle wrapped round to its left, each sized for its distance from the centre. Drawn so before
+ * embla starts (the page drawn at build time, the first frame), the strip does not jump when it does.
+ * Percentages: the strip's shift is of its own width, a slot's of the slot's.
+ */
+export function startPlacement(
+  count: number,
+  share: number,
+  factor: number,
+): { strip: string; pages: StartPage[] } {
+  const pages = Array.from({ length: count }, (_, i): StartPage => {
+    const wrapped = i > count / 2;
+    const distance = wrapped ? count - i : i;
+    const size = enlargement(distance, factor);
+    return wrapped ? { shift: `translate3d(${-count * 100}%, 0px, 0px)`, size } : { size };
+  });
+  return { strip: `translate3d(${((1 - share) / 2) * 100}%, 0px, 0px)`, pages };
+}

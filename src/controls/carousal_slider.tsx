@@ -16,7 +16,7 @@ import { appSettings, onAppSettingsChange } from "../config/deployment_settings.
 import { sponsorAdsList } from "../models/sponsor_ads_model.ts";
 import { useIsCovered, useIsTopmost } from "../navigation/navigator.tsx";
 import { AppUtiles } from "../session/app_utiles.ts";
-import { advancePage, enlargement, fastOutSlowIn, pageDistances } from "./carousal_motion.ts";
+import { advancePage, enlargement, fastOutSlowIn, pageDistances, startPlacement } from "./carousal_motion.ts";
 
 const STRIP_HEIGHT = 70;
 const PAGE_SHARE = 0.8;
@@ -66,6 +66,24 @@ const imageStyle: CSSProperties = {
 };
 
 /**
+ * The styles of the strip and of each slot and page as embla places them at the first page. Embla
+ * writes its own placement over them (it measures without transforms); they stay the same values on
+ * every render, so React never writes them again over embla's.
+ */
+function startStyles(count: number) {
+  const { strip, pages } = startPlacement(count, PAGE_SHARE, ENLARGE_FACTOR);
+  return {
+    container: { ...containerStyle, transform: strip },
+    slides: pages.map(({ shift }) => (shift ? { ...slideStyle, transform: shift } : slideStyle)),
+    pages: pages.map(({ size }) => ({
+      ...pageStyle,
+      height: size * STRIP_HEIGHT,
+      transform: `scale(${size})`,
+    })),
+  };
+}
+
+/**
  * False until the browser has laid the strip out for the first time, then true, set within that same
  * frame (before its paint). Embla measures the strip when it starts: started from an effect, before
  * the first layout, that measure would lay the whole screen out for it; started here it reads a
@@ -108,8 +126,9 @@ function enlargeCentrePage(api: EmblaCarouselType): void {
  */
 export function HomeCarousal() {
   // The deployment's web site may be read after the strip first shows; its pages then follow it.
-  const { websiteUrl } = useSyncExternalStore(onAppSettingsChange, appSettings);
+  const { websiteUrl } = useSyncExternalStore(onAppSettingsChange, appSettings, appSettings);
   const items = useMemo(() => sponsorAdsList(websiteUrl), [websiteUrl]);
+  const start = useMemo(() => startStyles(items.length), [items.length]);
   const topmost = useIsTopmost();
   const covered = useIsCovered();
   const [viewportRef, api] = useEmblaCarousel({
@@ -195,7 +214,7 @@ export function HomeCarousal() {
       style={{ width: "100%", height: STRIP_HEIGHT }}
     >
       <div ref={attachViewport} style={viewportStyle}>
-        <div style={containerStyle}>
+        <div style={start.container}>
           {items.map((item, i) => (
             // biome-ignore lint/a11y/useSemanticElements: the carousel pattern's slide is a group, not a form fieldset
             <div
@@ -205,11 +224,11 @@ export function HomeCarousal() {
               aria-label={`${i + 1} of ${items.length}`}
               aria-current={i === current ? "true" : undefined}
               data-sponsor-index={i}
-              style={slideStyle}
+              style={start.slides[i]}
             >
               <button
                 type="button"
-                style={pageStyle}
+                style={start.pages[i]}
                 aria-label={`Sponsor ${i + 1}: open the Dosiva web site`}
                 onClick={() => open(item.link)}
               >

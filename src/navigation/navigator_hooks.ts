@@ -18,19 +18,15 @@ export function useBackHandler(handler: () => boolean): void {
 /** True while the calling entry is the topmost of the stack (always, outside any navigator). */
 export function useIsTopmost(): boolean {
   const key = useContext(EntryKeyContext);
-  return useSyncExternalStore(
-    navigationStack.subscribe,
-    () => key === 0 || navigationStack.top()?.key === key,
-  );
+  const isTopmost = () => key === 0 || navigationStack.top()?.key === key;
+  return useSyncExternalStore(navigationStack.subscribe, isTopmost, isTopmost);
 }
 
 /** True when the calling entry has another entry below it. */
 export function useCanPop(): boolean {
   const key = useContext(EntryKeyContext);
-  return useSyncExternalStore(navigationStack.subscribe, () => {
-    const index = navigationStack.snapshot().live.findIndex((e) => e.key === key);
-    return index > 0;
-  });
+  const canPop = () => navigationStack.snapshot().live.findIndex((e) => e.key === key) > 0;
+  return useSyncExternalStore(navigationStack.subscribe, canPop, canPop);
 }
 
 /**
@@ -39,9 +35,10 @@ export function useCanPop(): boolean {
  */
 export function useIsCovered(): boolean {
   const key = useContext(EntryKeyContext);
-  return useSyncExternalStore(navigationStack.subscribe, () => {
+  const isCovered = () => {
     const drawn = navigationStack.snapshot().drawn;
     const index = drawn.findIndex((e) => e.key === key);
     return index >= 0 && drawn.slice(index + 1).some((e) => e.kind === "page" && e.phase === "idle");
-  });
+  };
+  return useSyncExternalStore(navigationStack.subscribe, isCovered, isCovered);
 }

@@ -57,7 +57,11 @@ export function NavigatorHost({ home, generateRoute, browserHistory = true, init
   // Once per host: the first page is on the stack before the first frame.
   useState(() => installNavigator(home, generateRoute, initialRoute));
   useBrowserHistory(browserHistory);
-  const { drawn, live } = useSyncExternalStore(navigationStack.subscribe, navigationStack.snapshot);
+  const { drawn, live } = useSyncExternalStore(
+    navigationStack.subscribe,
+    navigationStack.snapshot,
+    navigationStack.snapshot,
+  );
 
   useEffect(() => {
     document.addEventListener("keydown", escapeAsBack);

@@ -17,7 +17,8 @@ function topPageKey(): number | undefined {
  */
 export function useStatusBar(color: string, iconBrightness: IconBrightness): void {
   const key = useContext(EntryKeyContext);
-  const onTop = useSyncExternalStore(navigationStack.subscribe, () => key === 0 || topPageKey() === key);
+  const isOnTop = () => key === 0 || topPageKey() === key;
+  const onTop = useSyncExternalStore(navigationStack.subscribe, isOnTop, isOnTop);
   useLayoutEffect(() => {
     if (onTop) ports.statusBar.setStyle(color, iconBrightness);
   }, [onTop, color, iconBrightness]);

@@ -70,7 +70,7 @@ function UserBlock() {
 
 /** The side menu behind the main page's panel; everything it shows is read from the settings at each build. */
 export function DrawerScreen({ closeDrawer }: DrawerScreenProps) {
-  const website = useSyncExternalStore(onAppSettingsChange, appSettings).websiteUrl;
+  const website = useSyncExternalStore(onAppSettingsChange, appSettings, appSettings).websiteUrl;
   const signedIn = isSignedIn();
   return (
     <nav aria-label="Menu" className="drawer">
