@@ -123,5 +123,5 @@ export function startPlacement(
     const size = enlargement(distance, factor);
     return wrapped ? { shift: `translate3d(${-count * 100}%, 0px, 0px)`, size } : { size };
   });
-  return { strip: `translate3d(${((1 - share) / 2) * 100}%, 0px, 0px)`, pages };
+  return { strip: `translate3d(${(100 - share * 100) / 2}%, 0px, 0px)`, pages };
 }
