@@ -1,5 +1,7 @@
 // A newcomer's first visit and an installed app's warm start, in headless Chromium, on the production
 // build with its own catalogue asset.
+// The home comes drawn in the HTML: each start gives when it is first painted and when the app has
+// taken it over (its controls work from then on).
 // First visit (a fresh profile each run): when the home screen is first painted, what crossed the
 // network until the service worker is active and the database is installed (bytes on the wire, the
 // page's and the service worker's apart), how often the catalogue file came, and whether any request
@@ -56,6 +58,14 @@ const START_PROBE = `
     observer.disconnect();
     requestAnimationFrame(() => end((t) => { window.__start.home = t; }));
   }).observe(document, { subtree: true, childList: true });
+  // The home comes drawn in the HTML; it works once the app has taken it over (the root's mark gone).
+  window.__start.live = NaN;
+  new MutationObserver((_, observer) => {
+    const root = document.getElementById("root");
+    if (!home() || !root || root.hasAttribute("data-drawn")) return;
+    observer.disconnect();
+    requestAnimationFrame(() => end((t) => { window.__start.live = t; }));
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["data-drawn"] });
   document.addEventListener("input", (event) => {
     if (!Number.isNaN(window.__start.key) || event.target.value === "") return;
     const input = event.timeStamp;
@@ -115,7 +125,7 @@ async function slowLink(page: Page): Promise<void> {
 
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(0)} kB`;
 
-async function firstVisit(url: string, run: number): Promise<{ home: number; bytes: number }> {
+async function firstVisit(url: string, run: number): Promise<{ home: number; live: number; bytes: number }> {
   const { context, profile } = await phoneProfile(work);
   try {
     const fetched: Promise<Fetched>[] = [];
@@ -135,7 +145,7 @@ async function firstVisit(url: string, run: number): Promise<{ home: number; byt
     await page.goto(url);
     await page.getByText("Database setup done").waitFor({ timeout: 120_000 });
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    const start = (await page.evaluate("window.__start")) as { home: number };
+    const start = (await page.evaluate("window.__start")) as { home: number; live: number };
     const timing = (await page.evaluate(`(() => {
       const home = window.__start.home;
       return performance.getEntriesByType("resource")
@@ -148,7 +158,7 @@ async function firstVisit(url: string, run: number): Promise<{ home: number; byt
     const catalogue = all.filter((f) => f.url.endsWith("/assets/dosiva.db"));
     const media = all.filter((f) => f.byWorker && /\.(woff2|png|jpg|svg)$/.test(f.url));
     console.log(
-      `  run ${run}: home painted ${start.home.toFixed(0)} ms; on the wire ${kB(total)} (${kB(total - byWorker)} by the page, ${kB(byWorker)} by the service worker); catalogue fetched ${catalogue.length} time(s) (${catalogue.map((c) => `${kB(c.bytes)}${c.byWorker ? " by the worker" : " by the page"}`).join(", ")}); the worker fetched ${media.length} fonts and pictures (${kB(media.reduce((n, f) => n + f.bytes, 0))})`,
+      `  run ${run}: home painted ${start.home.toFixed(0)} ms, taken over by the app ${start.live.toFixed(0)} ms; on the wire ${kB(total)} (${kB(total - byWorker)} by the page, ${kB(byWorker)} by the service worker); catalogue fetched ${catalogue.length} time(s) (${catalogue.map((c) => `${kB(c.bytes)}${c.byWorker ? " by the worker" : " by the page"}`).join(", ")}); the worker fetched ${media.length} fonts and pictures (${kB(media.reduce((n, f) => n + f.bytes, 0))})`,
     );
     console.log(`    answered before the home was painted: ${timing.join(" ") || "nothing"}`);
     // The longest frame up to the home's paint: the start's own work (module evaluation, first render).
@@ -175,7 +185,7 @@ async function firstVisit(url: string, run: number): Promise<{ home: number; byt
       for (const f of [...all].sort((a, b) => b.bytes - a.bytes))
         console.log(`      ${kB(f.bytes).padStart(8)} ${f.byWorker ? "worker" : "page  "} ${f.url}`);
     }
-    return { home: start.home, bytes: total };
+    return { home: start.home, live: start.live, bytes: total };
   } finally {
     await context.close();
     fs.rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
@@ -215,6 +225,7 @@ async function warmStarts(url: string): Promise<void> {
     await install.getByText("Database setup done").waitFor({ timeout: 120_000 });
     await install.close();
     const homes: number[] = [];
+    const lives: number[] = [];
     const keys: number[] = [];
     /** The keys typed before the index was whole: answered by the database, or by the lists built so far. */
     const earlyKeys: number[] = [];
@@ -226,8 +237,13 @@ async function warmStarts(url: string): Promise<void> {
       await page.addInitScript(START_PROBE);
       await throttle(page);
       await page.goto(url);
-      await page.waitForFunction(() => (window as unknown as { __start: { home: number } }).__start.home > 0);
-      homes.push(((await page.evaluate("window.__start")) as { home: number }).home);
+      await page.waitForFunction(() => {
+        const start = (window as unknown as { __start: { home: number; live: number } }).__start;
+        return start.home > 0 && start.live > 0;
+      });
+      const painted = (await page.evaluate("window.__start")) as { home: number; live: number };
+      homes.push(painted.home);
+      lives.push(painted.live);
       // DOSIVA_BENCH_TRACE=1 prints the page's and the database worker's marks, the worker's first
       // requests with their time queued and run: where the start's time went.
       const trace = process.env.DOSIVA_BENCH_TRACE === "1";
@@ -306,6 +322,7 @@ async function warmStarts(url: string): Promise<void> {
     console.log(
       `\nwarm start, ${RUNS} runs: home painted ${figures(homes)} from navigation start (target p95 <= 600 ms at CPU rate 4: ${percentile(homes, 95) <= 600 ? "met" : "NOT met"})`,
     );
+    console.log(`  home taken over by the app (its controls work from here): ${figures(lives)}`);
     console.log(
       `  first key in the companies list, typed as soon as its field shows: ${figures(keys)} to its answer painted (target <= 50 ms: ${percentile(keys, 95) <= 50 ? "met" : "NOT met"}); the index not yet ready at ${early} of ${RUNS} keys${early > 0 ? ` (those: ${figures(earlyKeys)})` : ""}`,
     );
@@ -325,13 +342,13 @@ export default async function startBench(): Promise<void> {
       `Chromium with a profile on disk, CPU throttling rate ${CPU_RATE} (workers unthrottled), round trips +${RTT_MS} ms; load ${load()}`,
     );
     console.log(`first visit, ${RUNS} fresh profiles, the build's own catalogue asset:`);
-    const visits: { home: number; bytes: number }[] = [];
+    const visits: { home: number; live: number; bytes: number }[] = [];
     // DOSIVA_BENCH_WARM_ONLY=1 measures the warm start alone.
     const firstVisits = process.env.DOSIVA_BENCH_WARM_ONLY === "1" ? 0 : RUNS;
     for (let run = 1; run <= firstVisits; run += 1) visits.push(await firstVisit(service.url, run));
     const bytes = visits.map((v) => v.bytes);
     console.log(
-      `  home painted ${figures(visits.map((v) => v.home))}; page + service worker p50 ${kB(percentile(bytes, 50))} (target <= 1.8 MB: ${percentile(bytes, 50) <= 1.8e6 ? "met" : "NOT met"})`,
+      `  home painted ${figures(visits.map((v) => v.home))}, taken over by the app ${figures(visits.map((v) => v.live))}; page + service worker p50 ${kB(percentile(bytes, 50))} (target <= 1.8 MB: ${percentile(bytes, 50) <= 1.8e6 ? "met" : "NOT met"})`,
     );
     await warmStarts(service.url);
     console.log(`\nload at the end ${load()}`);
