@@ -153,7 +153,7 @@ describe("a longer history on the browser's private file system", () => {
   });
 
   // An opening's files as a compaction or a crash can leave them: what the box then holds, what is
-  // left in the folder while it is open, what it logged, and what the files' worker was asked.
+  // left in the folder once it is closed, what it logged, and what the files' worker was asked.
   it.each([
     {
       left: "only the data file",
@@ -206,9 +206,9 @@ describe("a longer history on the browser's private file system", () => {
       const log = [];
       const box = await Box.open(opfsBoxDirectory("e2e-restore"), "Restore_Box", { log: (l) => log.push(l) });
       const holds = Object.fromEntries(box.keys().map((k) => [k, box.get(k)]));
+      await box.close();
       const names = [];
       for await (const name of dir.keys()) names.push(name);
-      await box.close();
       const file = await (await dir.getFileHandle("restore_box.box")).getFile();
       return { holds, log, names: names.sort(), data: Array.from(new Uint8Array(await file.arrayBuffer())) };
     })()`);
@@ -219,7 +219,8 @@ describe("a longer history on the browser's private file system", () => {
     expect(opened).toEqual({
       holds,
       log,
-      names: ["restore_box.box", "restore_box.lock"],
+      // No copy left beside the data file, and the lock file gone with the box.
+      names: ["restore_box.box"],
       data: expectedData,
     });
     // The lock and the file's read go first and together; the close and the lock file's removal follow.
