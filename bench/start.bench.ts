@@ -193,22 +193,30 @@ async function firstVisit(url: string, run: number): Promise<{ home: number; liv
 }
 
 /**
- * The index build as the list page saw it: its pieces on the page, and the queue time in the database
- * worker of the requests that a field's lane marks (the key's own query, when the database answered).
+ * The index build as the list page saw it: its pieces on the page, and how long the key's own query
+ * (a request a field's lane marks, arriving after the key; none when the page answered) waited in
+ * the database worker.
  */
-async function indexBuild(page: Page): Promise<{ pieces: number; longestPiece: number; keyQueued?: number }> {
+async function indexBuild(
+  page: Page,
+  keyAt: number,
+): Promise<{ pieces: number; longestPiece: number; keyQueued?: number }> {
   const pieces = (await page.evaluate(() =>
     performance.getEntriesByName("dosiva:search-index-piece").map((e) => e.duration),
   )) as number[];
+  const origin = (await page.evaluate(() => performance.timeOrigin)) as number;
   let keyQueued: number | undefined;
   for (const worker of page.workers().filter((w) => /sqlite/.test(w.url()))) {
-    const queued = (await worker.evaluate(() =>
-      performance
+    const theirs = (await worker.evaluate(() => ({
+      origin: performance.timeOrigin,
+      laned: performance
         .getEntriesByType("measure")
         .filter((e) => (e as PerformanceMeasure).detail?.lane)
-        .map((e) => ((e as PerformanceMeasure).detail.began as number) - e.startTime),
-    )) as number[];
-    if (queued.length > 0) keyQueued = queued[0];
+        .map((e) => ({ start: e.startTime, began: (e as PerformanceMeasure).detail.began as number })),
+    }))) as { origin: number; laned: { start: number; began: number }[] };
+    const shift = theirs.origin - origin;
+    const key = theirs.laned.find((e) => e.start + shift >= keyAt);
+    if (key) keyQueued = key.began - key.start;
   }
   return {
     pieces: pieces.length,
@@ -305,7 +313,7 @@ async function warmStarts(url: string): Promise<void> {
           },
         )
         .catch(() => {});
-      const build = await indexBuild(list);
+      const build = await indexBuild(list, sample.keyAt);
       pieces.push(build.longestPiece);
       console.log(
         `    index: ${build.pieces} pieces on the page, the longest ${build.longestPiece.toFixed(1)} ms; the key's query ${build.keyQueued === undefined ? "answered on the page" : `queued ${build.keyQueued.toFixed(1)} ms in the database worker`}`,
