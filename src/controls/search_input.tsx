@@ -36,8 +36,19 @@ export const SearchInput = memo(function SearchInput({ onChanged, autofocus, lab
       field.value = "";
       changed.current("");
     };
+    // The text is taken from the field's own input event, not React's change event: a key's answer
+    // is shown in the rows from here without a render (see useSearchList), and nothing of React needs
+    // the event, so it stops at the field instead of going through React's listeners at the root.
+    const onInput = (event: Event) => {
+      event.stopPropagation();
+      changed.current(field.value);
+    };
     field.addEventListener("keydown", onKey);
-    return () => field.removeEventListener("keydown", onKey);
+    field.addEventListener("input", onInput);
+    return () => {
+      field.removeEventListener("keydown", onKey);
+      field.removeEventListener("input", onInput);
+    };
   }, []);
 
   return (
@@ -53,7 +64,6 @@ export const SearchInput = memo(function SearchInput({ onChanged, autofocus, lab
           spellCheck={false}
           aria-label={label}
           placeholder="Search here..."
-          onChange={(event) => onChanged(event.currentTarget.value)}
         />
       </div>
       <div className="search-input-banner">

@@ -11,16 +11,18 @@ import {
 import { flushSync } from "react-dom";
 import { placesInOrder } from "./kept_places.ts";
 import { observedRowHeight } from "./row_measure.ts";
+import { paintPadding, paintPlaces, placeOf, spanOf } from "./row_places.ts";
 import { FailureDisplay, LoadingDisplay } from "./search_status.tsx";
 import { ShownItem } from "./shown_item.ts";
 import "./search_results.css";
-import type { SearchListState } from "./use_search_list.ts";
+import type { DirectRows, SearchListState } from "./use_search_list.ts";
 
 /** A row's content: built once per place in the list, it paints whatever item `shown` holds. */
 export type ResultRow<T> = ComponentType<{ shown: ShownItem<T> }>;
 
 export interface SearchResultsProps<T> {
-  list: SearchListState<T>;
+  /** With `direct` (useSearchList's), an answer given at once is shown in the rows without a render. */
+  list: SearchListState<T> & { direct?: DirectRows<T> };
   /** Accessible name of the result list ("Companies"). */
   label: string;
   /** The least height a row can have; rows are measured once drawn, and the guess must not overshoot. */
@@ -95,13 +97,20 @@ function VirtualList<T>(props: SearchResultsProps<T> & { lastHeight: { current: 
   const { list, label, estimateSize, row: Row, header, gap = 0, lastHeight, hidden } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const headerBox = useRef<HTMLDivElement>(null);
+  const listBox = useRef<HTMLUListElement>(null);
   // The most rows drawn at once, and what each place drawn so far shows.
   const pool = useRef(0);
   const shownAt = useRef<ShownItem<T>[]>([]);
-  const items = list.items;
+  // The answer shown last, read afresh in every render: an answer shown straight in the rows (see
+  // the painter below) comes with no render of the screen, so a later render of this list (a row
+  // measured, a scroll) must not take the screen's older copy.
+  const items = list.direct?.items ?? list.items;
   const withHeader = header !== undefined && items.length > 0;
   // The header scrolls with the rows but is no row: it sits above the list, which starts under it.
   const headerHeight = useHeight(headerBox, withHeader);
+  // The answer the list was last brought to its first row for, and how many items the rows last showed.
+  const placedFor = useRef<T[] | null>(null);
+  const shownCount = useRef(0);
 
   // Rows are known by their place in the list: a new answer reuses the drawn rows and only changes
   // what they show, and the height known for a place stays true as long as its row's size does not
@@ -122,72 +131,93 @@ function VirtualList<T>(props: SearchResultsProps<T> & { lastHeight: { current: 
 
   // A new answer starts at its first row. Only when scrolled away from it: setting scrollTop forces
   // a layout in the middle of the commit, even when it is 0 already.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new list of items
   useLayoutEffect(() => {
+    if (placedFor.current === items) return;
+    placedFor.current = items;
     if (scroller.current && virtualizer.scrollOffset) scroller.current.scrollTop = 0;
-  }, [list.items]);
+  });
 
   // The size the virtualizer last observed; reading the element's own would force a layout mid-commit.
   const seen = virtualizer.scrollRect?.height ?? 0;
   if (seen > 0) lastHeight.current = seen;
 
-  // The rows not drawn are stood in for by the list's padding, so the area scrolls its whole length.
-  // Each row keeps the gap below it; after the last one drawn the padding holds the rest.
   const rows = virtualizer.getVirtualItems();
-  const total = virtualizer.getTotalSize();
-  const before = rows[0] ? rows[0].start - headerHeight : 0;
-  const after = rows.length > 0 ? Math.max(0, total - ((rows.at(-1)?.end ?? 0) - headerHeight) - gap) : total;
-
   // Places drawn before that are not rows now are kept as spares: hidden, inert and out of the list's
   // rows, still showing what they showed. That is the rows a shorter answer leaves over, and those a
   // taller row pushed out of view. An answer that needs them again shows them with their new items,
   // which costs what a change of text costs; building them again would cost twice that and more.
+  // React builds a place once; whether it is a row or a spare, and where, is written into it after
+  // (paintPlaces), so that an answer can be shown in the places without a render.
   pool.current = Math.max(pool.current, rows.length);
-  const spare = (index: number): ReactNode => {
+  const place = (index: number): ReactNode => {
     const shown = shownAt.current[index];
     if (shown === undefined) return null;
     return (
-      // Not measured: the virtualizer would take its empty box for the height of an item at its place
-      // (-1 is no place, for the observation it keeps of a row turned spare).
-      <li
-        key={index}
-        className="search-results__spare"
-        data-index={-1}
-        role="presentation"
-        aria-hidden="true"
-        inert
-      >
+      <li key={index} data-place={index}>
         <RowContent shown={shown} row={Row} />
       </li>
     );
   };
-  const drawn = placesInOrder(rows, pool.current, spare, (row) => {
+  const drawn = placesInOrder(rows, pool.current, place, (row) => {
     const item = items[row.index];
     if (item === undefined) return null;
     // A place drawn before keeps its ShownItem; the new item is handed to it once committed (below).
-    const shown = shownAt.current[row.index] ?? new ShownItem<T>(item);
-    shownAt.current[row.index] = shown;
-    return (
-      <li
-        key={row.index}
-        ref={virtualizer.measureElement}
-        className="search-results__row"
-        data-index={row.index}
-        aria-posinset={row.index + 1}
-        aria-setsize={items.length}
-      >
-        <RowContent shown={shown} row={Row} />
-      </li>
-    );
+    shownAt.current[row.index] ??= new ShownItem<T>(item);
+    return place(row.index);
   });
+
+  /**
+   * Shows `answer` in the places on the page: the rows' texts, which places are rows, and the space
+   * of the rest. The rows not drawn are stood in for by the list's padding, so the area scrolls its
+   * whole length; each row keeps the gap below it, and after the last one drawn the padding holds
+   * the rest. False when the answer needs places not built yet.
+   */
+  const show = (answer: T[], drawnRows: typeof rows, needsAll: boolean): boolean => {
+    const box = listBox.current;
+    if (!box) return false;
+    if (needsAll) {
+      const built = new Set<number>();
+      for (const child of box.children) built.add(placeOf(child));
+      if (drawnRows.some((row) => !built.has(row.index))) return false;
+    }
+    for (const row of drawnRows) {
+      const item = answer[row.index];
+      if (item !== undefined) shownAt.current[row.index]?.show(item);
+    }
+    paintPlaces(box, spanOf(drawnRows), answer.length, virtualizer.measureElement);
+    shownCount.current = answer.length;
+    const total = virtualizer.getTotalSize();
+    const first = drawnRows[0];
+    const last = drawnRows.at(-1);
+    const before = first ? first.start - headerHeight : 0;
+    const after = last ? Math.max(0, total - (last.end - headerHeight) - gap) : total;
+    paintPadding(box, before, after);
+    return true;
+  };
 
   // Each drawn row paints its new item in the commit of the answer: only the rows whose item changed
   // write anything, and only their changed texts. Spares keep what they show.
   useLayoutEffect(() => {
-    for (const row of rows) {
-      const item = items[row.index];
-      if (item !== undefined) shownAt.current[row.index]?.show(item);
-    }
+    show(items, rows, false);
+  });
+
+  // An answer given at once, at the first row of a list on screen with the places it needs, is
+  // shown straight in them: no render of the screen, the list or its rows for a key typed.
+  useLayoutEffect(() => {
+    const direct = list.direct;
+    if (!direct) return;
+    direct.painter = (answer) => {
+      if (hidden || virtualizer.scrollOffset) return false;
+      // The header comes and goes with an empty answer: a render draws it.
+      if (header !== undefined && answer.length > 0 !== shownCount.current > 0) return false;
+      virtualizer.setOptions({ ...virtualizer.options, count: answer.length });
+      if (!show(answer, virtualizer.getVirtualItems(), true)) return false;
+      placedFor.current = answer;
+      return true;
+    };
+    return () => {
+      direct.painter = null;
+    };
   });
 
   return (
@@ -201,9 +231,10 @@ function VirtualList<T>(props: SearchResultsProps<T> & { lastHeight: { current: 
     >
       {withHeader ? <div ref={headerBox}>{header}</div> : null}
       <ul
+        ref={listBox}
         aria-label={label}
         className="search-results__list"
-        style={{ paddingTop: before, paddingBottom: after, ["--search-results-gap" as string]: `${gap}px` }}
+        style={{ ["--search-results-gap" as string]: `${gap}px` }}
       >
         {drawn}
       </ul>

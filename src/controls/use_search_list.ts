@@ -10,9 +10,20 @@ export interface SearchListState<T> {
   failureText: string;
 }
 
+/**
+ * Where a drawn list takes an answer straight into its rows. `items` is always the latest answer
+ * shown (the rows read it, not a render's copy); `painter`, set by the drawn list, shows an answer
+ * given at once without a render and says whether it could (false: the answer needs a render).
+ */
+export interface DirectRows<T> {
+  items: T[];
+  painter: ((items: T[]) => boolean) | null;
+}
+
 export interface SearchList<T> extends SearchListState<T> {
   /** Bound to the search field: called with the whole text after every change. */
   handleChange: (text: string) => void;
+  direct: DirectRows<T>;
 }
 
 /**
@@ -51,48 +62,66 @@ export function useSearchList<T>(
   queryRef.current = query;
   const lane = useRef("");
   if (lane.current === "") lane.current = `list-${++lanes}`;
+  const direct = useRef<DirectRows<T> | null>(null);
+  if (direct.current === null) direct.current = { items: state.items, painter: null };
+  const rows = direct.current;
+  // Whether the state drawn is a settled list: not loading, not failed. Only then can an answer go
+  // straight into the rows, as nothing else on screen changes with it.
+  const settled = useRef(false);
 
   /** Starts the query; gives its answer when it came at once. */
-  const load = useCallback((text: string): T[] | Error | undefined => {
-    const ticket = ++latest.current;
-    let answer: T[] | Promise<T[]>;
-    try {
-      answer = queryRef.current(text, lane.current);
-    } catch (error) {
-      return error instanceof Error ? error : new Error(String(error));
-    }
-    if (Array.isArray(answer)) return answer;
-    answer.then(
-      (items) => {
-        if (ticket !== latest.current) return;
-        // Drawn in the task the answer arrives in: a render left for later can miss the coming frame.
-        flushSync(() => setState({ items, loading: false, failed: false, failureText: "" }));
-      },
-      (error: unknown) => {
-        if (ticket !== latest.current) return;
+  const load = useCallback(
+    (text: string): T[] | Error | undefined => {
+      const ticket = ++latest.current;
+      let answer: T[] | Promise<T[]>;
+      try {
+        answer = queryRef.current(text, lane.current);
+      } catch (error) {
+        return error instanceof Error ? error : new Error(String(error));
+      }
+      if (Array.isArray(answer)) return answer;
+      answer.then(
+        (items) => {
+          if (ticket !== latest.current) return;
+          rows.items = items;
+          settled.current = true;
+          // Drawn in the task the answer arrives in: a render left for later can miss the coming frame.
+          flushSync(() => setState({ items, loading: false, failed: false, failureText: "" }));
+        },
+        (error: unknown) => {
+          if (ticket !== latest.current) return;
+          settled.current = false;
+          setState((previous) => ({
+            ...previous,
+            loading: false,
+            failed: true,
+            failureText: errorText(error),
+          }));
+        },
+      );
+      return undefined;
+    },
+    [rows],
+  );
+
+  const settle = useCallback(
+    (outcome: T[] | Error) => {
+      if (outcome instanceof Error) {
+        settled.current = false;
         setState((previous) => ({
           ...previous,
           loading: false,
           failed: true,
-          failureText: errorText(error),
+          failureText: errorText(outcome),
         }));
-      },
-    );
-    return undefined;
-  }, []);
-
-  const settle = useCallback((outcome: T[] | Error) => {
-    if (outcome instanceof Error) {
-      setState((previous) => ({
-        ...previous,
-        loading: false,
-        failed: true,
-        failureText: errorText(outcome),
-      }));
-    } else {
-      setState({ items: outcome, loading: false, failed: false, failureText: "" });
-    }
-  }, []);
+      } else {
+        rows.items = outcome;
+        settled.current = true;
+        setState({ items: outcome, loading: false, failed: false, failureText: "" });
+      }
+    },
+    [rows],
+  );
 
   useEffect(() => {
     const outcome = load("");
@@ -108,15 +137,24 @@ export function useSearchList<T>(
       if (text === "") return;
       const outcome = load(text);
       if (outcome) {
-        // The answer is here already: loading begins and ends within this task, and the new rows
-        // are committed before the frame that shows the keystroke.
+        // The answer is here already. With a settled list on screen the drawn rows show it at
+        // once, with no render: the state keeps the list it last drew, and the rows read the latest.
+        if (Array.isArray(outcome) && settled.current && rows.painter) {
+          const before = rows.items;
+          rows.items = outcome;
+          if (rows.painter(outcome)) return;
+          rows.items = before;
+        }
+        // Otherwise loading begins and ends within this task, and the new rows are committed before
+        // the frame that shows the keystroke.
         flushSync(() => settle(outcome));
         return;
       }
+      settled.current = false;
       setState((previous) => (previous.loading ? previous : { ...previous, loading: true }));
     },
-    [load, settle],
+    [load, settle, rows],
   );
 
-  return { ...state, handleChange };
+  return { ...state, items: rows.items, handleChange, direct: rows };
 }

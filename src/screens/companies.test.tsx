@@ -59,7 +59,7 @@ describe("CompaniesScreen on a real database", () => {
     // that they pass while the query is still on its way.
     const frames = manualFrames();
     try {
-      fireEvent.change(field(), { target: { value: "A" } });
+      fireEvent.input(field(), { target: { value: "A" } });
       act(() => {
         frames.frame();
         frames.frame();
@@ -103,7 +103,7 @@ describe("CompaniesScreen on a real database", () => {
       ["_", ["O'Neil Pharma", 'The "Best" Labs', "Omega"]],
       ["x' OR '1'='1", []],
     ] as const) {
-      fireEvent.change(field(), { target: { value: text } });
+      fireEvent.input(field(), { target: { value: text } });
       await waitFor(() => expect(rowNames()).toEqual(expected));
     }
     expect(screen.queryByText("OOPS! Error occured")).toBeNull();
@@ -131,7 +131,7 @@ describe("CompaniesScreen on a real database", () => {
       />,
     );
     await waitFor(() => expect(rowNames()).toEqual(["Alpha", "Beta", "Gamma", "Aleph", "Alto", "Alum"]));
-    fireEvent.change(field(), { target: { value: "al" } });
+    fireEvent.input(field(), { target: { value: "al" } });
     await waitFor(() => expect(rowNames()).toEqual(["Alpha", "Aleph", "Alto", "Alum"]));
     // A row is named by everything it shows, so speech users can say what they see.
     act(() => screen.getByRole("button", { name: "Alto website alto.example" }).click());
