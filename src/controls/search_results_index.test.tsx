@@ -19,7 +19,13 @@ import { SearchResults } from "./search_results.tsx";
 import type { ShownItem } from "./shown_item.ts";
 import { type SearchQuery, useSearchList } from "./use_search_list.ts";
 
-const catalogue = generateCatalogue({ seed: 5, products: 400, companies: 300, generics: 260, therapeutics: 60 });
+const catalogue = generateCatalogue({
+  seed: 5,
+  products: 400,
+  companies: 300,
+  generics: 260,
+  therapeutics: 60,
+});
 const ROW_HEIGHT = 52;
 
 let ads: FakeAds;
@@ -109,30 +115,33 @@ const lists: [string, SearchQuery<TitleRow>][] = [
 ];
 
 describe("search rows answered at once by the index", () => {
-  it.each(lists)("%s: every key shows its answer's rows in place, a tap acting on the shown item", (_, search) => {
-    const tapped: TitleRow[] = [];
-    render(<Harness search={search} tapped={tapped} />);
-    const all = search("", "test") as TitleRow[];
-    const screenful = options().length;
-    expect(screenful).toBeGreaterThan(3);
-    expect(screenful).toBeLessThan(all.length);
-    const drawn = options();
-    let last = all;
-    for (const text of keysFor(all.map((row) => row.title))) {
-      type(text);
-      // An emptied field keeps the rows of the last text.
-      if (text !== "") last = search(text, "test") as TitleRow[];
-      expectRowsOf(last, Math.min(screenful, last.length));
-      // The rows are the places built for the first answer, never new ones.
-      for (const [place, row] of options().entries()) expect(row).toBe(drawn[place]);
-      const shownRows = options();
-      if (shownRows.length > 0) {
-        const end = shownRows.at(-1) as HTMLElement;
-        fireEvent.click(within(end).getByRole("button"));
-        expect(tapped.at(-1)).toEqual(last[shownRows.length - 1]);
+  it.each(lists)(
+    "%s: every key shows its answer's rows in place, a tap acting on the shown item",
+    (_, search) => {
+      const tapped: TitleRow[] = [];
+      render(<Harness search={search} tapped={tapped} />);
+      const all = search("", "test") as TitleRow[];
+      const screenful = options().length;
+      expect(screenful).toBeGreaterThan(3);
+      expect(screenful).toBeLessThan(all.length);
+      const drawn = options();
+      let last = all;
+      for (const text of keysFor(all.map((row) => row.title))) {
+        type(text);
+        // An emptied field keeps the rows of the last text.
+        if (text !== "") last = search(text, "test") as TitleRow[];
+        expectRowsOf(last, Math.min(screenful, last.length));
+        // The rows are the places built for the first answer, never new ones.
+        for (const [place, row] of options().entries()) expect(row).toBe(drawn[place]);
+        const shownRows = options();
+        if (shownRows.length > 0) {
+          const end = shownRows.at(-1) as HTMLElement;
+          fireEvent.click(within(end).getByRole("button"));
+          expect(tapped.at(-1)).toEqual(last[shownRows.length - 1]);
+        }
       }
-    }
-  });
+    },
+  );
 
   it("a render of the screen or of the list after keys shown without one shows the latest answer", () => {
     render(<Harness search={genericSearch} tapped={[]} />);
