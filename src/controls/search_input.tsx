@@ -13,6 +13,17 @@ export interface SearchInputProps {
 }
 
 /**
+ * Keeps a key that only types a character in the field: the listeners above it (React's at the
+ * root, the page's and the sheet's) act on Escape, Tab and shortcuts, never on a character typed,
+ * and going through them costs every key a part of its frame.
+ */
+function stopTyping(event: KeyboardEvent): void {
+  if (event.ctrlKey || event.metaKey || event.altKey) return;
+  // One character (one code point: "é", "😀"), not a named key ("Escape", "Tab", "Enter").
+  if (event.key.length <= 2 && [...event.key].length === 1) event.stopPropagation();
+}
+
+/**
  * The rounded search field of the searchable lists, with its large banner under it. It holds its own
  * text, so the list's answer to a key (a new render of the screen) does not draw it again.
  */
@@ -31,6 +42,7 @@ export const SearchInput = memo(function SearchInput({ onChanged, autofocus, lab
     const field = input.current;
     if (!field) return;
     const onKey = (event: KeyboardEvent) => {
+      stopTyping(event);
       if (event.key !== "Escape" || event.isComposing || field.value === "") return;
       event.preventDefault();
       field.value = "";
@@ -44,9 +56,13 @@ export const SearchInput = memo(function SearchInput({ onChanged, autofocus, lab
       changed.current(field.value);
     };
     field.addEventListener("keydown", onKey);
+    field.addEventListener("keypress", stopTyping);
+    field.addEventListener("keyup", stopTyping);
     field.addEventListener("input", onInput);
     return () => {
       field.removeEventListener("keydown", onKey);
+      field.removeEventListener("keypress", stopTyping);
+      field.removeEventListener("keyup", stopTyping);
       field.removeEventListener("input", onInput);
     };
   }, []);
