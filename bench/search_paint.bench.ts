@@ -17,255 +17,25 @@ import os from "node:os";
 import path from "node:path";
 import v8 from "node:v8";
 import vm from "node:vm";
-import Database from "better-sqlite3";
-import { type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
+import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { findChromium, launchChromium } from "../e2e/harness/chromium.ts";
 import { startService } from "../e2e/harness/service.ts";
 import { NodeDatabaseLayer } from "../src/platform/sqlite/node.ts";
 import { CatalogueIndex } from "../src/search/catalogue_index.ts";
 import { buildSnapshot } from "../src/search/snapshot.ts";
-import {
-  buildPaintApp,
-  CPU_RATE,
-  figures,
-  load,
-  percentileGap,
-  seededRandom,
-  throttle,
-} from "./paint_app.ts";
-import { startTrace, traceLine } from "./paint_trace.ts";
+import { buildPaintApp, CPU_RATE, figures, load, percentileGap, throttle } from "./paint_app.ts";
+import { screens, wordsFrom } from "./search_screens.ts";
+import { CADENCE_MS, fieldAndFloorSamples, PAINT_PROBE, ROUNDS } from "./search_typing.ts";
 
 const work = path.join(os.tmpdir(), "dosiva-bench-search-paint");
 const CATALOGUE = path.join(work, "catalogue-30k.db");
 const APP_DIR = path.join(work, "dist");
 
-/**
- * The words typed on a screen, key by key, the field emptied between them (an emptied field runs no
- * query): the first four letters of ten names spread through the screen's own table, as a user types
- * the beginning of a name that is there. Every key then has an answer to draw; common English
- * beginnings ("an", "co") match nothing in the generated catalogue after their first letter, and an
- * empty answer costs next to nothing.
- */
-function wordsFrom(table: string, column: string): string[] {
-  const db = new Database(CATALOGUE, { readonly: true });
-  try {
-    const names = db.prepare(`SELECT "${column}" FROM "${table}" ORDER BY id`).pluck().all() as unknown[];
-    const typable = names.filter((n): n is string => typeof n === "string" && /^[A-Za-z]{4}/.test(n));
-    return Array.from({ length: 10 }, (_, i) =>
-      (typable[Math.floor((i * typable.length) / 10)] ?? "").slice(0, 4).toLowerCase(),
-    );
-  } finally {
-    db.close();
-  }
-}
-const ROUNDS = Number(process.env.DOSIVA_BENCH_ROUNDS ?? 3);
 /** `DOSIVA_BENCH_SCREENS=companies,finder` measures only the screens whose name contains one of these. */
 const ONLY = (process.env.DOSIVA_BENCH_SCREENS ?? "").split(",").filter((s) => s !== "");
-/** `DOSIVA_BENCH_TRACE=1` adds a traced round of the field and of the floor: where their time goes. */
-const TRACE = process.env.DOSIVA_BENCH_TRACE === "1";
-
-interface Screen {
-  name: string;
-  /** The table and column whose names are typed. */
-  names: [table: string, column: string];
-  /** The home screen's button that opens the screen. */
-  opener(page: Page): Locator;
-  field: string;
-  /** A suggestion field (a combobox) instead of a searchable list's text box. */
-  suggestions?: boolean;
-}
-
-const screens: Screen[] = [
-  {
-    name: "companies",
-    names: ["companies", "title"],
-    field: "Search companies",
-    opener: (page) => page.getByRole("button", { name: "Companies", exact: true }),
-  },
-  {
-    name: "generic names",
-    names: ["generics", "name"],
-    field: "Search generic names",
-    opener: (page) => page.getByRole("button", { name: "Generic Names", exact: true }),
-  },
-  {
-    name: "therapeutic groups",
-    names: ["therapeutics", "title"],
-    field: "Search therapeutic groups",
-    opener: (page) => page.getByRole("button", { name: "Therapeutics", exact: true }),
-  },
-  {
-    name: "brands (sheet)",
-    names: ["products", "brand_name"],
-    field: "Search brands",
-    opener: (page) => page.getByRole("button", { name: "Search Brands...", exact: true }),
-  },
-  {
-    name: "finder: generic name",
-    names: ["generics", "name"],
-    field: "Select generic Name",
-    suggestions: true,
-    opener: (page) => page.getByRole("button", { name: "Specific Product", exact: true }),
-  },
-  {
-    name: "finder: company",
-    names: ["companies", "title"],
-    field: "Select company Name",
-    suggestions: true,
-    opener: (page) => page.getByRole("button", { name: "Specific Product", exact: true }),
-  },
-];
-
-// Runs in the page before the app: one sample per input event, and a watch on the main thread's tasks.
-const PAINT_PROBE = `
-  window.__samples = [];
-  // The frame's end: the first task after it. Posted at the page's highest priority, so that it does
-  // not wait behind ordinary tasks queued before it (a picture's load event, React's effects, a
-  // selection change), which run after the frame and do not hold its paint back. A timer would wait
-  // for them, and count against the fields work that the floor never queues.
-  const done = (sample) => {
-    const mark = () => { sample.paint = performance.now(); window.__samples.push(sample); };
-    if (globalThis.scheduler?.postTask) scheduler.postTask(mark, { priority: "user-blocking" });
-    else setTimeout(mark, 0);
-  };
-  document.addEventListener("input", (event) => {
-    const target = event.target;
-    // Emptying the field runs no query and paints nothing new: not a sample.
-    if (!(target instanceof HTMLInputElement) || target.value === "") return;
-    const sample = { input: event.timeStamp, firstFrame: false, paint: NaN, bare: target.dataset.bare === "1" };
-    const layer = () => [...document.querySelectorAll(".nav-layer")].at(-1) ?? document.body;
-    // A suggestion field has no busy mark: its answer is in once its list changed, or already shows
-    // only suggestions that start with the text (the same answer as before). The index is ready
-    // before typing starts, so an unchanged list is the index's answer, not a late one.
-    const listbox = target.getAttribute("role") === "combobox" ? document.getElementById(target.getAttribute("aria-controls") ?? "") : null;
-    const before = listbox ? listbox.textContent : "";
-    const typed = target.value.toLowerCase();
-    const answered = () => {
-      if (sample.bare) return true;
-      if (!listbox) return layer().querySelector('[aria-busy="true"]') === null;
-      if (listbox.textContent !== before) return true;
-      // No suggestion at all counts too: a text that matches nothing leaves the list empty as it was.
-      // Kept places (hidden, no options) still hold titles of earlier suggestions, so only options count.
-      return [...listbox.querySelectorAll('[role="option"]')].every((row) => (row.textContent ?? "").toLowerCase().startsWith(typed));
-    };
-    // Registered before the app handles the event: this callback opens the first frame after the input.
-    requestAnimationFrame(() => {
-      if (answered()) {
-        sample.firstFrame = true;
-        done(sample);
-        return;
-      }
-      const observer = new MutationObserver(() => {
-        if (!answered()) return;
-        observer.disconnect();
-        requestAnimationFrame(() => done(sample));
-      });
-      observer.observe(listbox ?? layer(), { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ["aria-busy"] });
-    });
-  }, true);
-  // The longest gap between two turns of a task loop: at least the longest task that ran between them.
-  window.__gaps = [];
-  let last = performance.now();
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    if (window.__stopGaps) return;
-    const now = performance.now();
-    window.__gaps.push([last, now - last]);
-    if (window.__gaps.length > 200000) window.__gaps.splice(0, 100000);
-    last = now;
-    setTimeout(() => channel.port2.postMessage(0), 0);
-  };
-  channel.port2.postMessage(0);
-`;
 
 /** A frame at 60 Hz, in ms. */
 const FRAME = 1000 / 60;
-
-interface Sample {
-  input: number;
-  firstFrame: boolean;
-  paint: number;
-  bare: boolean;
-}
-
-/** People type a key every 40 to 160 ms. */
-const CADENCE_MS: [number, number] = [40, 160];
-
-/**
- * One round of every word, typed key by key into `field` at a human cadence: each key comes a
- * pseudo-random 40 to 160 ms after the previous one was pressed (the same sequence in every round),
- * once the previous key's sample is in; a key whose paint took longer than that gap is followed at
- * once. People do not type in step with the display, and a key that comes at once after the
- * previous frame would make the floor itself wait for the next frame and hide up to a frame of the
- * field's work inside that wait.
- */
-async function typeRound(
-  page: Page,
-  field: ReturnType<Page["getByRole"]>,
-  words: string[],
-  taken: number,
-): Promise<number> {
-  let expected = taken;
-  const random = seededRandom(1);
-  const gap = () => CADENCE_MS[0] + random() * (CADENCE_MS[1] - CADENCE_MS[0]);
-  for (const word of words) {
-    for (const key of word) {
-      const pressed = performance.now();
-      const due = pressed + gap();
-      await field.press(key);
-      expected += 1;
-      await page.waitForFunction(
-        (n) => (window as unknown as { __samples: unknown[] }).__samples.length >= n,
-        expected,
-      );
-      const left = due - performance.now();
-      if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
-    }
-    await field.fill("");
-  }
-  return expected;
-}
-
-/**
- * The field's samples and the floor's. The floor is a bare input over the screen being measured,
- * whose input handler does no work at all; its rounds alternate with the field's, so that both
- * meet the same load of the machine and the same frames of the screen (a running carousel, say).
- */
-async function fieldAndFloorSamples(
-  page: Page,
-  field: ReturnType<Page["getByRole"]>,
-  words: string[],
-): Promise<{ samples: Sample[]; floor: Sample[] }> {
-  await page.evaluate(`(() => {
-    const input = document.createElement("input");
-    input.dataset.bare = "1";
-    input.setAttribute("aria-label", "bare bench field");
-    input.style.cssText = "position: fixed; top: 0; left: 0; width: 120px; z-index: 99999";
-    input.addEventListener("input", () => {});
-    document.body.append(input);
-  })()`);
-  const bare = page.getByRole("textbox", { name: "bare bench field", exact: true });
-  await page.evaluate("window.__samples = []");
-  let taken = 0;
-  for (let round = 0; round < ROUNDS; round += 1) {
-    taken = await typeRound(page, bare, words, taken);
-    taken = await typeRound(page, field, words, taken);
-  }
-  const all = (await page.evaluate("window.__samples")) as Sample[];
-  if (TRACE) {
-    for (const [name, typed] of [
-      ["field", field],
-      ["floor", bare],
-    ] as const) {
-      const trace = await startTrace(page);
-      const keys = (await typeRound(page, typed, words, taken)) - taken;
-      taken += keys;
-      console.log(`  traced round, ${name}, main-thread ms per key: ${traceLine(await trace.stop(), keys)}`);
-    }
-  }
-  await page.evaluate(`document.querySelector('input[data-bare="1"]').remove()`);
-  return { samples: all.filter((s) => !s.bare), floor: all.filter((s) => s.bare) };
-}
 
 interface IndexTimes {
   readyAfterDatabase: number;
@@ -385,7 +155,7 @@ export default async function searchPaintBench(): Promise<void> {
         });
         await field.waitFor();
         if (!screen.suggestions) await page.getByTestId("results-area").last().waitFor();
-        const words = wordsFrom(...screen.names);
+        const words = wordsFrom(CATALOGUE, ...screen.names);
         const { samples, floor } = await fieldAndFloorSamples(page, field, words);
         const total = samples.map((s) => s.paint - s.input);
         const floorTotal = floor.map((s) => s.paint - s.input);
