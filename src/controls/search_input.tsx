@@ -1,7 +1,11 @@
 import { memo, useEffect, useRef } from "react";
 import { AdmobBannerAd, AdSize } from "./admob_ads.tsx";
 import { SearchIcon } from "./icons.tsx";
+import { placeholderWhileEmpty } from "./search_input_placeholder.ts";
 import "./search_input.css";
+
+/** Shown in the empty field (while it has text, the field has no placeholder at all). */
+const HINT = "Search here...";
 
 export interface SearchInputProps {
   /** Called after every change with the whole text, the empty text included. */
@@ -46,6 +50,7 @@ export const SearchInput = memo(function SearchInput({ onChanged, autofocus, lab
       if (event.key !== "Escape" || event.isComposing || field.value === "") return;
       event.preventDefault();
       field.value = "";
+      placeholderWhileEmpty(field, HINT);
       changed.current("");
     };
     // The text is taken from the field's own input event, not React's change event: a key's answer
@@ -53,6 +58,7 @@ export const SearchInput = memo(function SearchInput({ onChanged, autofocus, lab
     // the event, so it stops at the field instead of going through React's listeners at the root.
     const onInput = (event: Event) => {
       event.stopPropagation();
+      placeholderWhileEmpty(field, HINT);
       changed.current(field.value);
     };
     field.addEventListener("keydown", onKey);
@@ -79,7 +85,7 @@ export const SearchInput = memo(function SearchInput({ onChanged, autofocus, lab
           autoComplete="off"
           spellCheck={false}
           aria-label={label}
-          placeholder="Search here..."
+          placeholder={HINT}
         />
       </div>
       <div className="search-input-banner">

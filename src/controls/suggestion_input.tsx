@@ -1,9 +1,10 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useCombobox } from "downshift";
-import { type CSSProperties, useRef, useState } from "react";
+import { type CSSProperties, useLayoutEffect, useRef, useState } from "react";
 import type { CommonModel } from "../models/common_model.ts";
 import { placesInOrder } from "./kept_places.ts";
 import { observedRowHeight } from "./row_measure.ts";
+import { placeholderWhileEmpty } from "./search_input_placeholder.ts";
 import { type SuggestionSource, useSuggestions } from "./use_suggestions.ts";
 import "./suggestion_input.css";
 
@@ -48,6 +49,11 @@ export function SuggestionInput({ loadSuggestions, onSelected, onTextChanged, hi
   // Held here so that picking again the suggestion picked before, after the text was edited, counts.
   const [picked, setPicked] = useState<CommonModel | null>(null);
   const overlay = useRef<HTMLUListElement>(null);
+  const field = useRef<HTMLInputElement>(null);
+  // The text changes with every render that changes it (typed, picked, or cleared by Escape).
+  useLayoutEffect(() => {
+    if (field.current) placeholderWhileEmpty(field.current, hint);
+  });
   const items = suggestions.items as CommonModel[];
   // The most rows drawn at once, and the title each place drawn so far showed last (see spares below).
   const pool = useRef(0);
@@ -178,6 +184,7 @@ export function SuggestionInput({ loadSuggestions, onSelected, onTextChanged, hi
           spellCheck={false}
           placeholder={hint}
           {...combobox.getInputProps({
+            ref: field,
             onChange: (event) => typed(event.currentTarget.value),
             onKeyDown: (event) => {
               // downshift picks the highlighted suggestion on this key but hands its title over only

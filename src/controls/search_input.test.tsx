@@ -1,0 +1,87 @@
+// @vitest-environment happy-dom
+// A field's placeholder is there only while the field is empty, however its text changes: typed,
+// cleared by Escape, or (in a suggestion field) put there by a pick.
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { CommonModel } from "../models/common_model.ts";
+import { type FakeAds, installFakeAds } from "../platform/ads/fake.ts";
+import { SearchInput } from "./search_input.tsx";
+import { SuggestionInput } from "./suggestion_input.tsx";
+
+let ads: FakeAds | undefined;
+afterEach(() => {
+  cleanup();
+  ads?.restore();
+});
+
+const names = [new CommonModel("Clavam", 1), new CommonModel("Coldrex", 2)];
+const startingWith = (text: string) =>
+  names.filter((n) => n.title.toLowerCase().startsWith(text.toLowerCase()));
+
+const fields = [
+  {
+    name: "a list's search field",
+    hint: "Search here...",
+    escapesToEmpty: 1,
+    draw: (changed: string[]) => {
+      ads = installFakeAds();
+      render(<SearchInput autofocus={false} label="Search names" onChanged={(text) => changed.push(text)} />);
+      return screen.getByRole("textbox", { name: "Search names" }) as HTMLInputElement;
+    },
+  },
+  {
+    name: "a suggestion field",
+    hint: "Select generic Name",
+    // The first Escape closes the open suggestions, the second empties the field.
+    escapesToEmpty: 2,
+    draw: (changed: string[]) => {
+      render(
+        <SuggestionInput
+          loadSuggestions={startingWith}
+          onSelected={() => {}}
+          onTextChanged={(text) => changed.push(text)}
+          hint="Select generic Name"
+        />,
+      );
+      return screen.getByRole("combobox") as HTMLInputElement;
+    },
+  },
+];
+
+describe.each(fields)("$name's placeholder", ({ hint, draw, escapesToEmpty }) => {
+  it("is there while the field is empty and gone while it holds text, the text still reported", () => {
+    const changed: string[] = [];
+    const field = draw(changed);
+    expect(field.getAttribute("placeholder")).toBe(hint);
+    for (const [text, placeholder] of [
+      ["c", null],
+      ["co", null],
+      ["", hint],
+      ["x", null],
+    ] as const) {
+      fireEvent.input(field, { target: { value: text } });
+      expect(field.getAttribute("placeholder"), `after "${text}"`).toBe(placeholder);
+    }
+    expect(changed).toEqual(["c", "co", "", "x"]);
+    // Escape empties a field that holds text; the empty field shows its hint again.
+    for (let press = 0; press < escapesToEmpty; press += 1) {
+      expect(field.getAttribute("placeholder")).toBeNull();
+      fireEvent.keyDown(field, { key: "Escape" });
+    }
+    expect(field.value).toBe("");
+    expect(field.getAttribute("placeholder")).toBe(hint);
+  });
+});
+
+describe("a suggestion field's placeholder after a pick", () => {
+  it("goes once a pick fills the empty field", () => {
+    const field = fields[1]!.draw([]);
+    fireEvent.input(field, { target: { value: "Co" } });
+    // Emptied, the field offers every name under its hint.
+    fireEvent.input(field, { target: { value: "" } });
+    expect(field.getAttribute("placeholder")).toBe("Select generic Name");
+    fireEvent.click(screen.getByRole("option", { name: "Coldrex" }));
+    expect(field.value).toBe("Coldrex");
+    expect(field.getAttribute("placeholder")).toBeNull();
+  });
+});
