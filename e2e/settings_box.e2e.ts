@@ -230,6 +230,43 @@ describe("a longer history on the browser's private file system", () => {
     await context.close();
   });
 
+  it("opens a box whose file the worker cannot hold yet, and stores the writes once it can", async () => {
+    const planted = await nodeFrames([["kept", "data"]], "Busy_Box");
+    const { context, page } = await newPhone(browser());
+    await page.goto(devUrl);
+    await mainPanel(page).waitFor({ state: "visible" });
+    const outcome = await page.evaluate(`(async () => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle("e2e-busy", { create: true });
+      const handle = await dir.getFileHandle("busy_box.box", { create: true });
+      const planting = await handle.createWritable();
+      await planting.write(new Uint8Array(${JSON.stringify(planted)}));
+      await planting.close();
+      // An open writable keeps the worker from taking the file's own access handle.
+      const holder = await handle.createWritable({ keepExistingData: true });
+      const { Box } = await import("/src/storage/box/box.ts");
+      const { opfsBoxDirectory } = await import("/src/platform/box_file/opfs.ts");
+      const box = await Box.open(opfsBoxDirectory("e2e-busy"), "Busy_Box", { log: () => {} });
+      const heldOpen = box.get("kept") ?? null;
+      const whileHeld = await box.put("first", 1).then(() => "stored", (e) => e.name);
+      const undone = box.has("first");
+      await holder.abort();
+      await box.put("second", 2);
+      await box.close();
+      const again = await Box.open(opfsBoxDirectory("e2e-busy"), "Busy_Box", { log: () => {} });
+      const stored = Object.fromEntries(again.keys().map((k) => [k, again.get(k)]));
+      await again.close();
+      return { heldOpen, whileHeld, undone, stored };
+    })()`);
+    expect(outcome).toEqual({
+      heldOpen: "data",
+      whileHeld: "NoModificationAllowedError",
+      undone: false,
+      stored: { kept: "data", second: 2 },
+    });
+    await context.close();
+  });
+
   it("writes, deletes and compacts to exactly the bytes Node writes", async () => {
     const writes: Setting[] = [
       ["is_auth", true],

@@ -241,9 +241,9 @@ export type ColumnReader = (sql: string, params?: SqlValue[]) => Promise<Columns
 /** Rows a list is read at a time, each page an answer of its own: some 4 ms to copy on a slow phone. */
 export const SLICE_ROWS = 2000;
 /** How long a piece of a list's taking-in runs before the page gets a turn. */
-const SLICE_MS = 4;
+const SLICE_MS = 3;
 /** Rows between the points at which a piece may end. */
-const STEP_ROWS = 500;
+const STEP_ROWS = 250;
 
 /** How a build leaves room for the page between its lists, and hands on each list once taken. */
 export interface SnapshotSlices {
