@@ -1,10 +1,12 @@
 // The catalogue queries the database bench times: every getData form of the four table helpers, with
-// the ids that make each one heaviest on the catalogue measured. Shared by the Node run and the page
+// the ids that make each one heaviest on the catalogue measured, and the lists' own searches as the
+// database answers them before the search index is ready. Shared by the Node run and the page
 // that runs them through the browser's database worker.
 import { CompanyHelper } from "../src/database/company_helper.ts";
 import { GenericHelper } from "../src/database/generic_helper.ts";
 import { ProductHelper } from "../src/database/product_helper.ts";
 import { TherapeuticHelper } from "../src/database/therapeutic_helper.ts";
+import { companySearch, genericSearch, productSearch } from "../src/search/list_searches.ts";
 
 /** Ids picked on the catalogue: the busiest company, generic and group, and 25 products. */
 export interface FormIds {
@@ -39,6 +41,12 @@ export function queryForms(ids: FormIds): [string, () => Promise<unknown[]>][] {
     ["Product generic_name_id (busiest)", () => ProductHelper.getData({ generic_name_id: Number(generic) })],
     ["Product ids (25 favourites)", () => ProductHelper.getData({ ids: favourites })],
     ["Product all (empty map)", () => ProductHelper.getData({})],
+    // A list's own search before the index is ready: the same rows as the forms above, with only the
+    // columns a row shows.
+    ["List rows: companies ''", async () => await companySearch("")],
+    ["List rows: generic names ''", async () => await genericSearch("")],
+    ["List rows: brands 't' (over 200)", async () => await productSearch("t")],
+    ["List rows: brands '' (the brand list)", async () => await productSearch("")],
   ];
 }
 
