@@ -267,6 +267,40 @@ describe("a longer history on the browser's private file system", () => {
     await context.close();
   });
 
+  it("leaves the reading to the file's handle while another worker of the folder may still write", async () => {
+    const planted = await nodeFrames([["kept", "data"]], "Busy_Box");
+    const { context, page } = await newPhone(browser());
+    await page.goto(devUrl);
+    await mainPanel(page).waitFor({ state: "visible" });
+    const outcome = await page.evaluate(`(async () => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle("e2e-other", { create: true });
+      const handle = await dir.getFileHandle("busy_box.box", { create: true });
+      const planting = await handle.createWritable();
+      await planting.write(new Uint8Array(${JSON.stringify(planted)}));
+      await planting.close();
+      const holder = await handle.createWritable({ keepExistingData: true });
+      const { Box } = await import("/src/storage/box/box.ts");
+      const { opfsBoxDirectory } = await import("/src/platform/box_file/opfs.ts");
+      // A worker of the same folder, as the page before a reload leaves one for a moment.
+      const other = opfsBoxDirectory("e2e-other");
+      await other.exists("busy_box.box");
+      const whileHeld = await Box.open(opfsBoxDirectory("e2e-other"), "Busy_Box", { log: () => {} }).then(
+        () => "opened",
+        (e) => e.name,
+      );
+      await holder.abort();
+      const box = await Box.open(opfsBoxDirectory("e2e-other"), "Busy_Box", { log: () => {} });
+      const kept = box.get("kept") ?? null;
+      await box.close();
+      return { whileHeld, kept };
+    })()`);
+    // Without the other worker the page would have read the file (see above); with it, the opening
+    // waits for the file's own handle, which the open writable keeps until it goes.
+    expect(outcome).toEqual({ whileHeld: "NoModificationAllowedError", kept: "data" });
+    await context.close();
+  });
+
   it("writes, deletes and compacts to exactly the bytes Node writes", async () => {
     const writes: Setting[] = [
       ["is_auth", true],

@@ -5,7 +5,7 @@
 // exclusive hold comes from the Web Locks API, so a second tab of the app cannot open the box.
 // At a start the frames are read on the page itself, so the first screen need not wait for the
 // worker to start.
-import { WorkerChannel } from "../worker_channel/channel.ts";
+import { WorkerChannel, workerLockPrefix } from "../worker_channel/channel.ts";
 import type { BoxFileOperations } from "./opfs_protocol.ts";
 import {
   type BoxDirectory,
@@ -27,10 +27,14 @@ interface Opened {
   generation: number;
 }
 
-function boxChannel(): BoxChannel {
+const WORKER_LABEL = "settings file worker";
+
+/** `location`: the directory the worker works in, which its lock's name carries. */
+function boxChannel(location: string): BoxChannel {
   return new WorkerChannel<BoxFileOperations>(
     () => new Worker(new URL("./opfs_worker.ts", import.meta.url), { type: "module", name: "settings-box" }),
-    "settings file worker",
+    WORKER_LABEL,
+    location,
   );
 }
 
@@ -98,10 +102,21 @@ const isNotFound = (err: unknown) => err instanceof DOMException && err.name ===
 /**
  * The data file's bytes, read on the page with the asynchronous file API while the worker is still
  * starting, for a box that needs no repair: its home and its data file there, no compaction's copy
- * beside them. Undefined when any of that is not so or the read fails: the worker then does it all.
+ * beside them, and no other worker of this directory alive. Undefined when any of that is not so or
+ * the read fails: the worker then does it all.
  */
-async function readOnPage(parts: string[], names: BoxNames): Promise<Uint8Array | undefined> {
+async function readOnPage(
+  channel: BoxChannel,
+  parts: string[],
+  location: string,
+  names: BoxNames,
+): Promise<Uint8Array | undefined> {
   try {
+    // The worker of a page just closed may still be finishing a write its page asked for: only the
+    // file's own handle, which waits for that worker to let go, is sure to read the file whole.
+    const prefix = workerLockPrefix(WORKER_LABEL, location);
+    const { held = [] } = await navigator.locks.query();
+    if (held.some((lock) => lock.name?.startsWith(prefix) && lock.name !== channel.lock)) return undefined;
     let dir = await navigator.storage.getDirectory();
     for (const part of parts) dir = await dir.getDirectoryHandle(part);
     const copy = await dir.getFileHandle(names.compaction).then(
@@ -119,12 +134,13 @@ async function readOnPage(parts: string[], names: BoxNames): Promise<Uint8Array 
 export class OpfsBoxDirectory implements BoxDirectory {
   readonly location: string;
   private readonly parts: string[];
-  private readonly channel = boxChannel();
+  private readonly channel: BoxChannel;
 
   /** `path` is a folder inside the private file system; "" is its root. */
   constructor(path = "") {
     this.parts = path.split("/").filter((p) => p !== "");
     this.location = `opfs:/${this.parts.join("/")}`;
+    this.channel = boxChannel(this.location);
   }
 
   private prepared = 0;
@@ -189,7 +205,7 @@ export class OpfsBoxDirectory implements BoxDirectory {
     const lock = this.lockFile(names.lock, held);
     try {
       // Under the lock nothing else changes the files: what the page reads is what the worker would.
-      const early = await readOnPage(this.parts, names);
+      const early = await readOnPage(this.channel, this.parts, this.location, names);
       const generation = this.channel.start();
       const taking = this.channel.call("openBox", { path: this.parts, names });
       const opened = taking.then((taken) => {
