@@ -95,7 +95,7 @@ async function audit(url: string): Promise<Run> {
     return { score: (lhr.categories.performance?.score ?? Number.NaN) * 100, metrics, audits };
   } finally {
     await browser.stop();
-    fs.rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+    fs.rmSync(profile, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
   }
 }
 
@@ -125,6 +125,25 @@ function diagnose(run: Run): void {
   console.log(
     `    long tasks: ${tasks.map((t) => `${ms(t.duration)} at ${ms(t.startTime)} (${t.url.split("/").pop()})`).join(", ") || "none"}`,
   );
+  // DOSIVA_BENCH_FILES=1: what the unthrottled load had finished by its own LCP, which the simulation
+  // counts as possibly in the LCP's way (its pessimistic graph), with the priority each ended at.
+  if (process.env.DOSIVA_BENCH_FILES === "1") {
+    const observed = (items("metrics")[0] as { observedLargestContentfulPaint?: number } | undefined)
+      ?.observedLargestContentfulPaint;
+    const requests = items("network-requests") as {
+      url: string;
+      priority: string;
+      transferSize: number;
+      networkRequestTime: number;
+      networkEndTime: number;
+      resourceType: string;
+    }[];
+    console.log(`    observed LCP ${ms(observed ?? Number.NaN)}; requests ended by then:`);
+    for (const r of requests.filter((r) => observed !== undefined && r.networkEndTime <= observed))
+      console.log(
+        `      ${ms(r.networkRequestTime).padStart(8)} → ${ms(r.networkEndTime).padStart(8)} ${r.priority.padEnd(8)} ${(r.transferSize / 1024).toFixed(1).padStart(7)} kB ${r.resourceType} ${new URL(r.url).pathname}`,
+      );
+  }
   const work = (items("mainthread-work-breakdown") as { groupLabel: string; duration: number }[]).slice(0, 4);
   console.log(`    main thread: ${work.map((w) => `${w.groupLabel} ${ms(w.duration)}`).join(", ")}`);
 }
