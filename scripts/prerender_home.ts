@@ -28,6 +28,19 @@ export function withHomeMarkup(html: string, markup: string): string {
   return `${html.slice(0, at)}<div id="root" data-drawn>${drawn}</div>${html.slice(at + EMPTY_ROOT.length)}`;
 }
 
+const ENTRY_SCRIPTS = /<(script type="module"|link rel="modulepreload")( crossorigin)? (src|href)="/g;
+
+/**
+ * index.html with its entry script and the modules it preloads fetched at low priority. With the main
+ * page drawn in the HTML they hold up no paint; left at their default (high) they would go before the
+ * pictures and fonts the drawn page shows, on a link too slow to carry both at once.
+ */
+export function scriptsAfterPaint(html: string): string {
+  return html.replace(ENTRY_SCRIPTS, (_, tag: string, crossorigin = "", attribute: string) => {
+    return `<${tag}${crossorigin} fetchpriority="low" ${attribute}="`;
+  });
+}
+
 function chunksOf(output: Awaited<ReturnType<typeof build>>): Rolldown.OutputChunk[] {
   const outputs = Array.isArray(output) ? output : [output];
   return outputs.flatMap((each) =>
@@ -93,7 +106,7 @@ export function prerenderHomePlugin(workDir: string): Plugin {
       const page = bundle["index.html"];
       if (page?.type !== "asset") return;
       const markup = await renderHomeMarkup(root, mode, path.resolve(root, workDir));
-      page.source = withHomeMarkup(String(page.source), markup);
+      page.source = scriptsAfterPaint(withHomeMarkup(String(page.source), markup));
     },
   };
 }
