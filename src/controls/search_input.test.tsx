@@ -85,3 +85,62 @@ describe("a suggestion field's placeholder after a pick", () => {
     expect(field.getAttribute("placeholder")).toBeNull();
   });
 });
+
+describe("a list's search field's key events", () => {
+  it.each([
+    ["a typed letter", false, { key: "a" }],
+    ["a typed accented letter", false, { key: "é" }],
+    ["a shortcut", true, { key: "a", ctrlKey: true }],
+    ["Tab", true, { key: "Tab" }],
+    ["Escape in the empty field", true, { key: "Escape" }],
+    ["Enter", true, { key: "Enter" }],
+  ])("%s reaches the document's listeners: %s", (_, reaches, init) => {
+    const field = fields[0]!.draw([]);
+    const heard: string[] = [];
+    const hear = (event: Event) => heard.push(event.type);
+    document.addEventListener("keydown", hear);
+    document.addEventListener("keyup", hear);
+    try {
+      fireEvent.keyDown(field, init);
+      fireEvent.keyUp(field, init);
+    } finally {
+      document.removeEventListener("keydown", hear);
+      document.removeEventListener("keyup", hear);
+    }
+    expect(heard).toEqual(reaches ? ["keydown", "keyup"] : []);
+  });
+
+  it("takes an Escape that clears the text, which the page then leaves alone", () => {
+    const changed: string[] = [];
+    const field = fields[0]!.draw(changed);
+    fireEvent.input(field, { target: { value: "ab" } });
+    let seen: KeyboardEvent | undefined;
+    const hear = (event: KeyboardEvent) => {
+      seen = event;
+    };
+    document.addEventListener("keydown", hear);
+    try {
+      fireEvent.keyDown(field, { key: "Escape" });
+    } finally {
+      document.removeEventListener("keydown", hear);
+    }
+    expect(seen?.defaultPrevented).toBe(true);
+    expect(field.value).toBe("");
+    expect(changed).toEqual(["ab", ""]);
+  });
+
+  it("keeps the input event of a change to itself", () => {
+    const field = fields[0]!.draw([]);
+    let inputs = 0;
+    const hear = () => {
+      inputs += 1;
+    };
+    document.addEventListener("input", hear);
+    try {
+      fireEvent.input(field, { target: { value: "a" } });
+    } finally {
+      document.removeEventListener("input", hear);
+    }
+    expect(inputs).toBe(0);
+  });
+});

@@ -1,6 +1,7 @@
 import { memo, useEffect, useRef } from "react";
 import { AdmobBannerAd, AdSize } from "./admob_ads.tsx";
 import { SearchIcon } from "./icons.tsx";
+import { takeTyping, typesOnly } from "./search_input_events.ts";
 import { placeholderWhileEmpty } from "./search_input_placeholder.ts";
 import "./search_input.css";
 
@@ -17,17 +18,6 @@ export interface SearchInputProps {
 }
 
 /**
- * Keeps a key that only types a character in the field: the listeners above it (React's at the
- * root, the page's and the sheet's) act on Escape, Tab and shortcuts, never on a character typed,
- * and going through them costs every key a part of its frame.
- */
-function stopTyping(event: KeyboardEvent): void {
-  if (event.ctrlKey || event.metaKey || event.altKey) return;
-  // One character (one code point: "é", "😀"), not a named key ("Escape", "Tab", "Enter").
-  if (event.key.length <= 2 && [...event.key].length === 1) event.stopPropagation();
-}
-
-/**
  * The rounded search field of the searchable lists, with its large banner under it. It holds its own
  * text, so the list's answer to a key (a new render of the screen) does not draw it again.
  */
@@ -39,38 +29,32 @@ export const SearchInput = memo(function SearchInput({ onChanged, autofocus, lab
     if (autofocus) input.current?.focus();
   }, [autofocus]);
 
-  // Escape in a field that holds text clears the text; only an empty field's Escape goes back. The
-  // listener sits on the field itself, so it runs before the page's and the sheet's own (which leave
-  // a key already taken alone).
+  // Escape in a field that holds text clears the text; only an empty field's Escape goes back. It is
+  // taken before the page's and the sheet's own listeners (which leave a key already taken alone).
+  // The text is taken from the field's own input event, not React's change event: a key's answer is
+  // shown in the rows from here without a render (see useSearchList). Nothing of React needs the
+  // input event or a typed character's key events, so they go no further than the field.
   useEffect(() => {
     const field = input.current;
     if (!field) return;
-    const onKey = (event: KeyboardEvent) => {
-      stopTyping(event);
-      if (event.key !== "Escape" || event.isComposing || field.value === "") return;
+    return takeTyping(field, (event) => {
+      if (event.type === "input") {
+        event.stopPropagation();
+        placeholderWhileEmpty(field, HINT);
+        changed.current(field.value);
+        return;
+      }
+      const key = event as KeyboardEvent;
+      if (typesOnly(key)) {
+        event.stopPropagation();
+        return;
+      }
+      if (key.type !== "keydown" || key.key !== "Escape" || key.isComposing || field.value === "") return;
       event.preventDefault();
       field.value = "";
       placeholderWhileEmpty(field, HINT);
       changed.current("");
-    };
-    // The text is taken from the field's own input event, not React's change event: a key's answer
-    // is shown in the rows from here without a render (see useSearchList), and nothing of React needs
-    // the event, so it stops at the field instead of going through React's listeners at the root.
-    const onInput = (event: Event) => {
-      event.stopPropagation();
-      placeholderWhileEmpty(field, HINT);
-      changed.current(field.value);
-    };
-    field.addEventListener("keydown", onKey);
-    field.addEventListener("keypress", stopTyping);
-    field.addEventListener("keyup", stopTyping);
-    field.addEventListener("input", onInput);
-    return () => {
-      field.removeEventListener("keydown", onKey);
-      field.removeEventListener("keypress", stopTyping);
-      field.removeEventListener("keyup", stopTyping);
-      field.removeEventListener("input", onInput);
-    };
+    });
   }, []);
 
   return (
