@@ -144,3 +144,24 @@ describe("a list's search field's key events", () => {
     expect(inputs).toBe(0);
   });
 });
+
+describe("a suggestion field's key events", () => {
+  it("keeps a typed letter's to itself, and its arrows, Enter and input still work the suggestions", () => {
+    const field = fields[1]!.draw([]);
+    const heard: string[] = [];
+    const hear = (event: KeyboardEvent) => heard.push(event.key);
+    document.addEventListener("keydown", hear);
+    try {
+      fireEvent.keyDown(field, { key: "c" });
+      fireEvent.input(field, { target: { value: "c" } });
+      fireEvent.keyDown(field, { key: "ArrowDown" });
+      fireEvent.keyDown(field, { key: "ArrowDown" });
+      expect(screen.getByRole("option", { name: "Coldrex" }).getAttribute("aria-selected")).toBe("true");
+      fireEvent.keyDown(field, { key: "Enter" });
+    } finally {
+      document.removeEventListener("keydown", hear);
+    }
+    expect(heard).toEqual(["ArrowDown", "ArrowDown", "Enter"]);
+    expect(field.value).toBe("Coldrex");
+  });
+});

@@ -1,9 +1,10 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useCombobox } from "downshift";
-import { type CSSProperties, useLayoutEffect, useRef, useState } from "react";
+import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { CommonModel } from "../models/common_model.ts";
 import { placesInOrder } from "./kept_places.ts";
 import { observedRowHeight } from "./row_measure.ts";
+import { takeTyping, typesOnly } from "./search_input_events.ts";
 import { placeholderWhileEmpty } from "./search_input_placeholder.ts";
 import { type SuggestionSource, useSuggestions } from "./use_suggestions.ts";
 import "./suggestion_input.css";
@@ -54,6 +55,15 @@ export function SuggestionInput({ loadSuggestions, onSelected, onTextChanged, hi
   useLayoutEffect(() => {
     if (field.current) placeholderWhileEmpty(field.current, hint);
   });
+  // A typed character's key events go no further than the field: downshift acts on named keys only
+  // (arrows, Enter, Escape), and nothing else of React on these. Its input event goes on to downshift.
+  useEffect(() => {
+    const input = field.current;
+    if (!input) return;
+    return takeTyping(input, (event) => {
+      if (event.type !== "input" && typesOnly(event as KeyboardEvent)) event.stopPropagation();
+    });
+  }, []);
   const items = suggestions.items as CommonModel[];
   // The most rows drawn at once, and the title each place drawn so far showed last (see spares below).
   const pool = useRef(0);
