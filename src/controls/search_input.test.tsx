@@ -129,19 +129,22 @@ describe("a list's search field's key events", () => {
     expect(changed).toEqual(["ab", ""]);
   });
 
-  it("keeps the input event of a change to itself", () => {
-    const field = fields[0]!.draw([]);
-    let inputs = 0;
-    const hear = () => {
-      inputs += 1;
-    };
-    document.addEventListener("input", hear);
+  it("keeps a change's input events to itself, the change still taken", () => {
+    const changed: string[] = [];
+    const field = fields[0]!.draw(changed);
+    const heard: string[] = [];
+    const hear = (event: Event) => heard.push(event.type);
+    const types = ["beforeinput", "textInput", "input"];
+    for (const type of types) document.addEventListener(type, hear);
     try {
+      field.dispatchEvent(new InputEvent("beforeinput", { bubbles: true, data: "a" }));
+      field.dispatchEvent(new Event("textInput", { bubbles: true }));
       fireEvent.input(field, { target: { value: "a" } });
     } finally {
-      document.removeEventListener("input", hear);
+      for (const type of types) document.removeEventListener(type, hear);
     }
-    expect(inputs).toBe(0);
+    expect(heard).toEqual([]);
+    expect(changed).toEqual(["a"]);
   });
 });
 

@@ -44,7 +44,12 @@ export const SearchInput = memo(function SearchInput({ onChanged, autofocus, lab
         changed.current(field.value);
         return;
       }
-      const key = event as KeyboardEvent;
+      // The events before the input (beforeinput, textInput): nothing above the field acts on them.
+      if (!(event instanceof KeyboardEvent)) {
+        event.stopPropagation();
+        return;
+      }
+      const key = event;
       if (typesOnly(key)) {
         event.stopPropagation();
         return;

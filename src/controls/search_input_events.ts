@@ -6,7 +6,7 @@
  * the document's and the window's own listeners, which still see every event first), and a handler
  * that has taken an event stops it there.
  */
-const TYPING = ["keydown", "keypress", "keyup", "input"] as const;
+const TYPING = ["keydown", "keypress", "beforeinput", "textInput", "input", "keyup"] as const;
 
 export type TypingHandler = (event: Event) => void;
 

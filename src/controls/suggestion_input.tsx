@@ -55,13 +55,15 @@ export function SuggestionInput({ loadSuggestions, onSelected, onTextChanged, hi
   useLayoutEffect(() => {
     if (field.current) placeholderWhileEmpty(field.current, hint);
   });
-  // A typed character's key events go no further than the field: downshift acts on named keys only
-  // (arrows, Enter, Escape), and nothing else of React on these. Its input event goes on to downshift.
+  // A typed character's key events, and the events before its input, go no further than the field:
+  // downshift acts on named keys only (arrows, Enter, Escape), and nothing else of React on these.
+  // The input event itself goes on to downshift.
   useEffect(() => {
     const input = field.current;
     if (!input) return;
     return takeTyping(input, (event) => {
-      if (event.type !== "input" && typesOnly(event as KeyboardEvent)) event.stopPropagation();
+      if (event.type === "input") return;
+      if (!(event instanceof KeyboardEvent) || typesOnly(event)) event.stopPropagation();
     });
   }, []);
   const items = suggestions.items as CommonModel[];
