@@ -44,7 +44,7 @@ export interface Trace {
   stop(): Promise<Map<string, number>>;
 }
 
-export async function readStream(session: CDPSession, handle: string): Promise<string> {
+async function readStream(session: CDPSession, handle: string): Promise<string> {
   let text = "";
   for (;;) {
     const chunk = await session.send("IO.read", { handle, size: 1 << 20 });
@@ -55,7 +55,8 @@ export async function readStream(session: CDPSession, handle: string): Promise<s
   return text;
 }
 
-export async function startTrace(page: Page): Promise<Trace> {
+/** Starts a trace of the timeline categories; `stop` ends it and gives its events. */
+export async function recordTrace<E = TraceEvent>(page: Page): Promise<{ stop(): Promise<E[]> }> {
   const session = await page.context().newCDPSession(page);
   await session.send("Tracing.start", {
     transferMode: "ReturnAsStream",
@@ -71,11 +72,15 @@ export async function startTrace(page: Page): Promise<Trace> {
       // DOSIVA_BENCH_TRACE_DIR keeps each trace, for Chromium's or Perfetto's trace viewer.
       const dir = process.env.DOSIVA_BENCH_TRACE_DIR;
       if (dir) fs.writeFileSync(path.join(dir, `trace-${Date.now()}.json`), text);
-      const events = (JSON.parse(text) as { traceEvents: TraceEvent[] }).traceEvents;
       await session.detach();
-      return summarise(events);
+      return (JSON.parse(text) as { traceEvents: E[] }).traceEvents;
     },
   };
+}
+
+export async function startTrace(page: Page): Promise<Trace> {
+  const trace = await recordTrace(page);
+  return { stop: async () => summarise(await trace.stop()) };
 }
 
 /** The renderer thread that dispatched the most events: the page's main thread. */

@@ -2,10 +2,8 @@
 // trace of the timeline categories while the taps run, and the page's main-thread work summed by kind
 // inside each window the page marks with performance.measure (`bench:` names). Style recalculations
 // also report how many elements they restyled, the cost a covered page adds.
-import fs from "node:fs";
-import path from "node:path";
 import type { Page } from "playwright-core";
-import { mainThread, readStream } from "./paint_trace.ts";
+import { mainThread, recordTrace } from "./paint_trace.ts";
 
 interface TraceEvent {
   name: string;
@@ -18,8 +16,6 @@ interface TraceEvent {
   id2?: { local?: string };
   args?: { data?: { type?: string }; elementCount?: number };
 }
-
-const CATEGORIES = ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink.user_timing"];
 
 /** Work kinds, by the outermost trace event of each kind (nested ones of the same kind count once). */
 function kindOf(event: TraceEvent): string | undefined {
@@ -60,24 +56,8 @@ export interface TapTrace {
 }
 
 export async function startTapTrace(page: Page): Promise<TapTrace> {
-  const session = await page.context().newCDPSession(page);
-  await session.send("Tracing.start", {
-    transferMode: "ReturnAsStream",
-    traceConfig: { includedCategories: CATEGORIES, excludedCategories: ["*"] },
-  });
-  return {
-    async stop() {
-      const done = new Promise<string>((resolve) =>
-        session.once("Tracing.tracingComplete", (event) => resolve(event.stream ?? "")),
-      );
-      await session.send("Tracing.end");
-      const text = await readStream(session, await done);
-      const dir = process.env.DOSIVA_BENCH_TRACE_DIR;
-      if (dir) fs.writeFileSync(path.join(dir, `tap-trace-${Date.now()}.json`), text);
-      await session.detach();
-      return byWindow((JSON.parse(text) as { traceEvents: TraceEvent[] }).traceEvents);
-    },
-  };
+  const trace = await recordTrace<TraceEvent>(page);
+  return { stop: async () => byWindow(await trace.stop()) };
 }
 
 function windows(events: TraceEvent[]): Map<string, [number, number][]> {
