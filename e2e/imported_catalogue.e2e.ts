@@ -99,7 +99,7 @@ describe("an imported catalogue", () => {
         )
         .click();
       await page
-        .locator('.nav-layer[data-phase="idle"]:not([inert]) .product-header-value', {
+        .locator('.nav-layer[data-phase="idle"]:not([aria-hidden]) .product-header-value', {
           hasText: "Meclizine Hydrochloride 12.5 mg",
         })
         .waitFor();

@@ -14,7 +14,7 @@ export class DetailPage {
   /** Waits until the page on top has come in and has this app bar title. */
   async shows(title: string): Promise<void> {
     await this.page
-      .locator('.nav-layer[data-phase="idle"]:not([inert]) header h1', { hasText: title })
+      .locator('.nav-layer[data-phase="idle"]:not([aria-hidden]) header h1', { hasText: title })
       .first()
       .waitFor();
   }
@@ -35,7 +35,7 @@ export class DetailPage {
       .getByTestId("rounded-buttons-list")
       .getByRole("button", { name: title, exact: true })
       .click();
-    const dialog = this.page.locator('.nav-layer[data-phase="idle"]:not([inert])').getByRole("dialog");
+    const dialog = this.page.locator('.nav-layer[data-phase="idle"]:not([aria-hidden])').getByRole("dialog");
     await dialog.waitFor();
     const heading = (await dialog.getByRole("heading").first().textContent()) ?? "";
     const body = (await dialog.getByTestId("section-body").innerText()) ?? "";
