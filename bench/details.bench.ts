@@ -11,8 +11,9 @@
 //   - the "Available Brands" list holds its first screenful of rows (or all, when fewer);
 //   - the list holds all its rows.
 // A frame is watched from requestAnimationFrame and its end marked by the first task of the highest
-// priority a page can post. `DOSIVA_BENCH_CPU_RATE=4` runs the page as slowly as a mid-range phone;
-// the database worker is not slowed (Chromium does not throttle workers), so the queries' share of a
+// priority a page can post; until that task has run, the watch asks for no frame of its own (a frame
+// asked for runs before it, and would be counted in). `DOSIVA_BENCH_CPU_RATE=4` runs the page as
+// slowly as a mid-range phone; the database worker is not slowed (Chromium does not throttle workers), so the queries' share of a
 // figure is printed on its own.
 //
 // Like the search bench, the app is built into a folder of its own with the 30k catalogue as its asset.
@@ -52,9 +53,26 @@ const TAP_PROBE = `
     }
     return post.apply(this, args);
   };
+  // While a frame's end is still to be marked the probe asks for no frame: Chromium runs a frame asked
+  // for before any task, so the probe's own next looks would hold the mark back by a frame or more.
+  let marking = 0;
+  let resume = null;
   const end = (then) => {
-    if (globalThis.scheduler?.postTask) scheduler.postTask(() => then(performance.now()), { priority: "user-blocking" });
-    else setTimeout(() => then(performance.now()), 0);
+    marking += 1;
+    const mark = () => {
+      then(performance.now());
+      marking -= 1;
+      if (marking === 0 && resume) {
+        requestAnimationFrame(resume);
+        resume = null;
+      }
+    };
+    if (globalThis.scheduler?.postTask) scheduler.postTask(mark, { priority: "user-blocking" });
+    else setTimeout(mark, 0);
+  };
+  const next = (frame) => {
+    if (marking > 0) resume = frame;
+    else requestAnimationFrame(frame);
   };
   const top = () => [...document.querySelectorAll(".nav-layer")].at(-1);
   // One look per frame, at its start: what is in the page then is what that frame paints.
@@ -118,7 +136,7 @@ const TAP_PROBE = `
         window.__samples.push(sample);
         return;
       }
-      requestAnimationFrame(frame);
+      next(frame);
     };
     requestAnimationFrame(frame);
   };
