@@ -113,17 +113,20 @@ function header(
 // single section at this factor.
 const ONE_SECTION_FACTOR = 130;
 
-/** The record and the brands of its generic, the latter asked for as soon as the record is known. */
+/** The record, its generic's sections and the brands of its generic, asked for once the record is known. */
 interface Loaded {
   product: ProductModel;
+  sections: Promise<Sections>;
   brands: Promise<ProductModel[]> | undefined;
 }
 
 function withBrands(product: ProductModel): Loaded {
   const genericId = genericIdOf(product);
-  // The brands are asked for with the generic, not after it: the database answers both in turn.
+  // Both asked for at once, in the task that has the record, not after a render: the database
+  // answers them in turn.
   return {
     product,
+    sections: getValue(product),
     brands: genericId === undefined ? undefined : ProductHelper.getData({ generic_name_id: genericId }),
   };
 }
@@ -161,11 +164,12 @@ export function ProductScreen({ productModel }: { productModel: RecordOrHead<Pro
     };
   }, [opened]);
   const product = inHand?.product;
+  const sections = inHand?.sections;
   const brands = inHand?.brands;
   useEffect(() => {
-    if (!product) return;
+    if (!sections) return;
     let current = true;
-    getValue(product).then(
+    sections.then(
       (value) => current && setLoaded(value),
       (error: unknown) =>
         current &&
@@ -174,7 +178,7 @@ export function ProductScreen({ productModel }: { productModel: RecordOrHead<Pro
     return () => {
       current = false;
     };
-  }, [product]);
+  }, [sections]);
   // A list that is never drawn (the load failed) must not leave its query's failure unheard.
   useEffect(() => void brands?.catch(() => {}), [brands]);
   const brandRows = useRowsWhenIn(brands);
