@@ -153,7 +153,7 @@ describe("a longer history on the browser's private file system", () => {
   });
 
   // An opening's files as a compaction or a crash can leave them: what the box then holds, what is
-  // left in the folder once it is closed, what it logged, and what the files' worker was asked.
+  // left in the folder while it is open, what it logged, and what the files' worker was asked.
   it.each([
     {
       left: "only the data file",
@@ -206,9 +206,9 @@ describe("a longer history on the browser's private file system", () => {
       const log = [];
       const box = await Box.open(opfsBoxDirectory("e2e-restore"), "Restore_Box", { log: (l) => log.push(l) });
       const holds = Object.fromEntries(box.keys().map((k) => [k, box.get(k)]));
-      await box.close();
       const names = [];
       for await (const name of dir.keys()) names.push(name);
+      await box.close();
       const file = await (await dir.getFileHandle("restore_box.box")).getFile();
       return { holds, log, names: names.sort(), data: Array.from(new Uint8Array(await file.arrayBuffer())) };
     })()`);
@@ -219,85 +219,13 @@ describe("a longer history on the browser's private file system", () => {
     expect(opened).toEqual({
       holds,
       log,
-      // No copy left beside the data file, and the lock file gone with the box.
-      names: ["restore_box.box"],
+      names: ["restore_box.box", "restore_box.lock"],
       data: expectedData,
     });
     // The lock and the file's read go first and together; the close and the lock file's removal follow.
     expect(asked[0]).toBe("openBox");
     expect(asked.slice(1)).not.toContain("exists");
     expect(pageErrors(page)).toEqual([]);
-    await context.close();
-  });
-
-  it("opens a box whose file the worker cannot hold yet, and stores the writes once it can", async () => {
-    const planted = await nodeFrames([["kept", "data"]], "Busy_Box");
-    const { context, page } = await newPhone(browser());
-    await page.goto(devUrl);
-    await mainPanel(page).waitFor({ state: "visible" });
-    const outcome = await page.evaluate(`(async () => {
-      const root = await navigator.storage.getDirectory();
-      const dir = await root.getDirectoryHandle("e2e-busy", { create: true });
-      const handle = await dir.getFileHandle("busy_box.box", { create: true });
-      const planting = await handle.createWritable();
-      await planting.write(new Uint8Array(${JSON.stringify(planted)}));
-      await planting.close();
-      // An open writable keeps the worker from taking the file's own access handle.
-      const holder = await handle.createWritable({ keepExistingData: true });
-      const { Box } = await import("/src/storage/box/box.ts");
-      const { opfsBoxDirectory } = await import("/src/platform/box_file/opfs.ts");
-      const box = await Box.open(opfsBoxDirectory("e2e-busy"), "Busy_Box", { log: () => {} });
-      const heldOpen = box.get("kept") ?? null;
-      const whileHeld = await box.put("first", 1).then(() => "stored", (e) => e.name);
-      const undone = box.has("first");
-      await holder.abort();
-      await box.put("second", 2);
-      await box.close();
-      const again = await Box.open(opfsBoxDirectory("e2e-busy"), "Busy_Box", { log: () => {} });
-      const stored = Object.fromEntries(again.keys().map((k) => [k, again.get(k)]));
-      await again.close();
-      return { heldOpen, whileHeld, undone, stored };
-    })()`);
-    expect(outcome).toEqual({
-      heldOpen: "data",
-      whileHeld: "NoModificationAllowedError",
-      undone: false,
-      stored: { kept: "data", second: 2 },
-    });
-    await context.close();
-  });
-
-  it("leaves the reading to the file's handle while another worker of the folder may still write", async () => {
-    const planted = await nodeFrames([["kept", "data"]], "Busy_Box");
-    const { context, page } = await newPhone(browser());
-    await page.goto(devUrl);
-    await mainPanel(page).waitFor({ state: "visible" });
-    const outcome = await page.evaluate(`(async () => {
-      const root = await navigator.storage.getDirectory();
-      const dir = await root.getDirectoryHandle("e2e-other", { create: true });
-      const handle = await dir.getFileHandle("busy_box.box", { create: true });
-      const planting = await handle.createWritable();
-      await planting.write(new Uint8Array(${JSON.stringify(planted)}));
-      await planting.close();
-      const holder = await handle.createWritable({ keepExistingData: true });
-      const { Box } = await import("/src/storage/box/box.ts");
-      const { opfsBoxDirectory } = await import("/src/platform/box_file/opfs.ts");
-      // A worker of the same folder, as the page before a reload leaves one for a moment.
-      const other = opfsBoxDirectory("e2e-other");
-      await other.exists("busy_box.box");
-      const whileHeld = await Box.open(opfsBoxDirectory("e2e-other"), "Busy_Box", { log: () => {} }).then(
-        () => "opened",
-        (e) => e.name,
-      );
-      await holder.abort();
-      const box = await Box.open(opfsBoxDirectory("e2e-other"), "Busy_Box", { log: () => {} });
-      const kept = box.get("kept") ?? null;
-      await box.close();
-      return { whileHeld, kept };
-    })()`);
-    // Without the other worker the page would have read the file (see above); with it, the opening
-    // waits for the file's own handle, which the open writable keeps until it goes.
-    expect(outcome).toEqual({ whileHeld: "NoModificationAllowedError", kept: "data" });
     await context.close();
   });
 

@@ -3,9 +3,7 @@
 // write durable before it is reported done (the async writable streams only promise that
 // on close(), and rewrite the whole file through a swap copy on every append). The
 // exclusive hold comes from the Web Locks API, so a second tab of the app cannot open the box.
-// At a start the frames are read on the page itself, so the first screen need not wait for the
-// worker to start.
-import { WorkerChannel, workerLockPrefix } from "../worker_channel/channel.ts";
+import { WorkerChannel } from "../worker_channel/channel.ts";
 import type { BoxFileOperations } from "./opfs_protocol.ts";
 import {
   type BoxDirectory,
@@ -27,44 +25,28 @@ interface Opened {
   generation: number;
 }
 
-const WORKER_LABEL = "settings file worker";
-
-/** `location`: the directory the worker works in, which its lock's name carries. */
-function boxChannel(location: string): BoxChannel {
+function boxChannel(): BoxChannel {
   return new WorkerChannel<BoxFileOperations>(
     () => new Worker(new URL("./opfs_worker.ts", import.meta.url), { type: "module", name: "settings-box" }),
-    WORKER_LABEL,
-    location,
+    "settings file worker",
   );
 }
 
 /**
  * An open file. Its handle belongs to the worker that opened it; after that worker stopped (its
  * access handles went with it), the next call opens the file again in the new one, so a crash
- * costs only the calls that were in flight. A handle still on its way is waited for, and one that
- * could not be had is asked for again by the next call.
+ * costs only the calls that were in flight.
  */
 class OpfsBoxFile implements BoxFile {
-  private opened: Promise<Opened>;
-
   constructor(
     private readonly channel: BoxChannel,
     private readonly reopen: () => Promise<Opened>,
-    opened: Promise<Opened>,
-  ) {
-    this.opened = opened;
-    // A failure is the next call's to report; until then it is no unhandled rejection.
-    opened.catch(() => {});
-  }
+    private opened: Opened,
+  ) {}
 
-  // The box makes one call at a time, so no two of them reopen the file at once.
   private async handle(): Promise<number> {
-    let opened = await this.opened.catch(() => undefined);
-    if (opened === undefined || opened.generation !== this.channel.start()) {
-      this.opened = this.reopen();
-      opened = await this.opened;
-    }
-    return opened.handle;
+    if (this.opened.generation !== this.channel.start()) this.opened = await this.reopen();
+    return this.opened.handle;
   }
 
   async size(): Promise<number> {
@@ -90,57 +72,21 @@ class OpfsBoxFile implements BoxFile {
   }
 
   async close(): Promise<void> {
-    const opened = await this.opened.catch(() => undefined);
     // A worker that stopped took its handles with it: nothing is left to close.
-    if (opened === undefined || opened.generation !== this.channel.generation) return;
-    await this.channel.call("close", { handle: opened.handle });
-  }
-}
-
-const isNotFound = (err: unknown) => err instanceof DOMException && err.name === "NotFoundError";
-
-/**
- * The data file's bytes, read on the page with the asynchronous file API while the worker is still
- * starting, for a box that needs no repair: its home and its data file there, no compaction's copy
- * beside them, and no other worker of this directory alive. Undefined when any of that is not so or
- * the read fails: the worker then does it all.
- */
-async function readOnPage(
-  channel: BoxChannel,
-  parts: string[],
-  location: string,
-  names: BoxNames,
-): Promise<Uint8Array | undefined> {
-  try {
-    // The worker of a page just closed may still be finishing a write its page asked for: only the
-    // file's own handle, which waits for that worker to let go, is sure to read the file whole.
-    const prefix = workerLockPrefix(WORKER_LABEL, location);
-    const { held = [] } = await navigator.locks.query();
-    if (held.some((lock) => lock.name?.startsWith(prefix) && lock.name !== channel.lock)) return undefined;
-    let dir = await navigator.storage.getDirectory();
-    for (const part of parts) dir = await dir.getDirectoryHandle(part);
-    const copy = await dir.getFileHandle(names.compaction).then(
-      () => true,
-      (err: unknown) => (isNotFound(err) ? false : Promise.reject(err)),
-    );
-    if (copy) return undefined;
-    const file = await (await dir.getFileHandle(names.data)).getFile();
-    return new Uint8Array(await file.arrayBuffer());
-  } catch {
-    return undefined;
+    if (this.opened.generation !== this.channel.generation) return;
+    await this.channel.call("close", { handle: this.opened.handle });
   }
 }
 
 export class OpfsBoxDirectory implements BoxDirectory {
   readonly location: string;
   private readonly parts: string[];
-  private readonly channel: BoxChannel;
+  private readonly channel = boxChannel();
 
   /** `path` is a folder inside the private file system; "" is its root. */
   constructor(path = "") {
     this.parts = path.split("/").filter((p) => p !== "");
     this.location = `opfs:/${this.parts.join("/")}`;
-    this.channel = boxChannel(this.location);
   }
 
   private prepared = 0;
@@ -183,8 +129,7 @@ export class OpfsBoxDirectory implements BoxDirectory {
   }
 
   async open(name: string): Promise<BoxFile> {
-    const opened = await this.openHandle(name);
-    return new OpfsBoxFile(this.channel, () => this.openHandle(name), Promise.resolve(opened));
+    return new OpfsBoxFile(this.channel, () => this.openHandle(name), await this.openHandle(name));
   }
 
   async lock(name: string): Promise<BoxLock> {
@@ -204,20 +149,13 @@ export class OpfsBoxDirectory implements BoxDirectory {
     const held = await this.holdLock(names.lock);
     const lock = this.lockFile(names.lock, held);
     try {
-      // Under the lock nothing else changes the files: what the page reads is what the worker would.
-      const early = await readOnPage(this.channel, this.parts, this.location, names);
       const generation = this.channel.start();
-      const taking = this.channel.call("openBox", { path: this.parts, names });
-      const opened = taking.then((taken) => {
-        // The request prepared the home too: the calls after it need not.
-        this.prepared = generation;
-        return { handle: taken.handle, generation };
-      });
-      const file = new OpfsBoxFile(this.channel, () => this.openHandle(names.data), opened);
-      // Read on the page, the frames are there before the worker has started: its handle follows.
-      if (early !== undefined) return { lock, file, bytes: early };
-      const taken = await taking;
+      const taken = await this.channel.call("openBox", { path: this.parts, names });
+      // The request prepared the home too: the calls after it need not.
+      this.prepared = generation;
       for (const line of taken.logs) log(line);
+      const opened = { handle: taken.handle, generation };
+      const file = new OpfsBoxFile(this.channel, () => this.openHandle(names.data), opened);
       return { lock, file, bytes: taken.bytes };
     } catch (err) {
       await lock.release();

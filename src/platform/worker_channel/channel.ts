@@ -34,18 +34,10 @@ interface Running {
   lock?: string;
 }
 
-/**
- * What every lock held by a worker of this label (and scope) starts with: while one is held, such a
- * worker, of this page or of one before it, is still alive.
- */
-export function workerLockPrefix(label: string, scope = ""): string {
-  return `dosiva-worker:${label}:${scope}:`;
-}
-
-function lockName(label: string, scope: string): string {
+function lockName(label: string): string {
   const unique =
     typeof crypto.randomUUID === "function" ? crypto.randomUUID() : `${Date.now()}-${Math.random()}`;
-  return `${workerLockPrefix(label, scope)}${unique}`;
+  return `dosiva-worker:${label}:${unique}`;
 }
 
 /**
@@ -59,20 +51,11 @@ export class WorkerChannel<M extends OperationMap<M>> {
   private nextId = 1;
   private generations = 0;
 
-  /**
-   * `spawn` creates the worker (written at the caller, where the bundler sees its address); `scope`
-   * tells apart the lock names of workers of one label that work on different things.
-   */
+  /** `spawn` creates the worker (written at the caller, where the bundler sees its address). */
   constructor(
     private readonly spawn: () => Worker,
     private readonly label: string,
-    private readonly scope = "",
   ) {}
-
-  /** The lock the running worker holds while it lives, once it is started (where there are locks). */
-  get lock(): string | undefined {
-    return this.running?.lock;
-  }
 
   /**
    * The worker the next call goes to, counted from 1. Anything a worker handed out (a handle, an id)
@@ -122,7 +105,7 @@ export class WorkerChannel<M extends OperationMap<M>> {
       this.stopped(running, event.message || "it could not start");
     };
     if (typeof navigator !== "undefined" && navigator.locks) {
-      const watch: WatchMessage = { kind: "watch", lock: lockName(this.label, this.scope) };
+      const watch: WatchMessage = { kind: "watch", lock: lockName(this.label) };
       running.lock = watch.lock;
       worker.postMessage(watch);
     }
