@@ -23,14 +23,6 @@ type ShownCompany = Pick<CompanyModel, "title" | "website" | "image">;
 /** The address each picture element is to show (its `src` may still be an earlier one's). */
 const wanted = new WeakMap<HTMLImageElement, string>();
 
-/**
- * Marks the logo box with its picture's state, only when it changes: the state decides what the box
- * shows (by its styles), so even writing the same value again restyles the box's content.
- */
-function markState(box: HTMLElement, state: LogoState): void {
-  if (box.dataset.state !== state) box.dataset.state = state;
-}
-
 /** Runs `task` after the coming frame has been drawn. */
 function afterFrame(task: () => void): void {
   requestAnimationFrame(() => setTimeout(task, 0));
@@ -47,7 +39,7 @@ function paintLogo(box: HTMLElement, image: string): void {
   let picture = box.querySelector("img");
   if (image === "") {
     picture?.remove();
-    markState(box, "failed");
+    box.dataset.state = "failed" satisfies LogoState;
     return;
   }
   const known = loadedPictures.has(image);
@@ -64,19 +56,19 @@ function paintLogo(box: HTMLElement, image: string): void {
       if (address !== wanted.get(shown)) return;
       if (next === "loaded") loadedPictures.add(address);
       else loadedPictures.delete(address);
-      markState(box, next);
+      if (box.dataset.state !== next) box.dataset.state = next;
     };
     picture.addEventListener("load", () => settle("loaded"));
     picture.addEventListener("error", () => settle("failed"));
     wanted.set(picture, image);
     picture.setAttribute("src", image);
-    markState(box, state);
+    box.dataset.state = state;
     box.append(picture);
     return;
   }
   if (wanted.get(picture) === image) return;
   wanted.set(picture, image);
-  markState(box, state);
+  box.dataset.state = state;
   if (known) {
     picture.setAttribute("src", image);
     return;
