@@ -235,6 +235,7 @@ async function warmStarts(url: string): Promise<void> {
     const homes: number[] = [];
     const lives: number[] = [];
     const keys: number[] = [];
+    const indexes: number[] = [];
     /** The keys typed before the index was whole: answered by the database, or by the lists built so far. */
     const earlyKeys: number[] = [];
     /** Per run, the longest piece of the index's build on the page. */
@@ -292,16 +293,13 @@ async function warmStarts(url: string): Promise<void> {
         indexReadyAtKey: boolean;
       };
       keys.push(sample.key);
-      const at = (t: number) => `${t.toFixed(0)} ms`;
+      const at = (t: number) => (Number.isFinite(t) ? `${t.toFixed(0)} ms` : "never");
       // DOSIVA_BENCH_FRAMES=1 prints the long frames between the key and its answer.
       if (process.env.DOSIVA_BENCH_FRAMES === "1") {
         const frames = (await list.evaluate("window.__frames")) as Frame[];
         for (const line of frameLines(frames, sample.keyAt - 100, sample.keyAt + sample.key))
           console.log(`    ${line}`);
       }
-      console.log(
-        `  warm run ${run + 1}: key typed at ${at(sample.keyAt)}, answered ${sample.key.toFixed(0)} ms later (index ${sample.indexReadyAtKey ? "ready" : "not yet whole"}); the database worker's first reply at ${at(sample.firstReply)}, catalogue ready at ${at(sample.ready)}, index whole at ${at(sample.index)} (from navigation start)`,
-      );
       // The whole index too: its pieces on the page, each a task of its own, and how long the key's
       // own query (when the database answered it) waited in the worker behind the index's reads.
       await list
@@ -313,6 +311,14 @@ async function warmStarts(url: string): Promise<void> {
           },
         )
         .catch(() => {});
+      // Read again: at the key the index is seldom whole yet.
+      sample.index = (await list.evaluate(
+        () => performance.getEntriesByName("dosiva:search-index-ready")[0]?.startTime ?? Number.NaN,
+      )) as number;
+      indexes.push(sample.index);
+      console.log(
+        `  warm run ${run + 1}: key typed at ${at(sample.keyAt)}, answered ${sample.key.toFixed(0)} ms later (index ${sample.indexReadyAtKey ? "ready" : "not yet whole"}); the database worker's first reply at ${at(sample.firstReply)}, catalogue ready at ${at(sample.ready)}, index whole at ${at(sample.index)} (from navigation start)`,
+      );
       const build = await indexBuild(list, sample.keyAt);
       pieces.push(build.longestPiece);
       console.log(
@@ -335,6 +341,10 @@ async function warmStarts(url: string): Promise<void> {
       `  first key in the companies list, typed as soon as its field shows: ${figures(keys)} to its answer painted (target <= 50 ms: ${percentile(keys, 95) <= 50 ? "met" : "NOT met"}); the index not yet ready at ${early} of ${RUNS} keys${early > 0 ? ` (those: ${figures(earlyKeys)})` : ""}`,
     );
     console.log(`  the index build's longest piece on the page, per run: ${figures(pieces)}`);
+    const whole = indexes.filter((t) => Number.isFinite(t));
+    console.log(
+      `  index whole from navigation start: ${whole.length > 0 ? figures(whole) : "never"} (${RUNS - whole.length} of ${RUNS} runs not whole within 30 s)`,
+    );
   } finally {
     await context.close();
     fs.rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
