@@ -50,7 +50,7 @@ function chunksOf(output: Awaited<ReturnType<typeof build>>): Rolldown.OutputChu
 
 /**
  * Builds the markup entry for Node in `mode` (the code asks `import.meta.env.MODE`, so the drawn page
- * is the one that build runs), runs it from `workDir` and gives its markup.
+ * is the one that build runs), runs it from a folder of its own inside `workDir` and gives its markup.
  */
 export async function renderHomeMarkup(root: string, mode: string, workDir: string): Promise<string> {
   const output = await build({
@@ -70,22 +70,25 @@ export async function renderHomeMarkup(root: string, mode: string, workDir: stri
   });
   const chunks = chunksOf(output);
   if (!chunks.some((chunk) => chunk.isEntry)) throw new Error(`the build of ${ENTRY} gave no entry`);
-  fs.rmSync(workDir, { recursive: true, force: true });
+  // A folder of this run's own: two builds of one checkout at once (a bench beside the tests) must not
+  // write into each other's bundle while the other imports it.
   fs.mkdirSync(workDir, { recursive: true });
-  for (const chunk of chunks) {
-    fs.mkdirSync(path.dirname(path.join(workDir, chunk.fileName)), { recursive: true });
-    fs.writeFileSync(path.join(workDir, chunk.fileName), chunk.code);
-  }
-  const entry = chunks.find((chunk) => chunk.isEntry)!;
-  const module = (await import(pathToFileURL(path.join(workDir, entry.fileName)).href)) as {
-    homeMarkup: (directory: BoxDirectory) => Promise<string>;
-  };
+  const bundleDir = fs.mkdtempSync(path.join(workDir, "run-"));
   // A newcomer's settings: an empty box of its own.
   const settings = fs.mkdtempSync(path.join(os.tmpdir(), "dosiva-home-markup-"));
   try {
+    for (const chunk of chunks) {
+      fs.mkdirSync(path.dirname(path.join(bundleDir, chunk.fileName)), { recursive: true });
+      fs.writeFileSync(path.join(bundleDir, chunk.fileName), chunk.code);
+    }
+    const entry = chunks.find((chunk) => chunk.isEntry)!;
+    const module = (await import(pathToFileURL(path.join(bundleDir, entry.fileName)).href)) as {
+      homeMarkup: (directory: BoxDirectory) => Promise<string>;
+    };
     return await module.homeMarkup(nodeBoxDirectory(settings));
   } finally {
     fs.rmSync(settings, { recursive: true, force: true });
+    fs.rmSync(bundleDir, { recursive: true, force: true });
   }
 }
 
