@@ -36,6 +36,11 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
+/** The state after a failed query: the rows shown stay, the failure text says why. */
+function failedWith<T>(error: unknown): (previous: SearchListState<T>) => SearchListState<T> {
+  return (previous) => ({ ...previous, loading: false, failed: true, failureText: errorText(error) });
+}
+
 let lanes = 0;
 
 /**
@@ -91,12 +96,7 @@ export function useSearchList<T>(
         (error: unknown) => {
           if (ticket !== latest.current) return;
           settled.current = false;
-          setState((previous) => ({
-            ...previous,
-            loading: false,
-            failed: true,
-            failureText: errorText(error),
-          }));
+          setState(failedWith(error));
         },
       );
       return undefined;
@@ -108,12 +108,7 @@ export function useSearchList<T>(
     (outcome: T[] | Error) => {
       if (outcome instanceof Error) {
         settled.current = false;
-        setState((previous) => ({
-          ...previous,
-          loading: false,
-          failed: true,
-          failureText: errorText(outcome),
-        }));
+        setState(failedWith(outcome));
       } else {
         rows.items = outcome;
         settled.current = true;
