@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { AppColors, BaseColors } from "../constants/colors.ts";
 import { AppBar, PageFrame } from "../controls/app_bar.tsx";
 import { useStatusBar } from "../navigation/status_bar.ts";
@@ -57,4 +57,30 @@ export function useFirstFramePainted(): boolean {
     };
   }, [painted]);
   return painted;
+}
+
+/**
+ * Hands the outcome of `promise` (none: nothing to wait for) to the screen while it still shows it:
+ * its value, or the failure's text. A screen left or given another promise hears nothing of the old.
+ */
+export function useOutcome<T>(
+  promise: Promise<T> | undefined,
+  onValue: (value: T) => void,
+  onFailure: (text: string) => void,
+): void {
+  // The latest handlers, so a render's new closures do not ask for the promise again.
+  const handlers = useRef({ onValue, onFailure });
+  handlers.current = { onValue, onFailure };
+  useEffect(() => {
+    if (!promise) return;
+    let current = true;
+    promise.then(
+      (value) => current && handlers.current.onValue(value),
+      (error: unknown) =>
+        current && handlers.current.onFailure(error instanceof Error ? error.message : String(error)),
+    );
+    return () => {
+      current = false;
+    };
+  }, [promise]);
 }

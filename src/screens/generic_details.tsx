@@ -12,7 +12,7 @@ import { ProductHelper } from "../database/product_helper.ts";
 import { catalogueSourceLine } from "../models/catalogue_source.ts";
 import type { GenericModel } from "../models/generic_name_model.ts";
 import type { ProductModel } from "../models/product.ts";
-import { DetailLayout, shareText, useFirstFramePainted } from "./detail_layout.tsx";
+import { DetailLayout, shareText, useFirstFramePainted, useOutcome } from "./detail_layout.tsx";
 import { boxedWarningOf, genericSections, heightFactorFor } from "./detail_sections.ts";
 import { genericShareText } from "./share_texts.ts";
 import "./details.css";
@@ -67,23 +67,14 @@ export function GenericDetailsScreen({
   const [brands] = useState(() => ProductHelper.getData({ generic_name_id: head.id }));
   // The header has the first frame to itself; what is below it follows.
   const painted = useFirstFramePainted();
-  useEffect(() => {
-    if (!(opened instanceof RecordOnItsWay)) return;
-    let current = true;
-    opened.record.then(
-      (generic) => {
-        if (!current) return;
-        setBody(
-          generic === undefined ? { state: "failed", text: RECORD_GONE_TEXT } : { state: "found", generic },
-        );
-      },
-      (error: unknown) =>
-        current && setBody({ state: "failed", text: error instanceof Error ? error.message : String(error) }),
-    );
-    return () => {
-      current = false;
-    };
-  }, [opened]);
+  useOutcome(
+    opened instanceof RecordOnItsWay ? opened.record : undefined,
+    (generic) =>
+      setBody(
+        generic === undefined ? { state: "failed", text: RECORD_GONE_TEXT } : { state: "found", generic },
+      ),
+    (text) => setBody({ state: "failed", text }),
+  );
   // A list that is never drawn (the record has gone) must not leave its query's failure unheard.
   useEffect(() => void brands.catch(() => {}), [brands]);
   const brandRows = useRowsWhenIn(brands);

@@ -16,7 +16,7 @@ import type { ContentModel } from "../models/content_model.ts";
 import type { ProductModel } from "../models/product.ts";
 import { ports } from "../platform/index.ts";
 import { AppUtiles } from "../session/app_utiles.ts";
-import { DetailLayout, shareText, useFirstFramePainted } from "./detail_layout.tsx";
+import { DetailLayout, shareText, useFirstFramePainted, useOutcome } from "./detail_layout.tsx";
 import { boxedWarningOf, heightFactorFor, packPricesSection, productSections } from "./detail_sections.ts";
 import { productShareText } from "./share_texts.ts";
 import "./details.css";
@@ -146,39 +146,18 @@ export function ProductScreen({ productModel }: { productModel: RecordOrHead<Pro
   const [later] = useState(() =>
     opened instanceof RecordOnItsWay ? opened.record : Promise.resolve(opened),
   );
-  useEffect(() => {
-    if (!(opened instanceof RecordOnItsWay)) return;
-    let current = true;
-    opened.record.then(
-      (product) => {
-        if (!current) return;
-        if (product === undefined) setLoaded({ state: "failed", text: RECORD_GONE_TEXT });
-        else setInHand(withBrands(product));
-      },
-      (error: unknown) =>
-        current &&
-        setLoaded({ state: "failed", text: error instanceof Error ? error.message : String(error) }),
-    );
-    return () => {
-      current = false;
-    };
-  }, [opened]);
+  useOutcome(
+    opened instanceof RecordOnItsWay ? opened.record : undefined,
+    (product) => {
+      if (product === undefined) setLoaded({ state: "failed", text: RECORD_GONE_TEXT });
+      else setInHand(withBrands(product));
+    },
+    (text) => setLoaded({ state: "failed", text }),
+  );
   const product = inHand?.product;
   const sections = inHand?.sections;
   const brands = inHand?.brands;
-  useEffect(() => {
-    if (!sections) return;
-    let current = true;
-    sections.then(
-      (value) => current && setLoaded(value),
-      (error: unknown) =>
-        current &&
-        setLoaded({ state: "failed", text: error instanceof Error ? error.message : String(error) }),
-    );
-    return () => {
-      current = false;
-    };
-  }, [sections]);
+  useOutcome(sections, setLoaded, (text) => setLoaded({ state: "failed", text }));
   // A list that is never drawn (the load failed) must not leave its query's failure unheard.
   useEffect(() => void brands?.catch(() => {}), [brands]);
   const brandRows = useRowsWhenIn(brands);
