@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { newPhone, pageErrors, serviceUrl, sharedBrowser } from "./harness/app.ts";
 import { expectAccessible } from "./harness/axe.ts";
+import { finderTitles } from "./harness/finder_titles.ts";
 import { type CatalogueQuery, servedCatalogue } from "./harness/served_catalogue.ts";
 import { HomePage } from "./pages/home.ts";
 import { BOTH_NEEDED, COMPANY_HINT, GENERIC_HINT, SpecificProductPage } from "./pages/product_finder.ts";
@@ -20,22 +21,9 @@ interface Named {
   title: string;
 }
 
-/** What each field suggests for a text: the prefix rules of the catalogue, quotes taken out first. */
-async function genericTitles(text: string): Promise<string[]> {
-  if (text === "") return [];
-  const rows = await sql("SELECT name FROM generics WHERE name LIKE ? ORDER BY name, id LIMIT 200", [
-    `${text.replaceAll("'", "")}%`,
-  ]);
-  return rows.map((r) => String(r.name));
-}
-
-async function companyTitles(text: string): Promise<string[]> {
-  if (text === "") return [];
-  const rows = await sql("SELECT title FROM companies WHERE title LIKE ? LIMIT 500", [
-    `${text.replaceAll("'", "")}%`,
-  ]);
-  return rows.map((r) => String(r.title));
-}
+/** What each field suggests for a text. */
+const genericTitles = (text: string) => finderTitles(sql).generics(text);
+const companyTitles = (text: string) => finderTitles(sql).companies(text);
 
 /** The rows a search for the pair shows: brand name and company, by brand name, at most 200. */
 async function productRows(generic: Named, company: Named): Promise<string[]> {

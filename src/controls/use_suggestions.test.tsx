@@ -47,4 +47,30 @@ describe("useSuggestions", () => {
     act(() => result.current.request("x"));
     expect(result.current.items).toEqual(["Aspirin"]);
   });
+
+  it.each([
+    ["takes it", true, 0],
+    ["cannot take it", false, 1],
+  ])(
+    "hands an answer given at once to the field's painter first, and renders only when it %s",
+    (_, takes, renders) => {
+      let count = 0;
+      const painted: (readonly string[])[] = [];
+      const source = (text: string) => (text === "" ? [] : [`${text}1`, `${text}2`]);
+      const { result } = renderHook(() => {
+        count += 1;
+        return useSuggestions(source);
+      });
+      result.current.direct.painter = (items) => {
+        painted.push(items);
+        return takes;
+      };
+      const before = count;
+      act(() => result.current.request("am"));
+      expect(painted).toEqual([["am1", "am2"]]);
+      expect(count - before).toBe(renders);
+      // Either way the latest answer is what a render reads.
+      expect(result.current.direct.items).toEqual(["am1", "am2"]);
+    },
+  );
 });
