@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { enlargement } from "../src/controls/carousal_motion.ts";
+import { CREATIVE_SANDBOX } from "../src/platform/ads/creative_frame.ts";
 import { newPhone, pageErrors, serviceUrl, sharedBrowser } from "./harness/app.ts";
 import { expectAccessible } from "./harness/axe.ts";
 import { type RunningService, startService } from "./harness/service.ts";
@@ -164,12 +165,53 @@ describe("home banner", () => {
     expect([banner.width, banner.height]).toEqual([320, 100]);
     const lastTile = await home.rect(home.tile("Specific Product"));
     expect(banner.y).toBeGreaterThan(lastTile.y + lastTile.height);
+    expect(await home.rect(home.bannerFrame())).toEqual(banner);
+    await expect
+      .poll(() =>
+        home
+          .bannerCreative()
+          .locator("img")
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
+      .toBe(true);
+    await context.close();
+  });
+
+  it("draws its creative in a sandboxed frame that reaches nothing of the page, and a tap opens the web site", async () => {
+    const { context, page, home } = await openHome();
+    expect(await home.bannerOutcome()).toBe("loaded");
+    const frame = home.bannerFrame();
+    expect(await frame.getAttribute("sandbox")).toBe(CREATIVE_SANDBOX);
+    expect(await frame.getAttribute("title")).toBe("Advertisement");
+    const creative = home.bannerCreative();
+    // No origin of its own: the page is out of its reach.
     expect(
-      await home
-        .banner()
-        .locator("img")
-        .evaluate((img: HTMLImageElement) => img.complete),
-    ).toBe(true);
+      await creative.locator("body").evaluate(() => {
+        try {
+          return window.parent.document.title;
+        } catch {
+          return "refused";
+        }
+      }),
+    ).toBe("refused");
+    const popup = context.waitForEvent("page");
+    await creative.getByRole("link", { name: "Advertisement: Dosiva web site" }).click();
+    const site = await popup;
+    await site.waitForLoadState("domcontentloaded");
+    // The web site's page opens outside the sandbox, on its own origin, with no way back to the app.
+    expect(site.url()).toBe(new URL("/site/", serviceUrl()).href);
+    expect(await site.title()).toBe("Drug reference – Dosiva");
+    expect(await site.evaluate(() => [window.origin, window.opener])).toEqual([
+      new URL(serviceUrl()).origin,
+      null,
+    ]);
+    await site.close();
+    // The creative's own document, as a screen-reader user meets it inside the frame.
+    const document = await frame.getAttribute("srcdoc");
+    const alone = await context.newPage();
+    await alone.setContent(document ?? "");
+    await expectAccessible(alone);
+    expect(pageErrors(page)).toEqual([]);
     await context.close();
   });
 

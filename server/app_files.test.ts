@@ -58,6 +58,7 @@ describe("the app's pages", () => {
       expect(script).not.toMatch(/'unsafe-inline'|'unsafe-eval'|\*/);
       expect(script).toContain("'wasm-unsafe-eval'");
       expect(policy).toMatch(/object-src 'none'/);
+      expect(policy).toMatch(/frame-src 'none'/);
       expect(reply.headers["x-content-type-options"]).toBe("nosniff");
     },
   );

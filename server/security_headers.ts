@@ -13,7 +13,8 @@ function originOf(address: string | undefined): string | undefined {
 
 /**
  * The app's policy: no inline or foreign script. SQLite's WebAssembly needs
- * 'wasm-unsafe-eval'; pictures come from any web address the catalogue names.
+ * 'wasm-unsafe-eval'; pictures come from any web address the catalogue names. No frame loads
+ * anything: a banner's creative is drawn in a sandboxed frame whose document and picture it is given.
  */
 export function appPolicyDirectives(config: ServiceConfig): Record<string, string[]> {
   const api = originOf(config.apiBaseUrl);
@@ -26,6 +27,7 @@ export function appPolicyDirectives(config: ServiceConfig): Record<string, strin
     "style-src": ["'self'", "'unsafe-inline'"],
     "font-src": ["'self'", "data:"],
     "manifest-src": ["'self'"],
+    "frame-src": ["'none'"],
     "object-src": ["'none'"],
     "base-uri": ["'self'"],
     "form-action": ["'self'"],

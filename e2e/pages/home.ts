@@ -1,4 +1,4 @@
-import type { Locator, Page } from "playwright-core";
+import type { FrameLocator, Locator, Page } from "playwright-core";
 import { MainPage } from "./main_page.ts";
 
 export interface Rect {
@@ -64,6 +64,16 @@ export class HomePage {
 
   banner(): Locator {
     return this.root().locator(".admob-banner");
+  }
+
+  /** The frame the loaded banner's creative is drawn in. */
+  bannerFrame(): Locator {
+    return this.banner().locator("iframe");
+  }
+
+  /** What the banner's frame holds. */
+  bannerCreative(): FrameLocator {
+    return this.bannerFrame().contentFrame();
   }
 
   /** Resolves once the home banner's load is over, with its outcome. */

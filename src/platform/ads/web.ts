@@ -1,11 +1,13 @@
 import { appSettings } from "../../config/deployment_settings.ts";
+import { type Creative, creativeFrame, pictureAddress } from "./creative_frame.ts";
 import type { AdError, AdSize, Ads, BannerAd, BannerAdOptions, BannerView, PixelSize } from "./types.ts";
 
 // Our own stand-in for the ads network in the browser: every banner is a house banner drawn
 // from the app's assets, at exactly the size asked for, after a short delay like a real fill.
 // Like a real network it asks a server for every fill, so with no network no banner comes (the
-// creative itself is precached and would draw offline). `appSettings().adsFail` makes every load
-// fail, so the empty path can be seen and tested.
+// creative itself is precached and would draw offline), and it draws the creative in a sandboxed
+// frame of its own (creative_frame.ts). `appSettings().adsFail` makes every load fail, so the empty
+// path can be seen and tested.
 
 const FILL_DELAY_MS = 250;
 const NO_FILL: AdError = { code: 3, message: "No fill" };
@@ -52,6 +54,30 @@ function creativeFor(size: PixelSize): string {
   return size.width / size.height >= 4.5 ? "house_banner_strip.svg" : "house_banner_large.svg";
 }
 
+const CREATIVE_ALT = "Dosiva, the drug reference that works offline";
+const LINK_LABEL = "Advertisement: Dosiva web site";
+
+/**
+ * The creative's picture (from the precache, or the service) as the frame's own bytes, once it is
+ * known to draw; undefined when it cannot be had or drawn.
+ */
+async function loadCreative(name: string): Promise<Creative | undefined> {
+  try {
+    const reply = await fetch(assetUrl(name), { signal: AbortSignal.timeout(REQUEST_LIMIT_MS) });
+    if (!reply.ok) return undefined;
+    const picture = await pictureAddress(reply);
+    if (!picture) return undefined;
+    const probe = new Image();
+    probe.src = picture;
+    await probe.decode();
+    const site = appSettings().websiteUrl;
+    const link = isWebAddress(site) ? { href: site, label: LINK_LABEL } : null;
+    return { picture, alt: CREATIVE_ALT, link };
+  } catch {
+    return undefined;
+  }
+}
+
 function isWebAddress(text: string): boolean {
   try {
     const { protocol } = new URL(text);
@@ -86,37 +112,16 @@ class HouseBanner implements BannerAd {
     const size = settle(this.size);
     if (appSettings().adsFail) return this.fail(NO_FILL);
     if (!size) return this.fail(BAD_SIZE);
-    const creative = creativeFor(size);
-    if (!(await requestFill(creative))) return this.fail(NO_NETWORK);
+    const name = creativeFor(size);
+    if (!(await requestFill(name))) return this.fail(NO_NETWORK);
     if (this.phase !== "loading") return;
-    const image = new Image(size.width, size.height);
-    image.alt = "Dosiva, the drug reference that works offline";
-    image.draggable = false;
-    image.style.cssText = `display:block;width:${size.width}px;height:${size.height}px;object-fit:cover`;
-    image.src = assetUrl(creative);
-    try {
-      await image.decode();
-    } catch {
-      return this.fail(NO_CREATIVE);
-    }
+    const creative = await loadCreative(name);
+    if (!creative) return this.fail(NO_CREATIVE);
     if (this.phase !== "loading") return;
-    this.creative = this.wrap(image);
+    this.creative = creativeFrame(creative, size);
     this.drawnSize = size;
     this.phase = "loaded";
     this.options.listener.onAdLoaded(this);
-  }
-
-  private wrap(image: HTMLImageElement): HTMLElement {
-    const site = appSettings().websiteUrl;
-    if (!isWebAddress(site)) return image;
-    const link = document.createElement("a");
-    link.href = site;
-    link.target = "_blank";
-    link.rel = "noopener noreferrer";
-    link.setAttribute("aria-label", "Advertisement: Dosiva web site");
-    link.style.display = "block";
-    link.append(image);
-    return link;
   }
 
   private fail(error: AdError): void {
