@@ -2,7 +2,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { renderHomeMarkup, scriptsAfterPaint, withHomeMarkup } from "./prerender_home.ts";
+import { renderHomeMarkup, withHomeMarkup } from "./prerender_home.ts";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -56,37 +56,5 @@ describe("the main page written into index.html", () => {
     expect(markup).toMatch(/class="my-home-page-drawer" inert="" aria-hidden="true"/);
     // No banner box until a banner has loaded.
     expect(markup).toContain('data-ad-state="loading" aria-hidden="true" style="display:none"');
-  });
-});
-
-describe("the entry's scripts fetched after what the drawn page shows", () => {
-  it.each([
-    [
-      "the entry script",
-      '<script type="module" crossorigin src="/assets/index-AbC123xy.js"></script>',
-      '<script type="module" crossorigin fetchpriority="low" src="/assets/index-AbC123xy.js"></script>',
-    ],
-    [
-      "a module it preloads",
-      '<link rel="modulepreload" crossorigin href="/assets/react-AbC123xy.js">',
-      '<link rel="modulepreload" crossorigin fetchpriority="low" href="/assets/react-AbC123xy.js">',
-    ],
-    [
-      "one without crossorigin",
-      '<script type="module" src="/assets/index-AbC123xy.js"></script>',
-      '<script type="module" fetchpriority="low" src="/assets/index-AbC123xy.js"></script>',
-    ],
-    [
-      "a picture's preload, left as it is",
-      '<link rel="preload" as="image" href="/a.jpg">',
-      '<link rel="preload" as="image" href="/a.jpg">',
-    ],
-    [
-      "a classic script, left as it is",
-      '<script src="/sw_requests.js"></script>',
-      '<script src="/sw_requests.js"></script>',
-    ],
-  ])("%s", (_, tag, expected) => {
-    expect(scriptsAfterPaint(`<head>${tag}</head>`)).toBe(`<head>${expected}</head>`);
   });
 });

@@ -10,6 +10,7 @@ import react from "@vitejs/plugin-react";
 import { build, type Plugin, type Rolldown } from "vite";
 import { nodeBoxDirectory } from "../src/platform/box_file/node.ts";
 import type { BoxDirectory } from "../src/platform/box_file/types.ts";
+import { entryAfterPaint } from "./entry_after_paint.ts";
 
 const EMPTY_ROOT = '<div id="root"></div>';
 const ENTRY = "src/app/home_markup.tsx";
@@ -26,19 +27,6 @@ export function withHomeMarkup(html: string, markup: string): string {
   if (at < 0) throw new Error(`index.html has no empty ${EMPTY_ROOT} to draw the main page into`);
   if (html.indexOf(EMPTY_ROOT, at + 1) >= 0) throw new Error(`index.html has more than one ${EMPTY_ROOT}`);
   return `${html.slice(0, at)}<div id="root" data-drawn>${drawn}</div>${html.slice(at + EMPTY_ROOT.length)}`;
-}
-
-const ENTRY_SCRIPTS = /<(script type="module"|link rel="modulepreload")( crossorigin)? (src|href)="/g;
-
-/**
- * index.html with its entry script and the modules it preloads fetched at low priority. With the main
- * page drawn in the HTML they hold up no paint; left at their default (high) they would go before the
- * pictures and fonts the drawn page shows, on a link too slow to carry both at once.
- */
-export function scriptsAfterPaint(html: string): string {
-  return html.replace(ENTRY_SCRIPTS, (_, tag: string, crossorigin = "", attribute: string) => {
-    return `<${tag}${crossorigin} fetchpriority="low" ${attribute}="`;
-  });
 }
 
 function chunksOf(output: Awaited<ReturnType<typeof build>>): Rolldown.OutputChunk[] {
@@ -95,6 +83,7 @@ export async function renderHomeMarkup(root: string, mode: string, workDir: stri
 export function prerenderHomePlugin(workDir: string): Plugin {
   let root = process.cwd();
   let mode = "production";
+  let base = "/";
   return {
     name: "dosiva-prerender-home",
     apply: "build",
@@ -102,6 +91,7 @@ export function prerenderHomePlugin(workDir: string): Plugin {
     configResolved(config) {
       root = config.root;
       mode = config.mode;
+      base = config.base;
     },
     async generateBundle(_, bundle) {
       // The nested build of the markup entry is a build of its own, not this one's output.
@@ -109,7 +99,11 @@ export function prerenderHomePlugin(workDir: string): Plugin {
       const page = bundle["index.html"];
       if (page?.type !== "asset") return;
       const markup = await renderHomeMarkup(root, mode, path.resolve(root, workDir));
-      page.source = scriptsAfterPaint(withHomeMarkup(String(page.source), markup));
+      const drawn = withHomeMarkup(String(page.source), markup);
+      page.source = entryAfterPaint(drawn, (source) => {
+        const ref = this.emitFile({ type: "asset", name: "entry.js", source });
+        return `${base}${this.getFileName(ref)}`;
+      });
     },
   };
 }

@@ -232,7 +232,15 @@ export function HomeCarousal() {
                 aria-label={`Sponsor ${i + 1}: open the Dosiva web site`}
                 onClick={() => open(item.link)}
               >
-                <img src={item.image} alt="" style={imageStyle} draggable={false} />
+                <img
+                  src={item.image}
+                  alt=""
+                  style={imageStyle}
+                  draggable={false}
+                  // The centred page is the largest thing on a first visit's screen: it goes first, and
+                  // the pages at the sides (partly or wholly out of view) after what the screen shows.
+                  fetchPriority={i === 0 ? "high" : "low"}
+                />
               </button>
             </div>
           ))}
