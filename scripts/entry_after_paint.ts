@@ -32,9 +32,10 @@ export function takeEntryTags(html: string, marker: string): EntryTags {
 }
 
 /**
- * The classic script that asks for the entry: at once when a service worker serves the page, else
- * once the pictures marked `fetchpriority="high"` have come (or failed) and a frame has been painted
- * with them, and in any case after `ENTRY_LIMIT_MS` (a page opened in the background paints nothing).
+ * The classic script that asks for the entry: at once when a service worker serves the page, else once
+ * the browser reports a picture marked `fetchpriority="high"` painted as the page's largest (where it
+ * cannot report that: once those pictures have come or failed and two frames have begun), and in any
+ * case after `ENTRY_LIMIT_MS` (a page opened in the background paints nothing, a picture may never come).
  */
 export function entryScript(entry: string, preloads: readonly string[]): string {
   return `(() => {
@@ -59,6 +60,16 @@ export function entryScript(entry: string, preloads: readonly string[]): string 
   if (worker && worker.controller) return ask();
   setTimeout(ask, ${ENTRY_LIMIT_MS});
   const first = Array.from(document.querySelectorAll('img[fetchpriority="high"]'));
+  const kinds = (window.PerformanceObserver && PerformanceObserver.supportedEntryTypes) || [];
+  if (first.length > 0 && kinds.includes("largest-contentful-paint")) {
+    const painted = new PerformanceObserver((list) => {
+      if (!list.getEntries().some((entry) => first.includes(entry.element))) return;
+      painted.disconnect();
+      ask();
+    });
+    painted.observe({ type: "largest-contentful-paint", buffered: true });
+    return;
+  }
   Promise.all(first.map((img) => img.decode().catch(() => undefined))).then(() =>
     requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(ask, 0))),
   );
