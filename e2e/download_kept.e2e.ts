@@ -7,7 +7,7 @@ import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { generateCatalogue } from "../catalogue/generate.ts";
-import { newPhone, pageErrors, sharedBrowser } from "./harness/app.ts";
+import { appTookOver, newPhone, pageErrors, sharedBrowser } from "./harness/app.ts";
 import { catalogueOf } from "./harness/catalogue.ts";
 import { type RunningService, startService } from "./harness/service.ts";
 import { CompaniesPage } from "./pages/companies.ts";
@@ -165,6 +165,8 @@ describe("a finished download", () => {
       await expectServedCatalogue(page);
       // The next start must not try the bundled file again over the downloaded one.
       await page.reload();
+      // This context is not a harness phone: its reload does not wait for the app to take over.
+      await appTookOver(page);
       await expectServedCatalogue(page);
     } finally {
       await context.close();
