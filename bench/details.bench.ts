@@ -2,10 +2,13 @@
 // on disk, each tap on a different row: the brands of a generic with more than 200 of them (a product
 // screen whose "Available Brands" lists 200 rows), the generics of that generic's group, and the two
 // search lists whose rows carry only what they show (the brand search sheet, the generic names list).
-// For each tap, from the finger's lift (the pointerup's time stamp) to the end of the first frame
-// painted after:
-//   - the new screen's header is in the page, whole and where it stays (its text never changes and its
-//     place in the page never moves after that frame; the frame's slide position is printed beside it);
+// Each row is touched as a finger does, held down 60-120 ms before it lifts (the app may draw the page
+// it opens while the finger is down), and, interleaved with those, touched with no hold at all, so
+// that work moved ahead of the lift cannot hide: both are printed, the held taps judged. For each tap,
+// from the finger's lift (the pointerup's time stamp) to the end of the first frame painted after:
+//   - the new screen's header is in the page, shown (not in a page drawn ahead and still hidden), whole
+//     and where it stays (its text never changes and its place in the page never moves after that
+//     frame; the frame's slide position is printed beside it);
 //   - the slide-in has ended (the header at rest on screen: the slide's 300 ms plus any late frames;
 //     with `DOSIVA_BENCH_MOTION=reduce` there is no slide, and this has the header's target);
 //   - the "Available Brands" list holds its first screenful of rows (or all, when fewer);
@@ -32,6 +35,8 @@ const CATALOGUE = path.join(work, "catalogue-30k.db");
 const APP_DIR = path.join(work, "dist");
 const WARM_UP = 3;
 const TAPS = Number(process.env.DOSIVA_BENCH_TAPS ?? 25);
+/** How long a finger rests on a row before it lifts, spread over 60-120 ms; 0 for the no-hold taps. */
+const holdFor = (tap: number) => 60 + ((tap * 37) % 61);
 const FRAME = 1000 / 60;
 /** `DOSIVA_BENCH_MOTION=reduce`: the page asks for reduced motion, so a page comes in without sliding. */
 const REDUCED_MOTION = process.env.DOSIVA_BENCH_MOTION === "reduce";
@@ -79,8 +84,9 @@ const TAP_PROBE = `
   const watch = (sample) => {
     const frame = () => {
       if (pending !== sample) return;
-      // Until the new page is pushed, the top layer is still the one tapped.
-      const layer = top() === sample.from ? undefined : top();
+      // Until the new page is pushed, the top layer is still the one tapped, or one drawn ahead unseen.
+      const above = top();
+      const layer = above === sample.from || above?.dataset.phase === "prepared" ? undefined : above;
       const header = layer?.querySelector(window.__header);
       if (header && Number.isNaN(sample.header)) {
         sample.header = 0;
@@ -129,8 +135,9 @@ const TAP_PROBE = `
         delete sample.headerText;
         pending = null;
         if (window.__traced) {
-          performance.measure("bench:tap to header", { start: sample.tap, end: sample.header });
-          performance.measure("bench:tap to first screenful", { start: sample.tap, end: sample.firstScreen });
+          const how = sample.held > 30 ? "held" : "no hold";
+          performance.measure("bench:tap to header, " + how, { start: sample.tap, end: sample.header });
+          performance.measure("bench:tap to first screenful, " + how, { start: sample.tap, end: sample.firstScreen });
         }
         delete sample.from;
         window.__samples.push(sample);
@@ -140,10 +147,13 @@ const TAP_PROBE = `
     };
     requestAnimationFrame(frame);
   };
+  let down = NaN;
+  document.addEventListener("pointerdown", (event) => { down = event.timeStamp; }, true);
   // The tap is over when the finger lifts: its pointerup, which the click follows a frame or so later.
   document.addEventListener("pointerup", (event) => {
     if (!event.target.closest(".nav-layer:not([aria-hidden]) li")) return;
-    pending = { from: event.target.closest(".nav-layer"), tap: event.timeStamp, click: NaN, handled: performance.now(),
+    pending = { from: event.target.closest(".nav-layer"), tap: event.timeStamp, held: event.timeStamp - down,
+      click: NaN, handled: performance.now(),
       header: NaN, headerTop: NaN, headerLeft: NaN, headerMoved: NaN, headerChanged: false,
       slide: NaN, firstScreen: NaN, firstScreenRows: 0, rows: NaN, count: 0, replyBeforeHeader: NaN };
     window.__pending = { ...pending, from: undefined };
@@ -157,6 +167,8 @@ const TAP_PROBE = `
 interface Sample {
   /** The pointerup's time stamp. */
   tap: number;
+  /** From the pointerdown to it. */
+  held: number;
   /** The click's that followed it. */
   click: number;
   /** When the page's first pointerup listener ran. */
@@ -186,17 +198,67 @@ interface Scenario {
 
 const topLayer = (page: Page) => page.locator(".nav-layer:not([aria-hidden])");
 
-async function measure(page: Page, scenario: Scenario): Promise<Sample[]> {
+/**
+ * Where a finger on the middle of `row` lands, once the rows scrolled into view have their own
+ * heights (a row off screen is laid out only as it comes near, and may then push the ones below).
+ */
+async function middleOf(row: Locator): Promise<{ x: number; y: number }> {
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    const at = await row.evaluate(
+      (button) =>
+        new Promise<{ x: number; y: number } | undefined>((resolve) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              const box = button.getBoundingClientRect();
+              const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+              resolve(button.contains(document.elementFromPoint(point.x, point.y)) ? point : undefined);
+            }),
+          ),
+        ),
+    );
+    if (at) return at;
+  }
+  throw new Error("the row to tap never stayed where it was drawn");
+}
+
+/** A finger on the middle of `row`, lifted after `hold` ms (at once for 0). */
+async function touch(page: Page, row: Locator, hold: number): Promise<void> {
+  const at = await middleOf(row);
+  const cdp = await page.context().newCDPSession(page);
+  const down = cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
+  // With no hold the lift is sent at once, not once the page has handled the press: what the page
+  // does as the finger goes down then counts in the tap's time.
+  if (hold > 0) {
+    await down;
+    await new Promise((resolve) => setTimeout(resolve, hold));
+  }
+  await Promise.all([down, cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] })]);
+  await cdp.detach();
+}
+
+/** The samples of the held taps and of the no-hold taps, taken in turn. */
+async function measure(page: Page, scenario: Scenario): Promise<{ held: Sample[]; zero: Sample[] }> {
   await page.evaluate((selector) => {
     (window as unknown as { __header: string }).__header = selector;
   }, scenario.header);
-  const samples: Sample[] = [];
-  for (let tap = 0; tap < WARM_UP + TAPS; tap += 1) {
+  const held: Sample[] = [];
+  const zero: Sample[] = [];
+  for (let tap = 0; tap < 2 * (WARM_UP + TAPS); tap += 1) {
     const row = await scenario.row(page, tap);
-    await row.scrollIntoViewIfNeeded();
+    await row.scrollIntoViewIfNeeded().catch(async (error: unknown) => {
+      const layers = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>(".nav-layer")].map(
+          (l) => `${l.dataset.phase} ${l.querySelector("h1")?.textContent} ${l.getAttribute("aria-hidden")}`,
+        ),
+      );
+      throw new Error(`tap ${tap} of "${scenario.name}": no row to tap; layers ${layers.join(" | ")}`, {
+        cause: error,
+      });
+    });
     await page.evaluate("window.__samples = []");
     const depth = await page.locator(".nav-layer").count();
-    await row.tap();
+    const hold = tap % 2 === 0 ? holdFor(tap) : 0;
+    await touch(page, row, hold);
     await page
       .waitForFunction(
         () => (window as unknown as { __samples: unknown[] }).__samples.length === 1,
@@ -210,11 +272,11 @@ async function measure(page: Page, scenario: Scenario): Promise<Sample[]> {
         throw new Error(`tap ${tap} of "${scenario.name}" never settled: ${state}`, { cause: error });
       });
     const [sample] = (await page.evaluate("window.__samples")) as Sample[];
-    if (sample && tap >= WARM_UP) samples.push(sample);
+    if (sample && tap >= 2 * WARM_UP) (hold > 0 ? held : zero).push(sample);
     await page.evaluate(() => history.back());
     await page.waitForFunction((n) => document.querySelectorAll(".nav-layer").length === n, depth);
   }
-  return samples;
+  return { held, zero };
 }
 
 // Runs in the page: a tap on a bare button whose pointerup adds one small element, and the end of
@@ -240,8 +302,8 @@ const FLOOR_PROBE = `(() => new Promise((resolve) => {
   resolve();
 }))()`;
 
-/** The no-work floor: taps on a bare button, each painting one element. */
-async function floor(page: Page): Promise<void> {
+/** The no-work floor: taps on a bare button, each painting one element; its tap -> painted times. */
+async function floor(page: Page): Promise<number[]> {
   await page.evaluate(FLOOR_PROBE);
   const button = page.locator("#tap-floor");
   for (let tap = 0; tap < WARM_UP + TAPS; tap += 1) {
@@ -259,7 +321,9 @@ async function floor(page: Page): Promise<void> {
   await page.evaluate(() => document.querySelector("#tap-floor")?.remove());
   console.log("\nno-work floor: a tap on a bare button that adds one element");
   console.log(`  tap -> its first pointerup listener     ${figures(samples.map((s) => s.handled - s.tap))}`);
-  console.log(`  tap -> painted                          ${figures(samples.map((s) => s.painted - s.tap))}`);
+  const painted = samples.map((s) => s.painted - s.tap);
+  console.log(`  tap -> painted                          ${figures(painted)}`);
+  return painted;
 }
 
 /** Names spread through `sql`'s rows, as the taps' texts; distinct, so every tap opens another record. */
@@ -268,7 +332,7 @@ async function spread(db: Connection, sql: string, n: number): Promise<string[]>
   return Array.from({ length: n }, (_, i) => rows[Math.floor((i * rows.length) / n)] ?? "");
 }
 
-function report(name: string, samples: Sample[]): void {
+function report(name: string, samples: Sample[], floorPainted: number[]): void {
   const since = (pick: (s: Sample) => number) => samples.map((s) => pick(s) - s.tap);
   const header = since((s) => s.header);
   const slide = since((s) => s.slide);
@@ -281,6 +345,10 @@ function report(name: string, samples: Sample[]): void {
   const changed = samples.filter((s) => s.headerChanged).length;
   const reply = samples.filter((s) => s.replyBeforeHeader > s.tap).length;
   console.log(`\n${name}`);
+  const holds = samples.map((s) => s.held);
+  console.log(
+    `  finger down -> lift (the hold)          p50 ${percentile(holds, 50).toFixed(1)} ms, max ${Math.max(...holds).toFixed(1)} ms`,
+  );
   console.log(
     `  tap -> its first pointerup listener     ${figures(since((s) => s.handled))}; -> the click's time stamp ${figures(since((s) => s.click))}`,
   );
@@ -292,6 +360,10 @@ function report(name: string, samples: Sample[]): void {
   console.log(
     `    of which after the first pointerup listener (the app's share) ${figures(samples.map((s) => s.header - s.handled))}`,
   );
+  if (floorPainted.length > 0) {
+    const gap = (p: number) => (percentile(header, p) - percentile(floorPainted, p)).toFixed(1);
+    console.log(`    above the no-work floor's tap -> painted: p50 ${gap(50)} ms, p95 ${gap(95)} ms`);
+  }
   console.log(
     `    its left edge in that frame (the slide) p50 ${percentile(left, 50).toFixed(0)} px, p95 ${percentile(left, 95).toFixed(0)} px; moved in the page later: ${moved} of ${samples.length}; its text changed later: ${changed} of ${samples.length}; a worker reply came before it: ${reply} of ${samples.length}`,
   );
@@ -326,7 +398,7 @@ export default async function detailsBench(): Promise<void> {
   // The list's own order; only rows of products with a company, which open over the list.
   const brandRows = (
     await db.select(
-      "SELECT company_id FROM products WHERE generic_name_id = ? ORDER BY brand_name, id LIMIT 500",
+      "SELECT coalesce(company_id, '') AS company_id FROM products WHERE generic_name_id = ? ORDER BY brand_name, id LIMIT 200",
       [String(pick.generic)],
     )
   )
@@ -338,17 +410,18 @@ export default async function detailsBench(): Promise<void> {
   );
   const groupSize = Number(groupRows[0]?.n ?? 0);
   // Names typed whole, so the first row is that record: unique names of records that have a list.
+  const names = 2 * (WARM_UP + TAPS);
   const brands = await spread(
     db,
     `SELECT brand_name AS name FROM products p WHERE company_id <> '' AND brand_name GLOB '[A-Za-z]*'
        AND EXISTS (SELECT 1 FROM generics g WHERE CAST(g.id AS TEXT) = p.generic_name_id)
        GROUP BY brand_name HAVING count(*) = 1 ORDER BY brand_name`,
-    WARM_UP + TAPS,
+    names,
   );
   const generics = await spread(
     db,
     `SELECT name FROM generics WHERE name GLOB '[A-Za-z]*' GROUP BY name HAVING count(*) = 1 ORDER BY name`,
-    WARM_UP + TAPS,
+    names,
   );
 
   const service = await startService({ DOSIVA_APP_DIR: APP_DIR, DOSIVA_CATALOGUE: CATALOGUE });
@@ -407,9 +480,12 @@ export default async function detailsBench(): Promise<void> {
     console.log(
       `Chromium with a profile on disk, CPU throttling rate ${CPU_RATE} (the database worker unthrottled)${REDUCED_MOTION ? ", reduced motion" : ""}; load ${load()}`,
     );
-    console.log(`30k-product catalogue; ${TAPS} taps after ${WARM_UP} warm-ups; viewport 412 x 860`);
+    console.log(
+      `30k-product catalogue; ${TAPS} held taps and ${TAPS} no-hold taps in turn, after ${WARM_UP} of each to warm up; viewport 412 x 860`,
+    );
     // `DOSIVA_BENCH_PATH=<words>` runs only the tap paths whose name holds them.
     const only = process.env.DOSIVA_BENCH_PATH;
+    let floorPainted: number[] = [];
     for (const scenario of scenarios.filter((s) => !only || s.name.includes(only))) {
       const page = await context.newPage();
       await page.addInitScript(TAP_PROBE);
@@ -422,11 +498,12 @@ export default async function detailsBench(): Promise<void> {
         undefined,
         { timeout: 120_000 },
       );
-      if (scenario === scenarios[0]) await floor(page);
+      if (floorPainted.length === 0) floorPainted = await floor(page);
       const trace = TRACE ? await startTapTrace(page) : undefined;
       if (trace) await page.evaluate("window.__traced = true");
-      const samples = await measure(page, scenario);
-      report(scenario.name, samples);
+      const { held, zero } = await measure(page, scenario);
+      report(`${scenario.name}; held 60-120 ms as a finger does (judged)`, held, floorPainted);
+      report(`${scenario.name}; lifted at once, with no hold`, zero, floorPainted);
       if (trace) for (const line of tapTraceLines(await trace.stop())) console.log(line);
       await page.close();
     }

@@ -1,5 +1,6 @@
 import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { appSettings, deploymentSettingsRead } from "../config/deployment_settings.ts";
+import { useIsPrepared } from "../navigation/navigator.tsx";
 import {
   AdSize,
   type BannerAd,
@@ -69,8 +70,11 @@ export function AdmobBannerAd({ adSize }: { adSize: AdSize }) {
   const host = useRef<HTMLDivElement | null>(null);
   const region = useRef<HTMLElement | null>(null);
   const name = useAdvertisementName(region, box !== null);
+  // A page drawn ahead of the tap that opens it asks for its banner only once it is opened.
+  const prepared = useIsPrepared();
 
   useEffect(() => {
+    if (prepared) return;
     let onScreen = true;
     let banner: BannerAd | undefined;
     const network = ports.ads;
@@ -104,7 +108,7 @@ export function AdmobBannerAd({ adSize }: { adSize: AdSize }) {
       view.current = null;
       banner?.dispose();
     };
-  }, [size]);
+  }, [size, prepared]);
 
   useLayoutEffect(() => {
     if (!box || !host.current) return;

@@ -45,7 +45,7 @@ export function AvailableGenerics({ therapeuticId }: { therapeuticId: number }) 
               <button
                 type="button"
                 className="tap-row available-generics-row"
-                {...tapOnRelease(() => openGeneric(generic))}
+                {...tapOnRelease(() => openGeneric(generic), { opensPage: true })}
               >
                 <span className="available-generics-name">{generic.name}</span>
                 <Chevron />

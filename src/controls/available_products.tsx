@@ -1,6 +1,7 @@
 import { startTransition, useEffect, useId, useState } from "react";
 import { ProductHelper } from "../database/product_helper.ts";
 import type { ProductModel } from "../models/product.ts";
+import { useIsPrepared } from "../navigation/navigator.tsx";
 import { AdmobBannerAd, AdSize } from "./admob_ads.tsx";
 import { ShortProductItem } from "./product_item.tsx";
 import "./available_products.css";
@@ -83,9 +84,12 @@ export function AvailableProducts({ genericId, companyId, title, rows, ready }: 
     };
   }, [inputs]);
 
+  // A page drawn ahead of the tap that opens it draws only the first ones until it is opened: the
+  // rest would still be in the works as the finger lifts, holding back the frame that shows the page.
+  const prepared = useIsPrepared();
   // The rest of the rows after the frame that paints the first ones, as work that may be put off.
   useEffect(() => {
-    if (products.length <= drawn) return;
+    if (prepared || products.length <= drawn) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => startTransition(() => setDrawn(products.length)), 0);
@@ -94,7 +98,7 @@ export function AvailableProducts({ genericId, companyId, title, rows, ready }: 
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [products, drawn]);
+  }, [products, drawn, prepared]);
 
   const showCompany = inputs.companyId === null || inputs.companyId === undefined;
   // "loaded" once every row is in the page.

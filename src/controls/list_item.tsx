@@ -11,6 +11,8 @@ export interface ListItemRowProps<T extends { title: string }> {
   onTap: (item: T) => void;
   /** The row's name for screen readers while its title is empty (the row itself still shows nothing). */
   nameWhenEmpty?: string;
+  /** `onTap` only opens a page by a push: it is drawn while the finger is down (see tapOnRelease). */
+  opensPage?: boolean;
 }
 
 /**
@@ -21,6 +23,7 @@ export function ListItemRow<T extends { title: string }>({
   shown,
   onTap,
   nameWhenEmpty,
+  opensPage = false,
 }: ListItemRowProps<T>) {
   const button = useRef<HTMLButtonElement>(null);
   const title = useRef<HTMLSpanElement>(null);
@@ -40,7 +43,7 @@ export function ListItemRow<T extends { title: string }>({
       ref={button}
       type="button"
       className="tap-row row-chevron list-item"
-      {...tapOnRelease(() => tap.current(shown.current))}
+      {...tapOnRelease(() => tap.current(shown.current), { opensPage, showing: () => shown.current })}
     >
       <span ref={title} data-testid="row-title" className="list-item__title" />
     </button>
@@ -52,6 +55,8 @@ export interface ListItemWProps {
   model: CommonModel;
   /** The row's name for screen readers while its title is empty (the row itself still shows nothing). */
   nameWhenEmpty?: string;
+  /** `onTap` only opens a page by a push: it is drawn while the finger is down (see tapOnRelease). */
+  opensPage?: boolean;
 }
 
 /** A name row drawn on its own, for one model. */

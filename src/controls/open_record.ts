@@ -1,5 +1,4 @@
 import { UIUtilities } from "../feedback/ui_utilities.ts";
-import { navigationStack } from "../navigation/navigation_stack.ts";
 import { Navigator } from "../navigation/navigator.tsx";
 
 /** Shown when a tapped row's record has gone from the catalogue (replaced by a download meanwhile). */
@@ -58,7 +57,8 @@ export function openWithHead<H extends { readonly id: number }, T>(
   // Asked before the page is built, so the database works while the page is drawn.
   const record = read();
   void Navigator.pushNamed(route, new RecordOnItsWay(head, record));
-  const key = navigationStack.top()?.key;
+  // The page's own entry, also when it is drawn ahead of the tap (and so not on top yet).
+  const key = Navigator.lastOpened();
   record.then(
     (found) => {
       if (found !== undefined && key !== undefined) Navigator.setAddressFor(key, route, found);

@@ -20,7 +20,7 @@ export function ShortProductItem({ product, showCompany }: { product: ProductMod
     <button
       type="button"
       className="tap-row product-item"
-      {...tapOnRelease(() => void openProductDetails(product))}
+      {...tapOnRelease(() => void openProductDetails(product), { opensPage: true })}
     >
       <span className="product-item-lines">
         {/* The space keeps the two lines two words in the row's text, which speech input matches to its name. */}

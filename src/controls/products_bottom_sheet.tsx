@@ -19,7 +19,7 @@ function openProduct(row: ProductRow): void {
 }
 
 function ProductResult({ shown }: { shown: ShownItem<ProductRow> }) {
-  return <ListItemRow shown={shown} nameWhenEmpty={UNNAMED_PRODUCT} onTap={openProduct} />;
+  return <ListItemRow shown={shown} nameWhenEmpty={UNNAMED_PRODUCT} onTap={openProduct} opensPage={true} />;
 }
 
 const handle = (

@@ -17,7 +17,9 @@ export function controlsIn(root: Element): HTMLElement[] {
 
 /** The first control of the entry now on top, in document order. */
 function firstControlOnTop(): HTMLElement | null {
-  const layers = document.querySelectorAll<HTMLElement>(".nav-layer:not([inert])");
+  const layers = document.querySelectorAll<HTMLElement>(
+    '.nav-layer:not([inert]):not([data-phase="prepared"])',
+  );
   const top = layers[layers.length - 1];
   if (!top) return null;
   return controlsIn(top)[0] ?? top;

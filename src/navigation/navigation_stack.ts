@@ -5,10 +5,11 @@ import { returnFocusAfterPop } from "./focus_return.ts";
 export type EntryKind = "page" | "dialog" | "loading" | "sheet";
 
 /**
+ * prepared: drawn, unseen, while the finger that will open it is still down (not on the stack yet);
  * enter: animating in; idle: settled; exit: animating out after a pop;
  * replaced: already off the stack, drawn until the entry that replaced it has come in.
  */
-export type EntryPhase = "enter" | "idle" | "exit" | "replaced";
+export type EntryPhase = "prepared" | "enter" | "idle" | "exit" | "replaced";
 
 export interface Entry {
   readonly key: number;
@@ -44,10 +45,17 @@ export interface PushOptions {
 export const TRANSITION_MS: Record<EntryKind, number> = { page: 300, dialog: 150, loading: 150, sheet: 250 };
 
 export interface StackSnapshot {
-  /** Every drawn entry, bottom first, including those on their way out. */
+  /** Every drawn entry, bottom first, including those on their way out and a prepared page. */
   readonly drawn: readonly Entry[];
   /** The entries on the stack, bottom first. */
   readonly live: readonly Entry[];
+}
+
+/** A page drawn ahead of its push; it goes on the stack with `commit`, or away with `discard`. */
+export interface PreparedEntry {
+  readonly key: number;
+  /** Resolves with what the page is popped with; never, when it is discarded (it was never opened). */
+  readonly result: Promise<unknown>;
 }
 
 /** The one stack behind the navigator; knows nothing of React rendering or browser history. */
@@ -79,6 +87,7 @@ export class NavigationStack {
   }
 
   push(kind: EntryKind, build: () => ReactNode, options: PushOptions = {}): Promise<unknown> {
+    this.dropPrepared();
     return new Promise((resolve) => {
       const record = this.record(kind, build, "enter", resolve);
       record.replaces = options.replaces ?? [];
@@ -91,10 +100,54 @@ export class NavigationStack {
   }
 
   /**
+   * Draws a page that is not on the stack yet, on top of everything and unseen, so that its first
+   * render is done by the time it is pushed (`commit`). Any other change of the stack discards it
+   * first, as does another prepared page.
+   */
+  prepare(build: () => ReactNode, address?: string): PreparedEntry {
+    this.dropPrepared();
+    let record: EntryRecord | undefined;
+    const result = new Promise<unknown>((resolve) => {
+      record = this.record("page", build, "prepared", resolve);
+    });
+    if (!record) throw new Error("unreachable");
+    record.address = address;
+    this.records.push(record);
+    this.publish();
+    return { key: record.key, result };
+  }
+
+  /** Puts the prepared page `key` on the stack, coming in as a push would; false when it has gone. */
+  commit(key: number): boolean {
+    const record = this.records.find((r) => r.key === key && r.phase === "prepared");
+    if (!record) return false;
+    record.phase = "enter";
+    // The focus to give back is where it is now, not where it was as the page was prepared.
+    record.returnFocus = typeof document === "undefined" ? null : document.activeElement;
+    this.publish();
+    this.later(TRANSITION_MS.page, () => this.settleEntrance(record.key));
+    return true;
+  }
+
+  /** Takes the prepared page `key` away unseen, as if it had never been drawn. */
+  discard(key: number): void {
+    const record = this.records.find((r) => r.key === key && r.phase === "prepared");
+    if (!record) return;
+    this.records = this.records.filter((r) => r !== record);
+    this.publish();
+  }
+
+  /** The page drawn ahead of its push, if any. */
+  prepared(): Entry | undefined {
+    return this.current.drawn.find((e) => e.phase === "prepared");
+  }
+
+  /**
    * Puts a page over the others as if it had come in already: a page the app starts on, taken
    * from the address it was opened with.
    */
   restore(build: () => ReactNode, address?: string): void {
+    this.dropPrepared();
     const record = this.record("page", build, "idle");
     record.address = address;
     this.records.push(record);
@@ -103,6 +156,7 @@ export class NavigationStack {
 
   /** Puts a page in place of the topmost entry, or of every entry when `all`. */
   replace(build: () => ReactNode, all: boolean, address?: string): Promise<unknown> {
+    this.dropPrepared();
     const live = this.records.filter((r) => r.phase !== "exit" && r.phase !== "replaced");
     const gone = all ? live : live.slice(-1);
     for (const record of gone) {
@@ -127,6 +181,7 @@ export class NavigationStack {
   pop(result?: unknown): boolean {
     const top = this.topRecord();
     if (!top || this.depth <= 1) return false;
+    this.dropPrepared();
     top.phase = "exit";
     top.settle(result);
     // Popped before it had come in: what it replaced must not show through as it goes.
@@ -210,6 +265,11 @@ export class NavigationStack {
     // What it replaced can go now that it covers the place.
     this.dropReplaced(record);
     this.publish();
+  }
+
+  /** A prepared page is forgotten, without a publish (the caller publishes). */
+  private dropPrepared(): void {
+    this.records = this.records.filter((r) => r.phase !== "prepared");
   }
 
   private dropReplaced(record: EntryRecord): void {

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect } from "react";
 import { ports } from "../platform/index.ts";
 import { BrowserHistorySync } from "./browser_history.ts";
-import { type EntryKind, navigationStack } from "./navigation_stack.ts";
+import { type EntryKind, navigationStack, type PreparedEntry } from "./navigation_stack.ts";
 
 /** What a route name and argument turn into: something that builds the page, and its address. */
 export interface PageRoute {
@@ -55,23 +55,55 @@ function systemBack(): "handled" | "left" {
   return outcome;
 }
 
+/**
+ * While an act runs ahead of its tap (`Navigator.prepare`): the page it opens, drawn unseen, and
+ * whether it tried anything else, which cannot be done ahead and undone.
+ */
+let preparing: { page?: PreparedEntry; spoilt: boolean } | undefined;
+/** The key of the entry the latest push or replacement made (prepared pages included). */
+let lastOpened: number | undefined;
+
+/** What a navigator call made in an act run ahead of its tap does instead: nothing, ever. */
+function spoil(): Promise<unknown> {
+  if (preparing) preparing.spoilt = true;
+  return new Promise(() => {});
+}
+
+/** The page that is now on top leaves no focus nor caret in the page it covers. */
+function leaveCoveredPage(): void {
+  // The control that opened a page keeps no focus in the page now under it (it gets it back on
+  // pop); the new page takes it once drawn.
+  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+  // Nor a caret the tap left (a text selection is the user's and stays): the browser would place
+  // it again in every frame of the page that comes.
+  const selection = document.getSelection();
+  if (selection?.isCollapsed && selection.rangeCount > 0) selection.removeAllRanges();
+}
+
 function open(
   kind: EntryKind,
   build: () => ReactNode,
   options: { label?: string; address?: string } = {},
 ): Promise<unknown> {
-  const result = navigationStack.push(kind, build, options);
-  // The control that opened a page keeps no focus in the page now under it (it gets it back on
-  // pop); the new page takes it once drawn.
-  if (kind === "page") {
-    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-    // Nor a caret the tap left (a text selection is the user's and stays): the browser would place
-    // it again in every frame of the page that comes.
-    const selection = document.getSelection();
-    if (selection?.isCollapsed && selection.rangeCount > 0) selection.removeAllRanges();
+  if (preparing) {
+    if (kind !== "page" || preparing.page) return spoil();
+    preparing.page = navigationStack.prepare(build, options.address);
+    lastOpened = preparing.page.key;
+    return preparing.page.result;
   }
+  const result = navigationStack.push(kind, build, options);
+  lastOpened = navigationStack.top()?.key;
+  if (kind === "page") leaveCoveredPage();
   afterChange();
   return result;
+}
+
+/** A page opened ahead of the tap that opens it; see `Navigator.prepare`. */
+export interface PreparedPage {
+  /** Pushes it: it comes in as if opened now. */
+  commit(): void;
+  /** Takes it away, leaving the stack, the address and the focus as they were. */
+  cancel(): void;
 }
 
 /** The app's one navigator: a stack of pages, dialogs, the loading popup and bottom sheets. */
@@ -89,8 +121,10 @@ export class Navigator {
 
   /** Puts the named route in place of the topmost entry. */
   static pushReplacementNamed(name: string, argument?: unknown): Promise<unknown> {
+    if (preparing) return spoil();
     const route = routeFor(name, argument);
     const result = navigationStack.replace(route.builder, false, route.address);
+    lastOpened = navigationStack.top()?.key;
     afterChange();
     return result;
   }
@@ -103,6 +137,7 @@ export class Navigator {
 
   /** Opens a page that is not a named route and removes every entry below it. */
   static pushAndRemoveUntil(build: () => ReactNode, address?: string): Promise<unknown> {
+    if (preparing) return spoil();
     const result = navigationStack.replace(build, true, address);
     afterChange();
     return result;
@@ -119,12 +154,20 @@ export class Navigator {
    * On the first page it leaves the app, as back would.
    */
   static pop(result?: unknown): void {
+    if (preparing) {
+      void spoil();
+      return;
+    }
     if (navigationStack.pop(result)) afterChange();
     else historySync?.leave();
   }
 
   /** What the back button does: the topmost entry may take it, else it is popped. */
   static maybePop(): void {
+    if (preparing) {
+      void spoil();
+      return;
+    }
     if (handleBack() === "left") historySync?.leave();
     else afterChange();
   }
@@ -160,6 +203,54 @@ export class Navigator {
 
   static canPop(): boolean {
     return navigationStack.depth > 1;
+  }
+
+  /** The key of the entry the latest push or replacement made. */
+  static lastOpened(): number | undefined {
+    return lastOpened;
+  }
+
+  /**
+   * Runs `act`, which opens one page (and else only reads), ahead of the tap that will do it: while
+   * the finger is down, the page is drawn unseen over the stack, so that it is ready when the finger
+   * lifts and `commit` pushes it. Undefined when `act` opened no page, or tried anything else the
+   * navigator does (that is not done: the tap must then run `act` itself). The page is discarded by
+   * `cancel`, and by any other change of the stack before `commit`.
+   */
+  static prepare(act: () => void): PreparedPage | undefined {
+    if (preparing) return undefined;
+    const attempt: { page?: PreparedEntry; spoilt: boolean } = { spoilt: false };
+    preparing = attempt;
+    try {
+      act();
+    } finally {
+      preparing = undefined;
+    }
+    const page = attempt.page;
+    if (!page) return undefined;
+    if (attempt.spoilt) {
+      navigationStack.discard(page.key);
+      return undefined;
+    }
+    let done = false;
+    return {
+      commit() {
+        if (done) return;
+        done = true;
+        if (!navigationStack.commit(page.key)) {
+          // Gone meanwhile (the stack changed): the tap opens it as any other would.
+          act();
+          return;
+        }
+        leaveCoveredPage();
+        afterChange();
+      },
+      cancel() {
+        if (done) return;
+        done = true;
+        navigationStack.discard(page.key);
+      },
+    };
   }
 }
 
@@ -201,4 +292,11 @@ export function useBrowserHistory(enabled: boolean): void {
   }, [enabled]);
 }
 
-export { EntryKeyContext, useBackHandler, useCanPop, useIsCovered, useIsTopmost } from "./navigator_hooks.ts";
+export {
+  EntryKeyContext,
+  useBackHandler,
+  useCanPop,
+  useIsCovered,
+  useIsPrepared,
+  useIsTopmost,
+} from "./navigator_hooks.ts";

@@ -22,11 +22,26 @@ export function useIsTopmost(): boolean {
   return useSyncExternalStore(navigationStack.subscribe, isTopmost, isTopmost);
 }
 
-/** True when the calling entry has another entry below it. */
+/** True when the calling entry has another entry below it (a prepared page will have, once pushed). */
 export function useCanPop(): boolean {
   const key = useContext(EntryKeyContext);
-  const canPop = () => navigationStack.snapshot().live.findIndex((e) => e.key === key) > 0;
+  const canPop = () => {
+    const { live } = navigationStack.snapshot();
+    return navigationStack.prepared()?.key === key
+      ? live.length > 0
+      : live.findIndex((e) => e.key === key) > 0;
+  };
   return useSyncExternalStore(navigationStack.subscribe, canPop, canPop);
+}
+
+/**
+ * True while the calling entry is a page drawn ahead of its push (the finger that opens it is still
+ * down): it must start nothing the user would notice if the press comes to nothing, such as an ad.
+ */
+export function useIsPrepared(): boolean {
+  const key = useContext(EntryKeyContext);
+  const isPrepared = () => key !== 0 && navigationStack.prepared()?.key === key;
+  return useSyncExternalStore(navigationStack.subscribe, isPrepared, isPrepared);
 }
 
 /**

@@ -92,13 +92,17 @@ export function NavigatorHost({ home, generateRoute, browserHistory = true, init
       {/* One flat list of keyed children: the shield coming and going never remounts a layer. */}
       {drawn.flatMap((entry, index) => {
         const below = entry.key !== topKey;
+        // A page drawn ahead of its push is kept unseen by the stylesheet (hidden, and off to the
+        // right where its slide starts), not inert: taking inert off as it comes in would restyle
+        // all of it in the very frame that should show it.
+        const prepared = entry.phase === "prepared";
         const layer = (
           <Layer
             key={entry.key}
             entry={entry}
             covered={index < coverFrom}
             hidden={below}
-            inert={below && entry.key !== justCovered}
+            inert={below && !prepared && entry.key !== justCovered}
           />
         );
         if (!entering || entry.key !== topKey) return [layer];
@@ -127,15 +131,17 @@ const Layer = memo(function Layer({ entry, covered, hidden, inert }: LayerProps)
 
   // Focus moves into a new entry unless something inside took it already; only once its first frame
   // is painted, as moving it makes the browser bring style and layout up to date first.
+  // A page drawn ahead of its push takes it only once pushed.
+  const prepared = entry.phase === "prepared";
   useEffect(() => {
     const root = ref.current;
-    if (!root || entry.key === navigationStack.snapshot().live[0]?.key) return;
+    if (!root || prepared || entry.key === navigationStack.snapshot().live[0]?.key) return;
     return afterNextPaint(() => {
       if (!root.isConnected || root.inert || root.contains(document.activeElement)) return;
       const first = entry.kind === "page" ? null : root.querySelector<HTMLElement>(FOCUSABLE);
       (first ?? root).focus({ preventScroll: true });
     });
-  }, [entry.key, entry.kind]);
+  }, [entry.key, entry.kind, prepared]);
 
   const kindClass = entry.kind === "loading" ? "dialog" : entry.kind;
   const onBarrier =

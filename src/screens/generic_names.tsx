@@ -20,7 +20,7 @@ function openGeneric(generic: TitleRow): void {
 }
 
 function GenericResult({ shown }: { shown: ShownItem<TitleRow> }) {
-  return <ListItemRow shown={shown} onTap={openGeneric} />;
+  return <ListItemRow shown={shown} onTap={openGeneric} opensPage={true} />;
 }
 
 /**
