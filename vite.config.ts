@@ -5,6 +5,7 @@ import { ANDROID_MODE, ANDROID_OUT_DIR, androidShell } from "./scripts/android/b
 import { inlineEntryCssPlugin } from "./scripts/inline_entry_css.ts";
 import { precompressPlugin } from "./scripts/precompress.ts";
 import { prerenderHomePlugin } from "./scripts/prerender_home.ts";
+import { appPictures } from "./scripts/responsive_pictures.ts";
 import {
   fontRuntimeCaching,
   imageRuntimeCaching,
@@ -28,6 +29,8 @@ function outDir(mode: string): string {
 
 export default defineConfig(({ mode }) => ({
   plugins: [
+    // Pictures at the widths they are drawn at (imports ending `&responsive`).
+    appPictures(),
     react(),
     // The Android shell's bundle (`vite build --mode android`): its files are in the APK, no service worker.
     mode === ANDROID_MODE && androidShell(),
@@ -54,7 +57,7 @@ export default defineConfig(({ mode }) => ({
       },
       workbox: {
         // Everything the app needs offline: the shell, fonts, images, the engine and the database asset.
-        globPatterns: ["**/*.{js,css,html,svg,png,jpg,woff2,wasm,db,webmanifest}"],
+        globPatterns: ["**/*.{js,css,html,svg,png,jpg,webp,woff2,wasm,db,webmanifest}"],
         // Not what a first visit never shows (fonts for other scripts and for the company initials,
         // the account pictures, the demo catalogue's pictures): those are kept once first used.
         globIgnores: offlineOnceUsed,

@@ -1,10 +1,11 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { appPictures } from "./scripts/responsive_pictures.ts";
 
 // Unit and component tests. Component tests opt into a DOM with
 // `// @vitest-environment happy-dom` at their top; everything else runs in Node.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [appPictures(), react()],
   test: {
     include: [
       "src/**/*.test.{ts,tsx}",

@@ -52,7 +52,10 @@ describe("the main page written into index.html", () => {
     ])
       expect(text).toContain(`|${shown}|`);
     // The pictures under the names the client build gives them; the drawer closed and inert.
-    expect(markup).toMatch(/<img src="\/assets\/b1-[\w-]{8}\.jpg"/);
+    expect(markup).toMatch(
+      /<img src="\/assets\/b1-990w-[\w-]{8}\.webp" srcSet="\/assets\/b1-330w-[\w-]{8}\.webp 330w, /,
+    );
+    expect(markup).toMatch(/ 580w, [^"]* 990w" sizes="\(min-width: 480px\) 384px, 80vw"/);
     expect(markup).toMatch(/class="my-home-page-drawer" inert="" aria-hidden="true"/);
     // No banner box until a banner has loaded.
     expect(markup).toContain('data-ad-state="loading" aria-hidden="true" style="display:none"');

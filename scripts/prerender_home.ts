@@ -11,6 +11,7 @@ import { build, type Plugin, type Rolldown } from "vite";
 import { nodeBoxDirectory } from "../src/platform/box_file/node.ts";
 import type { BoxDirectory } from "../src/platform/box_file/types.ts";
 import { entryAfterPaint } from "./entry_after_paint.ts";
+import { appPictures } from "./responsive_pictures.ts";
 
 const EMPTY_ROOT = '<div id="root"></div>';
 const ENTRY = "src/app/home_markup.tsx";
@@ -46,7 +47,8 @@ export async function renderHomeMarkup(root: string, mode: string, workDir: stri
     root,
     mode,
     logLevel: "warn",
-    plugins: [react()],
+    // The same pictures as the app's build: the same names for the same copies.
+    plugins: [appPictures(), react()],
     // One file with everything in it: nothing to resolve from the folder it runs in.
     ssr: { noExternal: true },
     build: {

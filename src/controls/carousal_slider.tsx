@@ -23,6 +23,10 @@ const PAGE_SHARE = 0.8;
 const ADVANCE_EVERY_MS = 4000;
 const ADVANCE_MS = 800;
 const ENLARGE_FACTOR = 0.3;
+/** The app's column is at most this wide (`--phone-width` in the global styles). */
+const COLUMN_MAX_WIDTH = 480;
+/** How wide a page is drawn, for the browser to pick the copy of its picture that fills it. */
+const PAGE_SIZES = `(min-width: ${COLUMN_MAX_WIDTH}px) ${COLUMN_MAX_WIDTH * PAGE_SHARE}px, ${PAGE_SHARE * 100}vw`;
 
 // Its size never follows its content, so the pages' changes of size while the strip moves (every
 // frame of an advance) are laid out inside it alone, not through the whole screen around it.
@@ -234,6 +238,8 @@ export function HomeCarousal() {
               >
                 <img
                   src={item.image}
+                  srcSet={item.imageSrcSet || undefined}
+                  sizes={item.imageSrcSet ? PAGE_SIZES : undefined}
                   alt=""
                   style={imageStyle}
                   draggable={false}

@@ -1,8 +1,9 @@
 import { useLayoutEffect, useRef, useState } from "react";
-import medicines from "../assets/images/medicines.png";
-import pharmAnalytics from "../assets/images/pharm_analytics.png";
-import pharmaceutical from "../assets/images/pharmaceutical.png";
-import physiotherapy from "../assets/images/physiotherapy.png";
+// The tiles' pictures are drawn 33 css px square, at up to 3 pixels each.
+import medicines from "../assets/images/medicines.png?w=33,58,66,99&responsive";
+import pharmAnalytics from "../assets/images/pharm_analytics.png?w=33,58,66,99&responsive";
+import pharmaceutical from "../assets/images/pharmaceutical.png?w=33,58,66,99&responsive";
+import physiotherapy from "../assets/images/physiotherapy.png?w=33,58,66,99&responsive";
 import separator from "../assets/images/separator.png";
 import { AppColors } from "../constants/colors.ts";
 import { AdmobBannerAd, AdSize } from "../controls/admob_ads.tsx";
@@ -25,8 +26,8 @@ export interface HomeScreenProps {
 
 interface HomeTile {
   title: string;
-  /** The picture's address in the build. */
-  icon: string;
+  /** The picture's address in the build, and its copies at the widths it may be drawn at. */
+  icon: { src: string; srcSet: string };
   route: string;
 }
 
@@ -115,7 +116,14 @@ function TileGrid({ tiles }: { tiles: HomeTile[] }) {
           className="home-screen-tile"
           onClick={() => void Navigator.pushNamed(tile.route)}
         >
-          <img src={tile.icon} alt="" width={33} height={33} />
+          <img
+            src={tile.icon.src}
+            srcSet={tile.icon.srcSet || undefined}
+            sizes={tile.icon.srcSet ? "33px" : undefined}
+            alt=""
+            width={33}
+            height={33}
+          />
           <span className="home-screen-tile-title">{tile.title}</span>
         </button>
       ))}
