@@ -5,7 +5,13 @@ import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { databaseBytes } from "../src/platform/sqlite/node.ts";
 import type { DatabaseLayer } from "../src/platform/sqlite/types.ts";
-import { newPhone, pageErrors, serviceUrl, sharedBrowser } from "./harness/app.ts";
+import {
+  isFlowScriptRefusedInBanner,
+  newPhone,
+  pageErrors,
+  serviceUrl,
+  sharedBrowser,
+} from "./harness/app.ts";
 import { catalogueOf } from "./harness/catalogue.ts";
 import { CompaniesPage } from "./pages/companies.ts";
 
@@ -55,7 +61,9 @@ describe("installing the database on a fresh profile", () => {
     const noise: string[] = [];
     page.on("console", (message) => {
       const loud = message.type() === "error" || message.type() === "warning";
-      if (loud && !message.text().startsWith("Failed to load resource")) noise.push(message.text());
+      if (!loud || message.text().startsWith("Failed to load resource")) return;
+      // The toast recorder is an init script, which a banner's sandboxed frame refuses.
+      if (!isFlowScriptRefusedInBanner(message)) noise.push(message.text());
     });
     await page.goto(serviceUrl());
     // Straight away, while the copy may still run: the list waits for the file instead of failing.

@@ -1,7 +1,13 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { BoxValue } from "../src/storage/box/frame_codec.ts";
-import { newPhone, pageErrors, serviceUrl, sharedBrowser } from "./harness/app.ts";
+import {
+  isFlowScriptRefusedInBanner,
+  newPhone,
+  pageErrors,
+  serviceUrl,
+  sharedBrowser,
+} from "./harness/app.ts";
 import { expectAccessible } from "./harness/axe.ts";
 import { plantSettings } from "./harness/planted_settings.ts";
 import { HomePage } from "./pages/home.ts";
@@ -15,8 +21,9 @@ const browser = sharedBrowser();
 function consoleNoise(page: Page): string[] {
   const noise: string[] = [];
   page.on("console", (message) => {
-    if (message.type() === "error" || message.type() === "warning")
-      noise.push(`${message.text()} ${message.location().url}`);
+    if (message.type() !== "error" && message.type() !== "warning") return;
+    // A flow's init script is refused in the banner's sandboxed frame: the flow's doing.
+    if (!isFlowScriptRefusedInBanner(message)) noise.push(`${message.text()} ${message.location().url}`);
   });
   return noise;
 }

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, ConsoleMessage, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from "vitest";
 import { launchChromium } from "./chromium.ts";
 
@@ -54,6 +54,20 @@ function actOnceTakenOver(page: Page): void {
     await appTookOver(page);
     return response;
   };
+}
+
+/**
+ * Whether a console line is Chromium refusing a flow's scripts in a banner's creative frame: a flow's
+ * init scripts (and now and then the driver's own) are run in every frame, and that frame is sandboxed
+ * so that no script may run in it. The app puts no script there; the line is the flow's doing.
+ */
+export function isFlowScriptRefusedInBanner(message: ConsoleMessage): boolean {
+  return (
+    message.location().url === "about:srcdoc" &&
+    message
+      .text()
+      .startsWith("Blocked script execution in 'about:srcdoc' because the document's frame is sandboxed")
+  );
 }
 
 /** Uncaught errors the page raised so far (a flow can assert there were none). */
