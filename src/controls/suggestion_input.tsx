@@ -213,7 +213,8 @@ export function SuggestionInput({ loadSuggestions, onSelected, onTextChanged, hi
     const list = overlay.current;
     if (!list) return;
     paintOptions(list, {
-      titles: answer.map(toTitle),
+      titleAt: (place) => toTitle(answer[place] ?? null),
+      count: answer.length,
       rows: optionSpan(drawnRows),
       highlighted,
       idOf: itemId,

@@ -9,7 +9,7 @@
 const ROW = "suggestion-input__row";
 const SPARE = "suggestion-input__spare";
 
-/** The options drawn: the suggestions at places `first` to `last`, out of `titles`. */
+/** The options drawn: the suggestions at places `first` to `last`. */
 export interface OptionRows {
   readonly first: number;
   readonly last: number;
@@ -50,7 +50,9 @@ function showTitle(element: HTMLElement, title: string): void {
 }
 
 export interface OptionsShown {
-  titles: readonly string[];
+  /** The title of the suggestion at a place, and how many suggestions there are. */
+  titleAt: (place: number) => string;
+  count: number;
   rows: OptionRows;
   /** The place of the highlighted option, -1 for none. */
   highlighted: number;
@@ -65,8 +67,8 @@ export interface OptionsShown {
  * that suggestions needing it again cost a change of text. Only changes are written.
  */
 export function paintOptions(overlay: HTMLElement, shown: OptionsShown): void {
-  const { titles, rows, highlighted, idOf, measure } = shown;
-  const setSize = String(titles.length);
+  const { titleAt, count, rows, highlighted, idOf, measure } = shown;
+  const setSize = String(count);
   for (const child of overlay.children) {
     const element = child as HTMLElement;
     const place = placeOf(element);
@@ -84,7 +86,7 @@ export function paintOptions(overlay: HTMLElement, shown: OptionsShown): void {
       }
       setAttribute(element, "aria-setsize", setSize);
       setAttribute(element, "aria-selected", String(place === highlighted));
-      showTitle(element, titles[place] ?? "");
+      showTitle(element, titleAt(place));
     } else if (element.className !== SPARE) {
       element.className = SPARE;
       element.setAttribute("role", "presentation");
