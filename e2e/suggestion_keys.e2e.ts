@@ -50,6 +50,15 @@ async function highlighted(page: Page, finder: SpecificProductPage, hint: string
   return id ? page.locator(`[id="${id}"]`).textContent() : null;
 }
 
+/** Whether the field's active option is drawn wholly inside its overlay's box. */
+async function inView(page: Page, finder: SpecificProductPage, hint: string): Promise<boolean> {
+  const id = await finder.field(hint).getAttribute("aria-activedescendant");
+  if (!id) return false;
+  const shown = await page.locator(`[id="${id}"]`).boundingBox();
+  const box = await finder.suggestions(hint).boundingBox();
+  return !!shown && !!box && shown.y >= box.y - 1 && shown.y + shown.height <= box.y + box.height + 1;
+}
+
 /** The field shows exactly `expected`'s suggestions: their count, and the first ones drawn in order. */
 async function expectSuggestions(finder: SpecificProductPage, hint: string, expected: string[]) {
   await finder.waitForSuggestions(hint, expected);
@@ -89,6 +98,25 @@ describe.each(fields)("the finder's $name field", ({ hint, expected }) => {
     await field.press("Escape");
     await finder.suggestions(hint).waitFor({ state: "hidden" });
     expect(await field.inputValue()).toBe(typed);
+
+    // A first letter's many suggestions: End reaches the last of them, which the overlay scrolls to
+    // and draws, and Home the first again.
+    await field.press("ControlOrMeta+a");
+    await field.press(typed[0]!);
+    const many = await expected(typed[0]!);
+    await expectSuggestions(finder, hint, many);
+    expect(many.length).toBeGreaterThan(10);
+    for (const [key, title] of [
+      ["End", many.at(-1)],
+      ["Home", many[0]],
+    ] as const) {
+      await field.press(key);
+      await expect.poll(() => highlighted(page, finder, hint)).toBe(title);
+      // In view within the overlay once it has scrolled there.
+      await expect.poll(() => inView(page, finder, hint)).toBe(true);
+    }
+    await field.press("Escape");
+    await finder.suggestions(hint).waitFor({ state: "hidden" });
 
     // An input method composes the other prefix over the selected text, then commits it.
     await field.press("ControlOrMeta+a");
