@@ -152,6 +152,28 @@ describe("the script that asks for the entry, in Chromium", () => {
     await context.close();
   });
 
+  it("asks for the entry at the first touch, before the marked picture has come", async () => {
+    log = [];
+    const context = await browser.newContext({ hasTouch: true });
+    const tab = await context.newPage();
+    // The page's clock stands still, so its time limit cannot be what asks.
+    await tab.clock.install();
+    await tab.clock.pauseAt(Date.now() + 1000);
+    await tab.goto(`${base}/marked`, { waitUntil: "commit" });
+    await tab.waitForLoadState("domcontentloaded");
+    expect(log).not.toContain("/entry.js");
+    await tab.touchscreen.tap(10, 10);
+    await tab.waitForFunction(() => document.body.dataset.entry === "ran");
+    // The picture is still unanswered.
+    expect(log.filter((url) => url.endsWith(".js")).sort()).toEqual([
+      "/dep.js",
+      "/entry-gate.js",
+      "/entry.js",
+    ]);
+    answerPicture();
+    await context.close();
+  });
+
   it(`waits for a picture that never comes no longer than ${ENTRY_LIMIT_MS} ms`, async () => {
     log = [];
     const context = await browser.newContext();

@@ -34,8 +34,9 @@ export function takeEntryTags(html: string, marker: string): EntryTags {
 /**
  * The classic script that asks for the entry: at once when a service worker serves the page, else once
  * the browser reports a picture marked `fetchpriority="high"` painted as the page's largest (where it
- * cannot report that: once those pictures have come or failed and two frames have begun), and in any
- * case after `ENTRY_LIMIT_MS` (a page opened in the background paints nothing, a picture may never come).
+ * cannot report that: once those pictures have come or failed and two frames have begun), at the first
+ * touch or key, and in any case after `ENTRY_LIMIT_MS` (a page opened in the background paints nothing, a
+ * picture may never come).
  */
 export function entryScript(entry: string, preloads: readonly string[]): string {
   return `(() => {
@@ -59,6 +60,8 @@ export function entryScript(entry: string, preloads: readonly string[]): string 
   const worker = navigator.serviceWorker;
   if (worker && worker.controller) return ask();
   setTimeout(ask, ${ENTRY_LIMIT_MS});
+  // Someone already reaching for the page wants its code now (and the browser stops reporting paints).
+  for (const kind of ["pointerdown", "keydown"]) addEventListener(kind, ask, { once: true, capture: true });
   const first = Array.from(document.querySelectorAll('img[fetchpriority="high"]'));
   const kinds = (window.PerformanceObserver && PerformanceObserver.supportedEntryTypes) || [];
   if (first.length > 0 && kinds.includes("largest-contentful-paint")) {
