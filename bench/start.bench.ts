@@ -200,10 +200,17 @@ async function firstVisit(url: string, run: number): Promise<{ home: number; liv
 async function indexBuild(
   page: Page,
   keyAt: number,
-): Promise<{ pieces: number; longestPiece: number; keyQueued?: number }> {
-  const pieces = (await page.evaluate(() =>
-    performance.getEntriesByName("dosiva:search-index-piece").map((e) => e.duration),
-  )) as number[];
+): Promise<{ pieces: number; longestPiece: number; gaps: number[]; build: number; keyQueued?: number }> {
+  const marks = (await page.evaluate(() => ({
+    pieces: performance
+      .getEntriesByName("dosiva:search-index-piece")
+      .map((e) => ({ start: e.startTime, end: e.startTime + e.duration })),
+    build: performance.getEntriesByName("dosiva:search-index-build")[0]?.startTime ?? Number.NaN,
+    ready: performance.getEntriesByName("dosiva:search-index-ready")[0]?.startTime ?? Number.NaN,
+  }))) as { pieces: { start: number; end: number }[]; build: number; ready: number };
+  const pieces = marks.pieces.map((p) => p.end - p.start);
+  // The page's time between one piece's end and the next one's start: what the build waited for.
+  const gaps = marks.pieces.slice(1).map((p, i) => p.start - (marks.pieces[i]?.end ?? p.start));
   const origin = (await page.evaluate(() => performance.timeOrigin)) as number;
   let keyQueued: number | undefined;
   for (const worker of page.workers().filter((w) => /sqlite/.test(w.url()))) {
@@ -221,6 +228,8 @@ async function indexBuild(
   return {
     pieces: pieces.length,
     longestPiece: Math.max(0, ...pieces),
+    gaps,
+    build: marks.ready - marks.build,
     ...(keyQueued === undefined ? {} : { keyQueued }),
   };
 }
@@ -240,6 +249,9 @@ async function warmStarts(url: string): Promise<void> {
     const earlyKeys: number[] = [];
     /** Per run, the longest piece of the index's build on the page. */
     const pieces: number[] = [];
+    /** Per run, the index's build from its start to whole; and every gap between two of its pieces. */
+    const builds: number[] = [];
+    const gaps: number[] = [];
     let early = 0;
     for (let run = 0; run < RUNS; run += 1) {
       const page = await context.newPage();
@@ -321,8 +333,14 @@ async function warmStarts(url: string): Promise<void> {
       );
       const build = await indexBuild(list, sample.keyAt);
       pieces.push(build.longestPiece);
+      builds.push(build.build);
+      gaps.push(...build.gaps);
+      const gap =
+        build.gaps.length > 0
+          ? `, gaps between them p50 ${percentile(build.gaps, 50).toFixed(1)} ms, longest ${Math.max(...build.gaps).toFixed(1)} ms`
+          : "";
       console.log(
-        `    index: ${build.pieces} pieces on the page, the longest ${build.longestPiece.toFixed(1)} ms; the key's query ${build.keyQueued === undefined ? "answered on the page" : `queued ${build.keyQueued.toFixed(1)} ms in the database worker`}`,
+        `    index: built in ${build.build.toFixed(0)} ms from the catalogue ready, ${build.pieces} pieces on the page, the longest ${build.longestPiece.toFixed(1)} ms${gap}; the key's query ${build.keyQueued === undefined ? "answered on the page" : `queued ${build.keyQueued.toFixed(1)} ms in the database worker`}`,
       );
       if (process.env.DOSIVA_BENCH_TRACE === "1") {
         for (const line of timelineLines(await startTimeline(list))) console.log(`    ${line}`);
@@ -341,6 +359,9 @@ async function warmStarts(url: string): Promise<void> {
       `  first key in the companies list, typed as soon as its field shows: ${figures(keys)} to its answer painted (target <= 50 ms: ${percentile(keys, 95) <= 50 ? "met" : "NOT met"}); the index not yet ready at ${early} of ${RUNS} keys${early > 0 ? ` (those: ${figures(earlyKeys)})` : ""}`,
     );
     console.log(`  the index build's longest piece on the page, per run: ${figures(pieces)}`);
+    console.log(
+      `  the index build from its start to whole: ${figures(builds)}; the page's gaps between its pieces: ${figures(gaps)}`,
+    );
     const whole = indexes.filter((t) => Number.isFinite(t));
     console.log(
       `  index whole from navigation start: ${whole.length > 0 ? figures(whole) : "never"} (${RUNS - whole.length} of ${RUNS} runs not whole within 30 s)`,
@@ -359,15 +380,16 @@ export default async function startBench(): Promise<void> {
     console.log(
       `Chromium with a profile on disk, CPU throttling rate ${CPU_RATE} (workers unthrottled), round trips +${RTT_MS} ms; load ${load()}`,
     );
-    console.log(`first visit, ${RUNS} fresh profiles, the build's own catalogue asset:`);
     const visits: { home: number; live: number; bytes: number }[] = [];
     // DOSIVA_BENCH_WARM_ONLY=1 measures the warm start alone.
     const firstVisits = process.env.DOSIVA_BENCH_WARM_ONLY === "1" ? 0 : RUNS;
+    if (firstVisits > 0) console.log(`first visit, ${RUNS} fresh profiles, the build's own catalogue asset:`);
     for (let run = 1; run <= firstVisits; run += 1) visits.push(await firstVisit(service.url, run));
     const bytes = visits.map((v) => v.bytes);
-    console.log(
-      `  home painted ${figures(visits.map((v) => v.home))}, taken over by the app ${figures(visits.map((v) => v.live))}; page + service worker p50 ${kB(percentile(bytes, 50))} (target <= 1.8 MB: ${percentile(bytes, 50) <= 1.8e6 ? "met" : "NOT met"})`,
-    );
+    if (firstVisits > 0)
+      console.log(
+        `  home painted ${figures(visits.map((v) => v.home))}, taken over by the app ${figures(visits.map((v) => v.live))}; page + service worker p50 ${kB(percentile(bytes, 50))} (target <= 1.8 MB: ${percentile(bytes, 50) <= 1.8e6 ? "met" : "NOT met"})`,
+      );
     await warmStarts(service.url);
     console.log(`\nload at the end ${load()}`);
   } finally {

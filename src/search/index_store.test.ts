@@ -81,8 +81,7 @@ describe("the app's search index", () => {
         async (sql, params) => {
           const columns = await db.selectColumns(sql, params);
           const table = /FROM "(\w+)"/.exec(sql)?.[1] ?? "";
-          if (!sql.includes("row_number"))
-            pages.set(table, [...(pages.get(table) ?? []), columns.id?.length ?? 0]);
+          if (sql.includes("LIMIT")) pages.set(table, [...(pages.get(table) ?? []), columns.id?.length ?? 0]);
           return columns;
         },
         { between: async () => {}, progress: () => {}, rows },
@@ -90,12 +89,60 @@ describe("the app's search index", () => {
       expect(paged).toEqual(whole);
       for (const [table, sizes] of pages) {
         const count = (await db.select(`SELECT count(*) AS n FROM "${table}"`))[0]?.n as number;
-        // Full pages, then the one that ends the list (empty when the rows fill the pages exactly).
-        expect(sizes, table).toEqual([...Array(Math.floor(count / rows)).fill(rows), count % rows]);
+        // The pages the count calls for: full ones, then the rest (none left over when they fill up).
+        const rest = count % rows;
+        expect(sizes, table).toEqual([
+          ...Array(Math.floor(count / rows)).fill(rows),
+          ...(rest ? [rest] : []),
+        ]);
       }
       expect([...pages.keys()].sort()).toEqual(["companies", "generics", "products", "therapeutics"]);
     },
   );
+
+  it.each([
+    ["more rows than counted", 2],
+    ["fewer rows than counted", -2],
+    ["no rows counted", Number.POSITIVE_INFINITY],
+  ])("still reads each whole list when the lists hold %s", async (_, off) => {
+    const db = await DatabaseHelper.open();
+    const whole = await buildSnapshot((sql) => db.selectColumns(sql));
+    const paged = await buildSnapshot(
+      async (sql, params) => {
+        const columns = await db.selectColumns(sql, params);
+        if (sql.includes("count(*)")) {
+          // The counts the build plans its pages by, off from the rows it then reads.
+          for (const name of Object.keys(columns))
+            columns[name] = [Math.max(0, (columns[name]?.[0] as number) - off)];
+        }
+        return columns;
+      },
+      { between: async () => {}, progress: () => {}, rows: 3 },
+    );
+    expect(paged).toEqual(whole);
+  });
+
+  it("asks for every list's reads before the page takes the first one in", async () => {
+    const db = await DatabaseHelper.open();
+    const asked: string[] = [];
+    let askedAtFirstTurn: string[] | undefined;
+    await buildSnapshot(
+      (sql, params) => {
+        asked.push(sql);
+        return db.selectColumns(sql, params);
+      },
+      {
+        between: async () => {
+          askedAtFirstTurn ??= [...asked];
+        },
+        progress: () => {},
+        rows: 5,
+      },
+    );
+    // The first turn comes once the first list is in: by then nothing is left to ask.
+    expect(askedAtFirstTurn).toEqual(asked);
+    expect(asked.filter((sql) => sql.includes("row_number"))).toHaveLength(4);
+  });
 
   it("is forgotten when the helper is pointed at another database", async () => {
     await SearchIndex.build();

@@ -258,24 +258,50 @@ export interface SnapshotSlices {
 /** The lists in the order they are built: the small ones first, so they are searchable soonest. */
 const BUILD_ORDER: (keyof SearchSnapshot)[] = ["companies", "therapeutics", "generics", "products"];
 
+/** One statement that counts every list's rows, each as a column named after its list. */
+function countStatement(): string {
+  const counts = BUILD_ORDER.map(
+    (name) => `(SELECT count(*) FROM ${quote(listSources[name].table)}) AS ${quote(name)}`,
+  );
+  return `SELECT ${counts.join(", ")}`;
+}
+
+/** A read started now and awaited later: its failure is the awaiter's, never an unhandled one. */
+function started<T>(read: Promise<T>): Promise<T> {
+  read.catch(() => {});
+  return read;
+}
+
 /**
  * A list's columns read `rows` rows at a time: each answer reaches the page as a message of its own,
- * so a long list's copy onto the page is not one long task. The list's order is total (ids, or names
- * with ties by id), so its pages join up into the one answer the whole statement gives.
+ * so a long list's copy onto the page is not one long task. Every page the count calls for is asked
+ * for at once, so the worker goes from one to the next without waiting for the page's turn between
+ * them. The list's order is total (ids, or names with ties by id), so its pages join up into the one
+ * answer the whole statement gives; a last page that comes full is read on from.
  */
-async function readList(select: ColumnReader, source: ListSource, rows: number): Promise<Columns> {
-  const pages: Columns[] = [];
-  for (let offset = 0; ; offset += rows) {
-    const page = await select(`${listStatement(source)} LIMIT ? OFFSET ?`, [rows, offset]);
-    pages.push(page);
-    if ((page.id?.length ?? 0) < rows) break;
-  }
-  if (pages.length === 1) return pages[0] as Columns;
-  const joined: Columns = {};
-  for (const name of Object.keys(pages[0] as Columns)) {
-    joined[name] = pages.flatMap((page) => page[name] ?? []);
-  }
-  return joined;
+function readList(select: ColumnReader, source: ListSource, rows: number, count: number): Promise<Columns> {
+  const ask = (page: number) =>
+    started(select(`${listStatement(source)} LIMIT ? OFFSET ?`, [rows, page * rows]));
+  const asked = Array.from({ length: Math.max(1, Math.ceil(count / rows)) }, (_, page) => ask(page));
+  return (async () => {
+    const pages: Columns[] = [];
+    let total = 0;
+    for (let page = 0; ; page += 1) {
+      // Past the pages asked for, only when they held more rows than were counted.
+      if (page >= asked.length && total <= count) break;
+      const columns = await (asked[page] ?? ask(page));
+      pages.push(columns);
+      const length = columns.id?.length ?? 0;
+      total += length;
+      if (length < rows) break;
+    }
+    if (pages.length === 1) return pages[0] as Columns;
+    const joined: Columns = {};
+    for (const name of Object.keys(pages[0] as Columns)) {
+      joined[name] = pages.flatMap((page) => page[name] ?? []);
+    }
+    return joined;
+  })();
 }
 
 /**
@@ -285,16 +311,34 @@ async function readList(select: ColumnReader, source: ListSource, rows: number):
  */
 export async function buildSnapshot(select: ColumnReader, slices?: SnapshotSlices): Promise<SearchSnapshot> {
   const sofar: SearchSnapshot = { companies: null, therapeutics: null, generics: null, products: null };
-  const rows = slices ? (slices.rows ?? SLICE_ROWS) : Number.POSITIVE_INFINITY;
-  for (const name of BUILD_ORDER) {
+  if (!slices) {
+    for (const name of BUILD_ORDER) {
+      const source = listSources[name];
+      const columns = await select(listStatement(source));
+      sofar[name] = listSnapshot(columns, source, await select(foldedStatement(source)));
+    }
+    return sofar;
+  }
+  const rows = slices.rows ?? SLICE_ROWS;
+  // Every list's reads are asked for at once, in the order the lists are taken in: while the page
+  // takes one list in, the worker reads the next.
+  const counts = await select(countStatement());
+  const reads = BUILD_ORDER.map((name) => {
     const source = listSources[name];
-    const columns = slices ? await readList(select, source, rows) : await select(listStatement(source));
-    const folded = await select(foldedStatement(source));
-    if (slices) {
-      await slices.between();
-      sofar[name] = await takeList(columns, source, folded, Math.min(rows, STEP_ROWS), slices.between);
-      slices.progress({ ...sofar });
-    } else sofar[name] = listSnapshot(columns, source, folded);
+    const count = counts[name]?.[0];
+    return {
+      name,
+      source,
+      columns: started(readList(select, source, rows, Number.isSafeInteger(count) ? (count as number) : 0)),
+      folded: started(select(foldedStatement(source))),
+    };
+  });
+  for (const { name, source, columns, folded } of reads) {
+    const taken = await columns;
+    const order = await folded;
+    await slices.between();
+    sofar[name] = await takeList(taken, source, order, Math.min(rows, STEP_ROWS), slices.between);
+    slices.progress({ ...sofar });
   }
   return sofar;
 }
