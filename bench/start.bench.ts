@@ -19,73 +19,12 @@ import type { Page } from "playwright-core";
 import { startService } from "../e2e/harness/service.ts";
 import { appDir } from "./app_build.ts";
 import { CPU_RATE, figures, load, percentile, phoneProfile, throttle } from "./paint_app.ts";
+import { inPage, probeSession, START_PROBE } from "./start_probe.ts";
 import { startTimeline, timelineLines } from "./start_timeline.ts";
 
 const work = path.join(os.tmpdir(), "dosiva-bench-start");
 const RUNS = Number(process.env.DOSIVA_BENCH_RUNS ?? 5);
 const RTT_MS = Number(process.env.DOSIVA_BENCH_RTT_MS ?? 0);
-
-// Runs in the page before the app: when the home screen is first painted, and one sample for the
-// first key typed into a search field (input event to the first frame painted with its answer).
-const START_PROBE = `
-  window.__start = { home: NaN, key: NaN, keyAt: NaN, firstReply: NaN, indexReadyAtKey: false };
-  // Long frames (over 50 ms), with the scripts that ran in them: where a late answer's time went.
-  window.__frames = [];
-  try {
-    new PerformanceObserver((list) => {
-      for (const f of list.getEntries()) window.__frames.push({ start: f.startTime, duration: f.duration,
-        blocking: f.blockingDuration, scripts: f.scripts.map((s) => ({ name: s.invoker || s.name, source: (s.sourceFunctionName || "") + " " + (s.sourceURL || "").split("/").pop(), duration: s.duration })) });
-    }).observe({ type: "long-animation-frame", buffered: true });
-  } catch {}
-  const post = Worker.prototype.postMessage;
-  const hooked = new WeakSet();
-  Worker.prototype.postMessage = function (...args) {
-    if (!hooked.has(this)) {
-      hooked.add(this);
-      this.addEventListener("message", () => {
-        if (Number.isNaN(window.__start.firstReply)) window.__start.firstReply = performance.now();
-      });
-    }
-    return post.apply(this, args);
-  };
-  const end = (then) => {
-    if (globalThis.scheduler?.postTask) scheduler.postTask(() => then(performance.now()), { priority: "user-blocking" });
-    else setTimeout(() => then(performance.now()), 0);
-  };
-  const home = () => document.querySelector(".home-screen-title");
-  new MutationObserver((_, observer) => {
-    if (!home()) return;
-    observer.disconnect();
-    requestAnimationFrame(() => end((t) => { window.__start.home = t; }));
-  }).observe(document, { subtree: true, childList: true });
-  // The home comes drawn in the HTML; it works once the app has taken it over (the root's mark gone).
-  window.__start.live = NaN;
-  new MutationObserver((_, observer) => {
-    const root = document.getElementById("root");
-    if (!home() || !root || root.hasAttribute("data-drawn")) return;
-    observer.disconnect();
-    requestAnimationFrame(() => end((t) => { window.__start.live = t; }));
-  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["data-drawn"] });
-  document.addEventListener("input", (event) => {
-    if (!Number.isNaN(window.__start.key) || event.target.value === "") return;
-    const input = event.timeStamp;
-    window.__start.keyAt = input;
-    window.__start.indexReadyAtKey = performance.getEntriesByName("dosiva:search-index-ready").length > 0;
-    window.__start.key = 0;
-    const layer = () => [...document.querySelectorAll(".nav-layer")].at(-1) ?? document.body;
-    const answered = () => layer().querySelector('[aria-busy="true"]') === null;
-    const painted = () => requestAnimationFrame(() => end((t) => { window.__start.key = t - input; }));
-    requestAnimationFrame(() => {
-      if (answered()) return end((t) => { window.__start.key = t - input; });
-      const observer = new MutationObserver(() => {
-        if (!answered()) return;
-        observer.disconnect();
-        painted();
-      });
-      observer.observe(layer(), { subtree: true, attributes: true, attributeFilter: ["aria-busy"], childList: true });
-    });
-  }, true);
-`;
 
 interface Frame {
   start: number;
@@ -257,12 +196,10 @@ async function warmStarts(url: string): Promise<void> {
       const page = await context.newPage();
       await page.addInitScript(START_PROBE);
       await throttle(page);
+      const session = await probeSession(page);
       await page.goto(url);
-      await page.waitForFunction(() => {
-        const start = (window as unknown as { __start: { home: number; live: number } }).__start;
-        return start.home > 0 && start.live > 0;
-      });
-      const painted = (await page.evaluate("window.__start")) as { home: number; live: number };
+      await inPage(session, "window.__started");
+      const painted = await inPage<{ home: number; live: number }>(session, "window.__start");
       homes.push(painted.home);
       lives.push(painted.live);
       // DOSIVA_BENCH_TRACE=1 prints the page's and the database worker's marks, the worker's first
@@ -283,20 +220,18 @@ async function warmStarts(url: string): Promise<void> {
       const list = await context.newPage();
       await list.addInitScript(START_PROBE);
       await throttle(list);
+      const listSession = await probeSession(list);
       await list.goto(new URL("/companies", url).href);
-      const field = list.getByRole("textbox", { name: "Search companies", exact: true });
-      await field.waitFor();
-      await field.press("a");
-      await list.waitForFunction(
-        () => (window as unknown as { __start: { key: number } }).__start.key > 0,
-        undefined,
-        {
-          timeout: 60_000,
-        },
-      );
-      const sample = (await list.evaluate(`({ ...window.__start,
+      // The probe focuses the field as it shows; the key goes straight to the browser's input.
+      await inPage(listSession, "window.__fieldShown");
+      await list.keyboard.press("a");
+      await inPage(listSession, "window.__keyDone");
+      const sample = (await inPage(
+        listSession,
+        `({ ...window.__start,
         ready: performance.getEntriesByName("dosiva:catalogue-ready")[0]?.startTime ?? NaN,
-        index: performance.getEntriesByName("dosiva:search-index-ready")[0]?.startTime ?? NaN })`)) as {
+        index: performance.getEntriesByName("dosiva:search-index-ready")[0]?.startTime ?? NaN })`,
+      )) as {
         key: number;
         keyAt: number;
         firstReply: number;
@@ -308,25 +243,18 @@ async function warmStarts(url: string): Promise<void> {
       const at = (t: number) => (Number.isFinite(t) ? `${t.toFixed(0)} ms` : "never");
       // DOSIVA_BENCH_FRAMES=1 prints the long frames between the key and its answer.
       if (process.env.DOSIVA_BENCH_FRAMES === "1") {
-        const frames = (await list.evaluate("window.__frames")) as Frame[];
+        const frames = await inPage<Frame[]>(listSession, "window.__frames");
         for (const line of frameLines(frames, sample.keyAt - 100, sample.keyAt + sample.key))
           console.log(`    ${line}`);
       }
       // The whole index too: its pieces on the page, each a task of its own, and how long the key's
       // own query (when the database answered it) waited in the worker behind the index's reads.
-      await list
-        .waitForFunction(
-          () => performance.getEntriesByName("dosiva:search-index-ready").length > 0,
-          undefined,
-          {
-            timeout: 30_000,
-          },
-        )
-        .catch(() => {});
+      await inPage(listSession, "window.__indexWhole", 30_000).catch(() => {});
       // Read again: at the key the index is seldom whole yet.
-      sample.index = (await list.evaluate(
-        () => performance.getEntriesByName("dosiva:search-index-ready")[0]?.startTime ?? Number.NaN,
-      )) as number;
+      sample.index = await inPage<number>(
+        listSession,
+        `performance.getEntriesByName("dosiva:search-index-ready")[0]?.startTime ?? NaN`,
+      );
       indexes.push(sample.index);
       console.log(
         `  warm run ${run + 1}: key typed at ${at(sample.keyAt)}, answered ${sample.key.toFixed(0)} ms later (index ${sample.indexReadyAtKey ? "ready" : "not yet whole"}); the database worker's first reply at ${at(sample.firstReply)}, catalogue ready at ${at(sample.ready)}, index whole at ${at(sample.index)} (from navigation start)`,
@@ -340,7 +268,7 @@ async function warmStarts(url: string): Promise<void> {
           ? `, gaps between them p50 ${percentile(build.gaps, 50).toFixed(1)} ms, longest ${Math.max(...build.gaps).toFixed(1)} ms`
           : "";
       console.log(
-        `    index: built in ${build.build.toFixed(0)} ms from the catalogue ready, ${build.pieces} pieces on the page, the longest ${build.longestPiece.toFixed(1)} ms${gap}; the key's query ${build.keyQueued === undefined ? "answered on the page" : `queued ${build.keyQueued.toFixed(1)} ms in the database worker`}`,
+        `    index: built in ${build.build.toFixed(0)} ms from its start, ${build.pieces} pieces on the page, the longest ${build.longestPiece.toFixed(1)} ms${gap}; the key's query ${build.keyQueued === undefined ? "answered on the page" : `queued ${build.keyQueued.toFixed(1)} ms in the database worker`}`,
       );
       if (process.env.DOSIVA_BENCH_TRACE === "1") {
         for (const line of timelineLines(await startTimeline(list))) console.log(`    ${line}`);

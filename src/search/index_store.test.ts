@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { loadTestDatabase, makeCompany } from "../../test/builders/database.ts";
 import { CompanyHelper } from "../database/company_helper.ts";
 import { DatabaseHelper } from "../database/database.ts";
+import { packColumns, unpackColumns } from "../platform/sqlite/packed_columns.ts";
+import type { ColumnArrays } from "../platform/sqlite/types.ts";
 import { SearchIndex } from "./index_store.ts";
 import { buildSnapshot, type SearchSnapshot } from "./snapshot.ts";
 
@@ -113,7 +115,7 @@ describe("the app's search index", () => {
         if (sql.includes("count(*)")) {
           // The counts the build plans its pages by, off from the rows it then reads.
           for (const name of Object.keys(columns))
-            columns[name] = [Math.max(0, (columns[name]?.[0] as number) - off)];
+            columns[name] = [Math.max(0, (columns[name]?.at(0) as number) - off)];
         }
         return columns;
       },
@@ -121,6 +123,23 @@ describe("the app's search index", () => {
     );
     expect(paged).toEqual(whole);
   });
+
+  it.each([3, 2000])(
+    "takes the lists in, %i rows at a time, as they come packed from the database worker",
+    async (rows) => {
+      const db = await DatabaseHelper.open();
+      const whole = await buildSnapshot((sql) => db.selectColumns(sql));
+      const packed = await buildSnapshot(
+        async (sql, params) => {
+          const { packed, transfer } = packColumns((await db.selectColumns(sql, params)) as ColumnArrays);
+          return unpackColumns(structuredClone(packed, { transfer }));
+        },
+        { between: async () => {}, progress: () => {}, rows },
+      );
+      expect(packed).toEqual(whole);
+      expect(packed.products?.names.length).toBeGreaterThan(3);
+    },
+  );
 
   it("asks for every list's reads before the page takes the first one in", async () => {
     const db = await DatabaseHelper.open();

@@ -1,7 +1,7 @@
 // What the page searches on: for each list, the searched text and the few fields a row shows, in
 // the order the list's SQL gives them, read column by column from the database.
 import { quoteIdentifier as quote } from "../platform/sqlite/identifier.ts";
-import type { Columns, SqlValue } from "../platform/sqlite/types.ts";
+import type { Columns, ColumnValues, SqlValue } from "../platform/sqlite/types.ts";
 import { compareCodePoints, compareFolded } from "./like_text.ts";
 
 /** One list's rows in its SQL order, and the same rows ordered by their folded searched text. */
@@ -122,7 +122,7 @@ function foldedOrder(names: (string | null)[]): Uint32Array {
  */
 function* checkedFoldedOrder(
   names: (string | null)[],
-  positions: unknown[] | undefined,
+  positions: ColumnValues | undefined,
   rows: number,
 ): Generator<void, Uint32Array | null, void> {
   if (!positions) return null;
@@ -134,7 +134,7 @@ function* checkedFoldedOrder(
   let previous = -1;
   for (let i = 0; i < positions.length; i += 1) {
     if (i > 0 && i % rows === 0) yield;
-    const at = positions[i];
+    const at = positions.at(i);
     if (typeof at !== "number" || !Number.isInteger(at) || at < 0 || at >= names.length || seen[at])
       return null;
     const name = names[at];
@@ -203,9 +203,9 @@ function* takeSteps(
     const names: (string | null)[] = new Array(count);
     for (let i = 0; i < count; i += 1) {
       if (i > 0 && i % rows === 0) yield;
-      const id = idColumn[i];
+      const id = idColumn.at(i);
       if (typeof id !== "number" || !Number.isInteger(id)) throw new NotIndexable();
-      const name = textOrNull(nameColumn[i]);
+      const name = textOrNull(nameColumn.at(i));
       if (i > 0) {
         const kept =
           source.order === "id"
@@ -223,7 +223,7 @@ function* takeSteps(
       const texts: string[] = new Array(count);
       for (let i = 0; i < count; i += 1) {
         if (i > 0 && i % rows === 0) yield;
-        texts[i] = textOrNull(values[i]) ?? "";
+        texts[i] = textOrNull(values.at(i)) ?? "";
       }
       shown[field] = texts;
     }
@@ -272,33 +272,62 @@ function started<T>(read: Promise<T>): Promise<T> {
   return read;
 }
 
+/** One column over a list's pages, each `rows` long but the last, read by position as the whole. */
+function joinedColumn(parts: ColumnValues[], rows: number): ColumnValues {
+  const length = parts.reduce((sum, part) => sum + part.length, 0);
+  return {
+    length,
+    at(index) {
+      const i = index < 0 ? index + length : index;
+      if (!Number.isInteger(i) || i < 0 || i >= length) return undefined;
+      return parts[Math.floor(i / rows)]?.at(i % rows);
+    },
+  };
+}
+
 /**
  * A list's columns read `rows` rows at a time: each answer reaches the page as a message of its own,
- * so a long list's copy onto the page is not one long task. Every page the count calls for is asked
- * for at once, so the worker goes from one to the next without waiting for the page's turn between
- * them. The list's order is total (ids, or names with ties by id), so its pages join up into the one
- * answer the whole statement gives; a last page that comes full is read on from.
+ * so a long list's copy onto the page is not one long task. The first page is asked for at once; the
+ * others as soon as the count says how many there are, all together, so the worker goes from one to
+ * the next without waiting for the page's turn between them (and a short list never waits for the
+ * count). The list's order is total (ids, or names with ties by id), so its pages join up into the
+ * one answer the whole statement gives; a last page that comes full is read on from.
  */
-function readList(select: ColumnReader, source: ListSource, rows: number, count: number): Promise<Columns> {
+function readList(
+  select: ColumnReader,
+  source: ListSource,
+  rows: number,
+  counted: Promise<number>,
+): Promise<Columns> {
   const ask = (page: number) =>
     started(select(`${listStatement(source)} LIMIT ? OFFSET ?`, [rows, page * rows]));
-  const asked = Array.from({ length: Math.max(1, Math.ceil(count / rows)) }, (_, page) => ask(page));
+  const first = ask(0);
+  const asked = counted.then((count) => {
+    const pages = Math.max(1, Math.ceil(count / rows));
+    return { count, rest: Array.from({ length: pages - 1 }, (_, page) => ask(page + 1)) };
+  });
   return (async () => {
-    const pages: Columns[] = [];
-    let total = 0;
-    for (let page = 0; ; page += 1) {
-      // Past the pages asked for, only when they held more rows than were counted.
-      if (page >= asked.length && total <= count) break;
-      const columns = await (asked[page] ?? ask(page));
-      pages.push(columns);
-      const length = columns.id?.length ?? 0;
-      total += length;
-      if (length < rows) break;
+    const pages: Columns[] = [await first];
+    let total = pages[0]?.id?.length ?? 0;
+    if (total === rows) {
+      const { count, rest } = await asked;
+      for (let page = 1; ; page += 1) {
+        // Past the pages asked for, only when they held more rows than were counted.
+        if (page > rest.length && total <= count) break;
+        const columns = await (rest[page - 1] ?? ask(page));
+        pages.push(columns);
+        const length = columns.id?.length ?? 0;
+        total += length;
+        if (length < rows) break;
+      }
     }
     if (pages.length === 1) return pages[0] as Columns;
     const joined: Columns = {};
     for (const name of Object.keys(pages[0] as Columns)) {
-      joined[name] = pages.flatMap((page) => page[name] ?? []);
+      joined[name] = joinedColumn(
+        pages.map((page) => page[name] ?? []),
+        rows,
+      );
     }
     return joined;
   })();
@@ -322,14 +351,17 @@ export async function buildSnapshot(select: ColumnReader, slices?: SnapshotSlice
   const rows = slices.rows ?? SLICE_ROWS;
   // Every list's reads are asked for at once, in the order the lists are taken in: while the page
   // takes one list in, the worker reads the next.
-  const counts = await select(countStatement());
+  const counts = started(select(countStatement()));
   const reads = BUILD_ORDER.map((name) => {
     const source = listSources[name];
-    const count = counts[name]?.[0];
+    const counted = counts.then((columns) => {
+      const count = columns[name]?.at(0);
+      return Number.isSafeInteger(count) ? (count as number) : 0;
+    });
     return {
       name,
       source,
-      columns: started(readList(select, source, rows, Number.isSafeInteger(count) ? (count as number) : 0)),
+      columns: started(readList(select, source, rows, started(counted))),
       folded: started(select(foldedStatement(source))),
     };
   });

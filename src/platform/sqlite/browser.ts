@@ -1,5 +1,6 @@
 import { type CallOptions, WorkerChannel } from "../worker_channel/channel.ts";
 import type { DatabaseOperations } from "./operations.ts";
+import { unpackColumns } from "./packed_columns.ts";
 import type {
   Columns,
   Connection,
@@ -66,7 +67,9 @@ class WorkerConnection implements Connection {
 
   async selectColumns(sql: string, params: SqlValue[] = [], options: SelectOptions = {}): Promise<Columns> {
     const call: CallOptions = options.background ? { background: true } : {};
-    return this.channel.call("selectColumns", { handle: await this.handle(), sql, params }, call);
+    return unpackColumns(
+      await this.channel.call("selectColumns", { handle: await this.handle(), sql, params }, call),
+    );
   }
 
   async batchAttached(schema: string, statements: Statement[]): Promise<{ changes: number }[]> {

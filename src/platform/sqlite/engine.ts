@@ -5,7 +5,7 @@ import { attachMemory, detachMemory, withMemoryImage } from "./memory_image.ts";
 import { runForEachRow } from "./row_binder.ts";
 import {
   CONNECTION_CLOSED,
-  type Columns,
+  type ColumnArrays,
   type Row,
   type RunResult,
   type SqlValue,
@@ -99,7 +99,7 @@ export class SqliteEngine {
     return this.db(handle).selectObjects(sql, params) as Row[];
   }
 
-  selectColumns(handle: number, sql: string, params: SqlValue[] = []): Columns {
+  selectColumns(handle: number, sql: string, params: SqlValue[] = []): ColumnArrays {
     return selectColumns(this.db(handle), sql, params);
   }
 

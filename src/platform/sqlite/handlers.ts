@@ -1,6 +1,7 @@
 import { type Handlers, Transferred } from "../worker_channel/serve.ts";
 import type { SqliteEngine } from "./engine.ts";
 import type { DatabaseOperations } from "./operations.ts";
+import { packColumns } from "./packed_columns.ts";
 
 /** The database worker's operations, on the engine once it has loaded (`engine` loads it on first use). */
 export function databaseHandlers(engine: () => Promise<SqliteEngine>): Handlers<DatabaseOperations> {
@@ -20,7 +21,10 @@ export function databaseHandlers(engine: () => Promise<SqliteEngine>): Handlers<
     select: async ({ handle, sql, params }) => (await engine()).select(handle, sql, params),
     run: async ({ handle, sql, params }) => (await engine()).run(handle, sql, params),
     batch: async ({ handle, statements }) => (await engine()).batch(handle, statements),
-    selectColumns: async ({ handle, sql, params }) => (await engine()).selectColumns(handle, sql, params),
+    selectColumns: async ({ handle, sql, params }) => {
+      const { packed, transfer } = packColumns((await engine()).selectColumns(handle, sql, params));
+      return new Transferred(packed, transfer);
+    },
     attachMemory: async ({ handle, schema }) => (await engine()).attachMemory(handle, schema),
     detachMemory: async ({ handle, schema }) => (await engine()).detachMemory(handle, schema),
     batchAttached: async ({ handle, schema, statements }) =>

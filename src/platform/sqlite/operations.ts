@@ -1,5 +1,6 @@
 import type { Operation } from "../worker_channel/envelope.ts";
-import type { Columns, Row, RunResult, SqlValue, Statement } from "./types.ts";
+import type { PackedColumns } from "./packed_columns.ts";
+import type { Row, RunResult, SqlValue, Statement } from "./types.ts";
 
 /**
  * What the database worker does, one line per operation; its handler is in `handlers.ts`. A
@@ -16,7 +17,8 @@ export interface DatabaseOperations {
   select: Operation<{ handle: number; sql: string; params: SqlValue[] }, Row[]>;
   run: Operation<{ handle: number; sql: string; params: SqlValue[] }, RunResult>;
   batch: Operation<{ handle: number; statements: Statement[] }, { changes: number }[]>;
-  selectColumns: Operation<{ handle: number; sql: string; params: SqlValue[] }, Columns>;
+  /** Packed, so the page takes a long column in at once (`unpackColumns` reads it). */
+  selectColumns: Operation<{ handle: number; sql: string; params: SqlValue[] }, PackedColumns>;
   attachMemory: Operation<{ handle: number; schema: string }, void>;
   detachMemory: Operation<{ handle: number; schema: string }, void>;
   batchAttached: Operation<

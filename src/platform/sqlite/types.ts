@@ -4,8 +4,20 @@ export type SqlValue = string | number | null | Uint8Array;
 /** One result row, keyed by column name. */
 export type Row = Record<string, SqlValue>;
 
-/** A result column by column: every column's values, in the statement's row order. */
-export type Columns = Record<string, SqlValue[]>;
+/** A column's values by position, in the statement's row order. */
+export interface ColumnValues {
+  readonly length: number;
+  at(index: number): SqlValue | undefined;
+}
+
+/** A result column by column, as the engine gives it: every column's values in one array. */
+export type ColumnArrays = Record<string, SqlValue[]>;
+
+/**
+ * A result column by column: every column's values, in the statement's row order. An array each, or
+ * (from a worker) a view that takes each value out of the column as it crossed, when it is read.
+ */
+export type Columns = Record<string, ColumnValues>;
 
 export interface Statement {
   sql: string;
