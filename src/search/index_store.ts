@@ -1,6 +1,7 @@
 // The one search index of the running app: built from the catalogue's columns once the catalogue
 // is ready, dropped the moment the catalogue starts to change, built again once it has settled.
 import { type CatalogueEvent, DatabaseHelper } from "../database/database.ts";
+import { nextTask } from "../platform/worker_channel/index.ts";
 import { CatalogueIndex } from "./catalogue_index.ts";
 import { buildSnapshot } from "./snapshot.ts";
 
@@ -16,34 +17,6 @@ let wanted = false;
 let timer: ReturnType<typeof setTimeout> | undefined;
 let building: Promise<void> | undefined;
 const readyListeners = new Set<() => void>();
-
-interface TaskScheduler {
-  postTask(
-    task: () => void,
-    options?: { priority?: "user-blocking" | "user-visible" | "background" },
-  ): Promise<void>;
-}
-
-/**
- * Lets the page's queued input and frames go first, then goes on in a task of its own. Not through
- * `setTimeout`: nested timers wait at least 4 ms each, which a build of some tens of pieces would
- * spend idle.
- */
-export function nextTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
-  if (typeof scheduler?.postTask === "function") return scheduler.postTask(() => {});
-  if (typeof MessageChannel === "function") {
-    return new Promise((resolve) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        resolve();
-      };
-      channel.port2.postMessage(null);
-    });
-  }
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 function schedule(delay: number): void {
   if (timer !== undefined) clearTimeout(timer);

@@ -43,6 +43,17 @@ describe("the serial queue", () => {
     },
   );
 
+  it("lets the requests heard together go first, foreground before background, whatever came first", async () => {
+    const log: string[] = [];
+    const queue = new SerialQueue();
+    // Arrived together, as a worker's queued messages are heard one after another in one turn.
+    const done = ["b1", "b2", "f1", "b3", "f2"].map((name) =>
+      queue.push(async () => log.push(name), name.startsWith("b")),
+    );
+    await Promise.all(done);
+    expect(log).toEqual(["f1", "f2", "b1", "b2", "b3"]);
+  });
+
   it("hands each caller its own task's outcome, and goes on after a failure", async () => {
     const queue = new SerialQueue();
     const failing = queue.push(() => {
