@@ -135,6 +135,15 @@ describe("profile", () => {
       auth_token: "a-token-nobody-issued",
     });
     await new HomePage(page).open(serviceUrl());
+    // A new phone's first start installs the catalogue and says so in a toast of its own; under load
+    // that toast can come after the upload's answer and take its place, so the upload waits for it.
+    await page.waitForFunction(
+      () => performance.getEntriesByName("dosiva:catalogue-ready").length > 0,
+      null,
+      {
+        timeout: 60_000,
+      },
+    );
     const profile = await openProfile(page);
     const upload = page.waitForResponse((r) => r.url().endsWith("/api/file-upload"));
     await profile.pick(png);
