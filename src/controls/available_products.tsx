@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useId, useState } from "react";
+import { startTransition, useEffect, useId, useMemo, useState } from "react";
 import { ProductHelper } from "../database/product_helper.ts";
 import type { ProductModel } from "../models/product.ts";
 import { useIsPrepared } from "../navigation/navigator.tsx";
@@ -103,7 +103,22 @@ export function AvailableProducts({ genericId, companyId, title, rows, ready }: 
   const showCompany = inputs.companyId === null || inputs.companyId === undefined;
   // "loaded" once every row is in the page.
   const state = loading || products.length > drawn ? "loading" : products.length === 0 ? "empty" : "loaded";
-  const shown = products.length > drawn ? products.slice(0, drawn) : products;
+  const shownCount = Math.min(products.length, drawn);
+  // The rows are drawn again only when the list or its cut changes, not with every render of the
+  // section (its page being pushed, say).
+  const drawnRows = useMemo(
+    () =>
+      shownCount === 0 ? null : (
+        <ul className="available-products-rows" aria-labelledby={headingId}>
+          {products.slice(0, shownCount).map((product) => (
+            <li key={product.id}>
+              <ShortProductItem product={product} showCompany={showCompany} />
+            </li>
+          ))}
+        </ul>
+      ),
+    [products, shownCount, showCompany, headingId],
+  );
   return (
     <section className="available-products" aria-labelledby={headingId} data-state={state}>
       <div className="available-products-head">
@@ -121,15 +136,7 @@ export function AvailableProducts({ genericId, companyId, title, rows, ready }: 
           <p className="available-products-none">No brand available</p>
         </div>
       ) : null}
-      {shown.length > 0 ? (
-        <ul className="available-products-rows" aria-labelledby={headingId}>
-          {shown.map((product) => (
-            <li key={product.id}>
-              <ShortProductItem product={product} showCompany={showCompany} />
-            </li>
-          ))}
-        </ul>
-      ) : null}
+      {drawnRows}
     </section>
   );
 }

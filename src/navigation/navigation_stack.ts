@@ -117,14 +117,18 @@ export class NavigationStack {
     return { key: record.key, result };
   }
 
-  /** Puts the prepared page `key` on the stack, coming in as a push would; false when it has gone. */
-  commit(key: number): boolean {
+  /**
+   * Puts the prepared page `key` on the stack, coming in as a push would; false when it has gone.
+   * `quietly`: the stack's listeners hear of it only at the next `announce` (or change).
+   */
+  commit(key: number, quietly = false): boolean {
     const record = this.records.find((r) => r.key === key && r.phase === "prepared");
     if (!record) return false;
     record.phase = "enter";
     // The focus to give back is where it is now, not where it was as the page was prepared.
     record.returnFocus = typeof document === "undefined" ? null : document.activeElement;
-    this.publish();
+    if (quietly) this.refresh();
+    else this.publish();
     this.later(TRANSITION_MS.page, () => this.settleEntrance(record.key));
     return true;
   }
@@ -287,17 +291,25 @@ export class NavigationStack {
     this.timers.add(timer);
   }
 
-  private publish(): void {
-    const drawn = this.records.map(({ key, kind, build, phase, label, address }) => ({
-      key,
-      kind,
-      build,
-      phase,
-      label,
-      address,
-    }));
-    this.current = { drawn, live: drawn.filter((e) => e.phase === "enter" || e.phase === "idle") };
+  /** Tells the listeners of a change made quietly. */
+  announce(): void {
     for (const listener of this.listeners) listener();
+  }
+
+  private publish(): void {
+    this.refresh();
+    this.announce();
+  }
+
+  private refresh(): void {
+    // An entry that has not changed is the same object as before, so its layer need not draw again.
+    const before = new Map(this.current.drawn.map((entry) => [entry.key, entry]));
+    const drawn = this.records.map(({ key, kind, build, phase, label, address }) => {
+      const last = before.get(key);
+      if (last && last.phase === phase && last.label === label && last.address === address) return last;
+      return { key, kind, build, phase, label, address };
+    });
+    this.current = { drawn, live: drawn.filter((e) => e.phase === "enter" || e.phase === "idle") };
   }
 }
 

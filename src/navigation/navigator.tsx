@@ -2,6 +2,7 @@ import { type ReactNode, useEffect } from "react";
 import { ports } from "../platform/index.ts";
 import { BrowserHistorySync } from "./browser_history.ts";
 import { type EntryKind, navigationStack, type PreparedEntry } from "./navigation_stack.ts";
+import { afterNextFrame, showPushedPage } from "./shown_at_once.ts";
 
 /** What a route name and argument turn into: something that builds the page, and its address. */
 export interface PageRoute {
@@ -237,13 +238,17 @@ export class Navigator {
       commit() {
         if (done) return;
         done = true;
-        if (!navigationStack.commit(page.key)) {
+        const covered = navigationStack.top()?.key;
+        if (!navigationStack.commit(page.key, true)) {
           // Gone meanwhile (the stack changed): the tap opens it as any other would.
           act();
           return;
         }
+        // Drawn already: shown by its attributes now, and the stack drawn again once it is painted.
+        showPushedPage(page.key, covered);
         leaveCoveredPage();
         afterChange();
+        afterNextFrame(() => navigationStack.announce());
       },
       cancel() {
         if (done) return;

@@ -82,6 +82,9 @@ export function NavigatorHost({ home, generateRoute, browserHistory = true, init
   // first frames (a list of 200 rows takes a frame's time on a phone). Meanwhile the shield takes
   // the pointer and Tab stays in the new page.
   const justCovered = entering ? live.at(-2)?.key : undefined;
+  // A page drawn ahead of its push has its shield drawn with it, off, so that the push only has to
+  // turn it on (see shown_at_once.ts).
+  const shieldFor = entering ? topKey : drawn.find((entry) => entry.phase === "prepared")?.key;
   // A page that has come in fully hides what is under it (still mounted, just not drawn).
   let coverFrom = -1;
   drawn.forEach((entry, index) => {
@@ -105,10 +108,16 @@ export function NavigatorHost({ home, generateRoute, browserHistory = true, init
             inert={below && !prepared && entry.key !== justCovered}
           />
         );
-        if (!entering || entry.key !== topKey) return [layer];
+        if (entry.key !== shieldFor) return [layer];
         // An empty pointer sink: nothing in it for assistive tech.
         const shield = (
-          <div key="shield" className="nav-shield" aria-hidden="true" onMouseDown={keepSelection} />
+          <div
+            key="shield"
+            className="nav-shield"
+            data-on={entering ? "true" : "false"}
+            aria-hidden="true"
+            onMouseDown={keepSelection}
+          />
         );
         return [shield, layer];
       })}
