@@ -56,11 +56,13 @@ export function pictureSources(base: string, names: { width: number; name: strin
   return { src: `${base}${widest.name}`, srcSet };
 }
 
+// A build of the app builds the drawn main page's markup inside it, with a plugin of its own: each
+// copy is made once in a process, for both.
+const made = new Map<string, Promise<PictureCopy[]>>();
+
 export function responsivePictures(options: { quality: number }): Plugin {
   let building = false;
   let base = "/";
-  // One build of the app builds the drawn main page's markup inside it: each copy is made once.
-  const made = new Map<string, Promise<PictureCopy[]>>();
   return {
     name: "dosiva-responsive-pictures",
     enforce: "pre",
