@@ -96,7 +96,8 @@ describe("SuggestionInput's overlay as the suggestions change", () => {
         fireEvent.keyDown(input, { key: "ArrowDown" });
         expect(view.getByRole("option", { name: expected[0] }).getAttribute("aria-selected")).toBe("true");
       }
-      for (const item of overlay(view).querySelectorAll("li")) drawn.add(item);
+      // The places, not the two spaces that stand for the rows not drawn.
+      for (const item of overlay(view).querySelectorAll("li:not(.suggestion-input__space)")) drawn.add(item);
     }
     // At most one element per place ever: a place's element is kept while it is not needed.
     expect(drawn.size).toBeLessThanOrEqual(Math.max(...texts.map((text) => startingWith(text).length)));

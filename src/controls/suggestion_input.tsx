@@ -313,7 +313,9 @@ export function SuggestionInput({ loadSuggestions, onSelected, onTextChanged, hi
         </button>
       </div>
       <ul className="suggestion-input__overlay" {...combobox.getMenuProps({ ref: overlay })}>
+        <li className="suggestion-input__space" role="presentation" aria-hidden="true" />
         {drawn}
+        <li className="suggestion-input__space" role="presentation" aria-hidden="true" />
       </ul>
     </div>
   );

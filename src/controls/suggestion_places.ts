@@ -25,6 +25,11 @@ export function placeOf(element: Element): number {
   return Number((element as HTMLElement).dataset.place);
 }
 
+/** Whether an overlay element is a place (not one of the spaces around them). */
+function isPlace(element: HTMLElement): boolean {
+  return element.dataset.place !== undefined;
+}
+
 /** Whether the overlay holds an element for every place of `rows`. */
 export function hasPlaces(overlay: HTMLElement, rows: OptionRows): boolean {
   let found = 0;
@@ -71,6 +76,7 @@ export function paintOptions(overlay: HTMLElement, shown: OptionsShown): void {
   const setSize = String(count);
   for (const child of overlay.children) {
     const element = child as HTMLElement;
+    if (!isPlace(element)) continue;
     const place = placeOf(element);
     if (place >= rows.first && place <= rows.last) {
       if (element.className !== ROW) {
@@ -103,17 +109,19 @@ export function paintOptions(overlay: HTMLElement, shown: OptionsShown): void {
 }
 
 /**
- * Opens or closes the overlay. The rows not drawn are stood in for by space before and after the
- * drawn ones (the overlay's ::before and ::after), so it scrolls its whole length; padding would make
- * the box itself grow.
+ * Opens or closes the overlay, and gives the spaces before and after the places the height of the
+ * rows not drawn, so that it scrolls its whole length (padding would make the box itself grow). The
+ * spaces are elements of their own: a property of the overlay inherited by its places would restyle
+ * every one of them with each change of the suggestions' count.
  */
 export function paintOverlay(overlay: HTMLElement, open: boolean, before: number, after: number): void {
   if (overlay.hidden === open) overlay.hidden = !open;
   if (!open) return;
+  const first = overlay.firstElementChild as HTMLElement | null;
+  const last = overlay.lastElementChild as HTMLElement | null;
+  if (!first || !last || isPlace(first) || isPlace(last)) return;
   const top = `${before}px`;
   const bottom = `${after}px`;
-  if (overlay.style.getPropertyValue("--rows-before") !== top)
-    overlay.style.setProperty("--rows-before", top);
-  if (overlay.style.getPropertyValue("--rows-after") !== bottom)
-    overlay.style.setProperty("--rows-after", bottom);
+  if (first.style.height !== top) first.style.height = top;
+  if (last.style.height !== bottom) last.style.height = bottom;
 }
