@@ -105,7 +105,7 @@ export function SuggestionInput({ loadSuggestions, onSelected, onTextChanged, hi
     estimateSize: () => ROW_HEIGHT,
     // Known by their place: new suggestions reuse the drawn rows (see observedRowHeight).
     measureElement: observedRowHeight,
-    overscan: 3,
+    overscan: 1,
     // The overlay is always 200 high (its style says so). Watching it instead would report 0 each time
     // it closes, and each time it opens the rows would be drawn for an empty box, then again for 200.
     initialRect: OVERLAY_RECT,
