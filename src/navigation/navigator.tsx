@@ -246,9 +246,15 @@ export class Navigator {
         }
         // Drawn already: shown by its attributes now, and the stack drawn again once it is painted.
         showPushedPage(page.key, covered);
-        leaveCoveredPage();
         afterChange();
-        afterNextFrame(() => navigationStack.announce());
+        // The focus and a caret are taken from the covered page after that frame too: reading the
+        // selection makes the browser bring style and layout up to date there and then (4-6 ms on a
+        // phone), and a blur dispatches its events through the page. Tab is kept in the new page
+        // meanwhile (entering_tab.ts).
+        afterNextFrame(() => {
+          leaveCoveredPage();
+          navigationStack.announce();
+        });
       },
       cancel() {
         if (done) return;

@@ -105,8 +105,9 @@ describe("a page prepared ahead of its tap", () => {
     expect(layer?.hasAttribute("aria-hidden")).toBe(false);
     expect(liveKeys()).toEqual([...before, Number(layer?.dataset.key)]);
     expect(layers()[0]?.getAttribute("aria-hidden")).toBe("true");
-    // The control that opened it leaves the focus (it gets it back when the page goes).
-    expect(document.activeElement).not.toBe(home);
+    // The control that opened it leaves the focus, once the page is painted (it gets it back when the
+    // page goes).
+    await waitFor(() => expect(document.activeElement).not.toBe(home));
     await settled();
     act(() => Navigator.pop("done"));
     await waitFor(() => expect(result).toBe("done"));
