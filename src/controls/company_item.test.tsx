@@ -55,6 +55,18 @@ describe("CompanyItem's logo as the row goes on to other companies", () => {
     expect(picture(container)).toBeNull();
   });
 
+  it("a row first drawn without a picture shows the initials, and asks for the next company's at once", () => {
+    const { container, rerender } = render(<CompanyItem company={company("Iota", "")} onTap={() => {}} />);
+    expect(logo(container).dataset.state).toBe("failed");
+    expect(container.querySelector(".company-item__initials")?.textContent).toBe("Io");
+    expect(picture(container)).toBeNull();
+    rerender(<CompanyItem company={company("Kappa", "/logos/fifth.svg")} onTap={() => {}} />);
+    expect(logo(container).dataset.state).toBe("loading");
+    expect(picture(container).getAttribute("src")).toBe("/logos/fifth.svg");
+    fireEvent.load(picture(container));
+    expect(logo(container).dataset.state).toBe("loaded");
+  });
+
   it("a row first drawn with a picture loaded before starts loaded", () => {
     const first = render(<CompanyItem company={company("Gamma", "/logos/third.svg")} onTap={() => {}} />);
     fireEvent.load(picture(first.container));
