@@ -69,13 +69,15 @@ export const START_PROBE = `
       requestAnimationFrame(() => end((t) => { window.__start.live = t; both(); }));
     }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["data-drawn"] });
   }
-  // The key's field, focused the moment it is there, as a user's tap on it would.
+  // The key's field, focused once the first frame with it is painted, as a user's tap on it would.
   window.__fieldShown = new Promise((resolve) => {
     const shown = () => {
       const field = document.querySelector('input[aria-label=${JSON.stringify(KEY_FIELD)}]');
       if (!field) return false;
-      field.focus();
-      resolve(true);
+      requestAnimationFrame(() => end(() => {
+        field.focus();
+        resolve(true);
+      }));
       return true;
     };
     if (location.pathname === "/" || shown()) return;

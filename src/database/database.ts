@@ -214,9 +214,14 @@ export async function checkDBsetup(notify: DatabaseNotice): Promise<void> {
   }
 }
 
+/** Whether the settings (open) say the installed catalogue is whole and current: it can be read now. */
+export function catalogueIsCurrent(): boolean {
+  return KeyVStorage.getValue(DATABASE_MARKER_KEY, "") === DATABASE_RELEASE;
+}
+
 async function runDatabaseCheck(notify: DatabaseNotice): Promise<void> {
   try {
-    if (KeyVStorage.getValue(DATABASE_MARKER_KEY, "") === DATABASE_RELEASE) {
+    if (catalogueIsCurrent()) {
       DatabaseHelper.announceReady();
       return;
     }
@@ -251,6 +256,6 @@ const firstCheck = new Promise<void>((resolve) => {
  * opened straight from its address waits here, so it never reads a database not yet installed.
  */
 export function catalogueReady(): Promise<void> {
-  if (KeyVStorage.getValue(DATABASE_MARKER_KEY, "") === DATABASE_RELEASE) return Promise.resolve();
+  if (catalogueIsCurrent()) return Promise.resolve();
   return firstCheck;
 }

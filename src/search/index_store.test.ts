@@ -1,9 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { loadTestDatabase, makeCompany } from "../../test/builders/database.ts";
+import { openTestSettings } from "../../test/builders/settings.ts";
 import { CompanyHelper } from "../database/company_helper.ts";
-import { DatabaseHelper } from "../database/database.ts";
+import {
+  type CatalogueEvent,
+  DATABASE_MARKER_KEY,
+  DATABASE_RELEASE,
+  DatabaseHelper,
+} from "../database/database.ts";
 import { packColumns, unpackColumns } from "../platform/sqlite/packed_columns.ts";
 import type { ColumnArrays } from "../platform/sqlite/types.ts";
+import { KeyVStorage } from "../settings/key_storage.ts";
 import { SearchIndex } from "./index_store.ts";
 import { buildSnapshot, type SearchSnapshot } from "./snapshot.ts";
 
@@ -162,6 +169,31 @@ describe("the app's search index", () => {
     expect(askedAtFirstTurn).toEqual(asked);
     expect(asked.filter((sql) => sql.includes("row_number"))).toHaveLength(4);
   });
+
+  it.each([
+    ["current", true],
+    ["of an older release", false],
+  ])(
+    "is built from the start, before any check announces it, only when the settings call the catalogue %s",
+    async (_, current) => {
+      await openTestSettings();
+      KeyVStorage.setValue(DATABASE_MARKER_KEY, current ? DATABASE_RELEASE : "0.0.1");
+      const heard: CatalogueEvent[] = [];
+      const stop = DatabaseHelper.onCatalogue((event) => heard.push(event));
+      const builds = () => performance.getEntriesByName("dosiva:search-index-build").length;
+      const before = builds();
+      SearchIndex.followCatalogue();
+      if (current) await vi.waitFor(() => expect(SearchIndex.current()?.companies?.size).toBeGreaterThan(0));
+      else {
+        // Whatever it would build starts in a timer: a build that began would be under way by now.
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        expect(SearchIndex.current()).toBeUndefined();
+        expect(builds()).toBe(before);
+      }
+      stop();
+      expect(heard).toEqual([]);
+    },
+  );
 
   it("is forgotten when the helper is pointed at another database", async () => {
     await SearchIndex.build();

@@ -1,6 +1,6 @@
 // The one search index of the running app: built from the catalogue's columns once the catalogue
 // is ready, dropped the moment the catalogue starts to change, built again once it has settled.
-import { type CatalogueEvent, DatabaseHelper } from "../database/database.ts";
+import { type CatalogueEvent, catalogueIsCurrent, DatabaseHelper } from "../database/database.ts";
 import { nextTask } from "../platform/worker_channel/index.ts";
 import { CatalogueIndex } from "./catalogue_index.ts";
 import { buildSnapshot } from "./snapshot.ts";
@@ -116,9 +116,15 @@ function follow(): void {
 }
 
 export const SearchIndex = {
-  /** Starts hearing of the catalogue's changes, so the index is built once it is ready (start-up). */
+  /**
+   * Starts hearing of the catalogue's changes, so the index is built once it is ready (start-up,
+   * with the settings open). An installed catalogue the settings call current is read from here:
+   * its index need not wait for the main page's check to announce it after the first frame, and a
+   * list opened at its own address can answer from it by the time its field shows.
+   */
   followCatalogue(): void {
     follow();
+    if (!wanted && catalogueIsCurrent()) onCatalogue("ready");
   },
 
   /** The index of the catalogue as it is now, or undefined while there is none (then ask the database). */
