@@ -22,7 +22,7 @@ import { findChromium, launchChromium } from "../e2e/harness/chromium.ts";
 import { startService } from "../e2e/harness/service.ts";
 import { NodeDatabaseLayer } from "../src/platform/sqlite/node.ts";
 import { CatalogueIndex } from "../src/search/catalogue_index.ts";
-import { buildSnapshot } from "../src/search/snapshot.ts";
+import { buildSnapshot } from "../src/search/snapshot_build.ts";
 import { buildPaintApp, CPU_RATE, figures, load, percentileGap, throttle } from "./paint_app.ts";
 import { screens, wordsFrom } from "./search_screens.ts";
 import { CADENCE_MS, fieldAndFloorSamples, PAINT_PROBE, ROUNDS } from "./search_typing.ts";

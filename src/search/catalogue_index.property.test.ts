@@ -8,7 +8,7 @@ import { createTableSql, INDEXES } from "../../catalogue/schema.ts";
 import { databaseBytes, NodeDatabaseLayer } from "../platform/sqlite/node.ts";
 import type { Connection, SqlValue } from "../platform/sqlite/types.ts";
 import { CatalogueIndex } from "./catalogue_index.ts";
-import { buildSnapshot } from "./snapshot.ts";
+import { buildSnapshot } from "./snapshot_build.ts";
 
 const SQL = {
   companies: "SELECT id FROM companies WHERE title LIKE ? LIMIT 500",

@@ -12,7 +12,8 @@ import { packColumns, unpackColumns } from "../platform/sqlite/packed_columns.ts
 import type { ColumnArrays } from "../platform/sqlite/types.ts";
 import { KeyVStorage } from "../settings/key_storage.ts";
 import { SearchIndex } from "./index_store.ts";
-import { buildSnapshot, type SearchSnapshot } from "./snapshot.ts";
+import type { SearchSnapshot } from "./snapshot.ts";
+import { buildSnapshot } from "./snapshot_build.ts";
 
 const titles = () =>
   SearchIndex.current()

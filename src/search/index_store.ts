@@ -3,7 +3,7 @@
 import { type CatalogueEvent, catalogueIsCurrent, DatabaseHelper } from "../database/database.ts";
 import { nextTask } from "../platform/worker_channel/index.ts";
 import { CatalogueIndex } from "./catalogue_index.ts";
-import { buildSnapshot } from "./snapshot.ts";
+import { buildSnapshot } from "./snapshot_build.ts";
 
 /** Writes come in runs (a download's pages): the index is built again only after this long without one. */
 const QUIET_MS = 250;
