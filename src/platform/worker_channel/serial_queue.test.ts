@@ -7,13 +7,18 @@ function held(log: string[], name: string) {
   const done = new Promise<void>((resolve) => {
     release = resolve;
   });
+  let begun: () => void = () => {};
+  const started = new Promise<void>((resolve) => {
+    begun = resolve;
+  });
   const task = async () => {
     log.push(`start ${name}`);
+    begun();
     await done;
     log.push(`end ${name}`);
     return name;
   };
-  return { task, release };
+  return { task, release, started };
 }
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -32,7 +37,8 @@ describe("the serial queue", () => {
       const queue = new SerialQueue();
       const first = held(log, "first");
       const running = queue.push(first.task, true);
-      await tick();
+      // A background task starts after a turn of the thread.
+      await first.started;
       const answers = queued.map((name) => queue.push(async () => log.push(name), name.startsWith("b")));
       await tick();
       // Nothing overtakes a task that has started, background or not.
