@@ -22,8 +22,24 @@ const pageState = (page: Page) =>
     focus: document.activeElement?.outerHTML.slice(0, 80) ?? "",
   }));
 
+/** Where a finger on the middle of `row` lands, once the list is at rest and the row stays there. */
 async function middleOf(row: Locator): Promise<{ x: number; y: number }> {
   await row.scrollIntoViewIfNeeded();
+  const still = () =>
+    row.evaluate(
+      (button) =>
+        new Promise<boolean>((resolve) => {
+          const before = button.getBoundingClientRect().top;
+          requestAnimationFrame(() => {
+            requestAnimationFrame(() => {
+              const box = button.getBoundingClientRect();
+              const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+              resolve(box.top === before && button.contains(hit));
+            });
+          });
+        }),
+    );
+  await expect.poll(still).toBe(true);
   const box = await row.boundingBox();
   if (!box) throw new Error("the row is not drawn");
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -51,12 +67,26 @@ describe("a brand row under a finger", () => {
     const details = new DetailPage(page);
     await details.shows("Generic Details");
     expect(await details.settledSection("Available Brands")).toBe("loaded");
-    const rows = details.section("Available Brands").getByRole("listitem");
+    // Brands with a company: their rows open over the list (one without would replace it instead).
+    const names = await select(
+      `SELECT brand_name FROM products WHERE generic_name_id = ? AND coalesce(company_id, '') <> ''
+        ORDER BY brand_name, id LIMIT 2`,
+      [String(pick.id)],
+    );
+    const rowOf = (n: number) =>
+      details
+        .section("Available Brands")
+        .getByRole("listitem")
+        .filter({
+          has: page.locator(".product-item-brand").getByText(String(names[n]?.brand_name), { exact: true }),
+        })
+        .first()
+        .getByRole("button");
     const cdp = await page.context().newCDPSession(page);
 
     // Held, then dragged up the screen: the list scrolls, and the press opens nothing.
     const before = await pageState(page);
-    const start = await middleOf(rows.nth(2).getByRole("button"));
+    const start = await middleOf(rowOf(0));
     await touch(cdp, "touchStart", start);
     await page.locator(PREPARED).locator(".product-header").waitFor({ state: "attached" });
     // Drawn whole, yet nothing of it is seen, reached or heard: the page under the finger is as it was.
@@ -77,7 +107,7 @@ describe("a brand row under a finger", () => {
     expect(await details.appBarTitle()).toBe("Generic Details");
 
     // Held and lifted in place: the page that was drawn comes in, and is the page of that row.
-    const row = rows.nth(3).getByRole("button");
+    const row = rowOf(1);
     const brand = (await row.locator(".product-item-brand").textContent()) ?? "";
     const at = await middleOf(row);
     await touch(cdp, "touchStart", at);
