@@ -302,12 +302,23 @@ const FLOOR_PROBE = `(() => new Promise((resolve) => {
   resolve();
 }))()`;
 
-/** The no-work floor: taps on a bare button, each painting one element; its tap -> painted times. */
-async function floor(page: Page): Promise<number[]> {
+interface Floor {
+  /** Tap -> painted of taps held as the rows' held taps are. */
+  held: number[];
+  /** Of taps lifted at once. */
+  zero: number[];
+}
+
+/**
+ * The no-work floor: taps on a bare button, each painting one element, held and lifted at once in
+ * turn as the rows are (a frame comes sooner after a held press: the press's own frames keep the
+ * page's frames going).
+ */
+async function floor(page: Page): Promise<Floor> {
   await page.evaluate(FLOOR_PROBE);
   const button = page.locator("#tap-floor");
-  for (let tap = 0; tap < WARM_UP + TAPS; tap += 1) {
-    await button.tap();
+  for (let tap = 0; tap < 2 * (WARM_UP + TAPS); tap += 1) {
+    await touch(page, button, tap % 2 === 0 ? holdFor(tap) : 0);
     await page.waitForFunction(
       (n) => (window as unknown as { __floor: unknown[] }).__floor.length >= n,
       tap + 1,
@@ -315,15 +326,24 @@ async function floor(page: Page): Promise<number[]> {
     // A human pace between taps, so each starts from an idle page.
     await page.waitForTimeout(100);
   }
-  const samples = (
+  const all = (
     (await page.evaluate("window.__floor")) as { tap: number; handled: number; painted: number }[]
-  ).slice(WARM_UP);
+  ).slice(2 * WARM_UP);
   await page.evaluate(() => document.querySelector("#tap-floor")?.remove());
-  console.log("\nno-work floor: a tap on a bare button that adds one element");
-  console.log(`  tap -> its first pointerup listener     ${figures(samples.map((s) => s.handled - s.tap))}`);
-  const painted = samples.map((s) => s.painted - s.tap);
-  console.log(`  tap -> painted                          ${figures(painted)}`);
-  return painted;
+  const result: Floor = { held: [], zero: [] };
+  for (const [mode, samples] of [
+    ["held 60-120 ms", all.filter((_, i) => i % 2 === 0)],
+    ["lifted at once", all.filter((_, i) => i % 2 === 1)],
+  ] as const) {
+    console.log(`\nno-work floor: a tap on a bare button that adds one element, ${mode}`);
+    console.log(
+      `  tap -> its first pointerup listener     ${figures(samples.map((s) => s.handled - s.tap))}`,
+    );
+    const painted = samples.map((s) => s.painted - s.tap);
+    console.log(`  tap -> painted                          ${figures(painted)}`);
+    result[mode === "lifted at once" ? "zero" : "held"] = painted;
+  }
+  return result;
 }
 
 /** Names spread through `sql`'s rows, as the taps' texts; distinct, so every tap opens another record. */
@@ -362,7 +382,9 @@ function report(name: string, samples: Sample[], floorPainted: number[]): void {
   );
   if (floorPainted.length > 0) {
     const gap = (p: number) => (percentile(header, p) - percentile(floorPainted, p)).toFixed(1);
-    console.log(`    above the no-work floor's tap -> painted: p50 ${gap(50)} ms, p95 ${gap(95)} ms`);
+    console.log(
+      `    above the no-work floor's tap -> painted, held alike: p50 ${gap(50)} ms, p95 ${gap(95)} ms`,
+    );
   }
   console.log(
     `    its left edge in that frame (the slide) p50 ${percentile(left, 50).toFixed(0)} px, p95 ${percentile(left, 95).toFixed(0)} px; moved in the page later: ${moved} of ${samples.length}; its text changed later: ${changed} of ${samples.length}; a worker reply came before it: ${reply} of ${samples.length}`,
@@ -485,7 +507,7 @@ export default async function detailsBench(): Promise<void> {
     );
     // `DOSIVA_BENCH_PATH=<words>` runs only the tap paths whose name holds them.
     const only = process.env.DOSIVA_BENCH_PATH;
-    let floorPainted: number[] = [];
+    let floorPainted: Floor | undefined;
     for (const scenario of scenarios.filter((s) => !only || s.name.includes(only))) {
       const page = await context.newPage();
       await page.addInitScript(TAP_PROBE);
@@ -498,12 +520,12 @@ export default async function detailsBench(): Promise<void> {
         undefined,
         { timeout: 120_000 },
       );
-      if (floorPainted.length === 0) floorPainted = await floor(page);
+      floorPainted ??= await floor(page);
       const trace = TRACE ? await startTapTrace(page) : undefined;
       if (trace) await page.evaluate("window.__traced = true");
       const { held, zero } = await measure(page, scenario);
-      report(`${scenario.name}; held 60-120 ms as a finger does (judged)`, held, floorPainted);
-      report(`${scenario.name}; lifted at once, with no hold`, zero, floorPainted);
+      report(`${scenario.name}; held 60-120 ms as a finger does (judged)`, held, floorPainted.held);
+      report(`${scenario.name}; lifted at once, with no hold`, zero, floorPainted.zero);
       if (trace) for (const line of tapTraceLines(await trace.stop())) console.log(line);
       await page.close();
     }
