@@ -199,22 +199,29 @@ interface Scenario {
 const topLayer = (page: Page) => page.locator(".nav-layer:not([aria-hidden])");
 
 /**
- * Where a finger on the middle of `row` lands, once the rows scrolled into view have their own
- * heights (a row off screen is laid out only as it comes near, and may then push the ones below).
+ * Where a finger on the middle of `row` lands, once the row is at rest: the rows scrolled into view
+ * have their own heights (a row off screen is laid out only as it comes near, and may then push the
+ * ones below), and a sheet that is still sliding up has stopped (a point read mid-slide is somewhere
+ * else by the time the finger lands).
  */
 async function middleOf(row: Locator): Promise<{ x: number; y: number }> {
-  for (let attempt = 0; attempt < 20; attempt += 1) {
+  for (let attempt = 0; attempt < 40; attempt += 1) {
     const at = await row.evaluate(
       (button) =>
-        new Promise<{ x: number; y: number } | undefined>((resolve) =>
-          requestAnimationFrame(() =>
+        new Promise<{ x: number; y: number } | undefined>((resolve) => {
+          // No named helpers in here: the bench's loader would wrap them in a name call the page lacks.
+          requestAnimationFrame(() => {
+            const first = button.getBoundingClientRect();
             requestAnimationFrame(() => {
               const box = button.getBoundingClientRect();
               const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-              resolve(button.contains(document.elementFromPoint(point.x, point.y)) ? point : undefined);
-            }),
-          ),
-        ),
+              const still = box.x === first.x && box.y === first.y;
+              resolve(
+                still && button.contains(document.elementFromPoint(point.x, point.y)) ? point : undefined,
+              );
+            });
+          });
+        }),
     );
     if (at) return at;
   }
@@ -269,7 +276,18 @@ async function measure(page: Page, scenario: Scenario): Promise<{ held: Sample[]
       )
       .catch(async (error: unknown) => {
         const state = await page.evaluate("JSON.stringify(window.__pending)");
-        throw new Error(`tap ${tap} of "${scenario.name}" never settled: ${state}`, { cause: error });
+        const layers = await page.evaluate(() =>
+          [...document.querySelectorAll<HTMLElement>(".nav-layer, .nav-sheet")].map(
+            (l) =>
+              `${l.className} ${l.dataset.phase} ${l.querySelector("h1,h2")?.textContent} ${l.getAttribute("aria-hidden")}`,
+          ),
+        );
+        throw new Error(
+          `tap ${tap} of "${scenario.name}" never settled: ${state}; layers ${layers.join(" | ")}`,
+          {
+            cause: error,
+          },
+        );
       });
     const [sample] = (await page.evaluate("window.__samples")) as Sample[];
     if (sample && tap >= 2 * WARM_UP) (hold > 0 ? held : zero).push(sample);
