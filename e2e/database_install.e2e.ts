@@ -5,13 +5,7 @@ import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { databaseBytes } from "../src/platform/sqlite/node.ts";
 import type { DatabaseLayer } from "../src/platform/sqlite/types.ts";
-import {
-  isFlowScriptRefusedInBanner,
-  newPhone,
-  pageErrors,
-  serviceUrl,
-  sharedBrowser,
-} from "./harness/app.ts";
+import { consoleNoise, newPhone, pageErrors, serviceUrl, sharedBrowser } from "./harness/app.ts";
 import { catalogueOf } from "./harness/catalogue.ts";
 import { CompaniesPage } from "./pages/companies.ts";
 
@@ -58,13 +52,7 @@ describe("installing the database on a fresh profile", () => {
       if (new URL(request.url()).pathname === "/assets/dosiva.db") catalogueFetches.push(request.url());
     });
     // The catalogue's pictures point at made-up hosts; their failed loads are not the database's noise.
-    const noise: string[] = [];
-    page.on("console", (message) => {
-      const loud = message.type() === "error" || message.type() === "warning";
-      if (!loud || message.text().startsWith("Failed to load resource")) return;
-      // The toast recorder is an init script, which a banner's sandboxed frame refuses.
-      if (!isFlowScriptRefusedInBanner(message)) noise.push(message.text());
-    });
+    const noise = consoleNoise(page, (message) => message.text().startsWith("Failed to load resource"));
     await page.goto(serviceUrl());
     // Straight away, while the copy may still run: the list waits for the file instead of failing.
     const companies = await openCompanies(page);

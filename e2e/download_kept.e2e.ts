@@ -7,13 +7,7 @@ import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { generateCatalogue } from "../catalogue/generate.ts";
-import {
-  appTookOver,
-  isFlowScriptRefusedInBanner,
-  newPhone,
-  pageErrors,
-  sharedBrowser,
-} from "./harness/app.ts";
+import { appTookOver, consoleNoise, newPhone, pageErrors, sharedBrowser } from "./harness/app.ts";
 import { catalogueOf } from "./harness/catalogue.ts";
 import { type RunningService, startService } from "./harness/service.ts";
 import { CompaniesPage } from "./pages/companies.ts";
@@ -129,11 +123,7 @@ describe("a finished download", () => {
       expect(await holdDatabaseFiles(page)).toBeGreaterThan(0);
 
       next = await context.newPage();
-      const complaints: string[] = [];
-      next.on("console", (message) => {
-        if (message.type() !== "error" && message.type() !== "warning") return;
-        if (!isFlowScriptRefusedInBanner(message)) complaints.push(message.text());
-      });
+      const complaints = consoleNoise(next);
       const home = new HomePage(next);
       await home.open(service.url);
       await home.tile("Companies").click();

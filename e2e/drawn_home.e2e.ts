@@ -1,13 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { BoxValue } from "../src/storage/box/frame_codec.ts";
-import {
-  isFlowScriptRefusedInBanner,
-  newPhone,
-  pageErrors,
-  serviceUrl,
-  sharedBrowser,
-} from "./harness/app.ts";
+import { consoleNoise, newPhone, pageErrors, serviceUrl, sharedBrowser } from "./harness/app.ts";
 import { expectAccessible } from "./harness/axe.ts";
 import { plantSettings } from "./harness/planted_settings.ts";
 import { HomePage } from "./pages/home.ts";
@@ -16,17 +10,6 @@ import { HomePage } from "./pages/home.ts";
 // the app then takes it over, as it stands when its own first render draws the same.
 
 const browser = sharedBrowser();
-
-/** Errors and warnings on the page's console. */
-function consoleNoise(page: Page): string[] {
-  const noise: string[] = [];
-  page.on("console", (message) => {
-    if (message.type() !== "error" && message.type() !== "warning") return;
-    // A flow's init script is refused in the banner's sandboxed frame: the flow's doing.
-    if (!isFlowScriptRefusedInBanner(message)) noise.push(`${message.text()} ${message.location().url}`);
-  });
-  return noise;
-}
 
 /** Where the home's parts are drawn (transforms included), once its fonts are in. */
 async function homeLayout(page: Page): Promise<Record<string, number[]>> {

@@ -1,6 +1,6 @@
 import type { CDPSession, Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { newPhone, pageErrors, serviceUrl, sharedBrowser } from "./harness/app.ts";
+import { consoleNoise, newPhone, pageErrors, serviceUrl, sharedBrowser } from "./harness/app.ts";
 import { expectAccessible } from "./harness/axe.ts";
 import { catalogueFromService, one } from "./harness/catalogue.ts";
 import { DetailPage } from "./pages/details.ts";
@@ -59,10 +59,7 @@ describe("a brand row under a finger", () => {
       "generic with 20 brands or more",
     );
     const { page } = await newPhone(browser());
-    const noise: string[] = [];
-    page.on("console", (message) => {
-      if (message.type() === "error" || message.type() === "warning") noise.push(message.text());
-    });
+    const noise = consoleNoise(page);
     await page.goto(new URL(`/generic_details?id=${pick.id}`, serviceUrl()).href);
     const details = new DetailPage(page);
     await details.shows("Generic Details");

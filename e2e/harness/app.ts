@@ -61,13 +61,31 @@ function actOnceTakenOver(page: Page): void {
  * init scripts (and now and then the driver's own) are run in every frame, and that frame is sandboxed
  * so that no script may run in it. The app puts no script there; the line is the flow's doing.
  */
-export function isFlowScriptRefusedInBanner(message: ConsoleMessage): boolean {
+function isFlowScriptRefusedInBanner(message: ConsoleMessage): boolean {
   return (
     message.location().url === "about:srcdoc" &&
     message
       .text()
       .startsWith("Blocked script execution in 'about:srcdoc' because the document's frame is sandboxed")
   );
+}
+
+/**
+ * The errors and warnings the page writes on its console from now on, each with where it came from;
+ * `ignore` leaves out lines a flow expects. The banner frame's refusal of the flow's scripts is never
+ * counted.
+ */
+export function consoleNoise(
+  page: Page,
+  ignore: (message: ConsoleMessage) => boolean = () => false,
+): string[] {
+  const noise: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() !== "error" && message.type() !== "warning") return;
+    if (isFlowScriptRefusedInBanner(message) || ignore(message)) return;
+    noise.push(`${message.text()} ${message.location().url}`);
+  });
+  return noise;
 }
 
 /** Uncaught errors the page raised so far (a flow can assert there were none). */
