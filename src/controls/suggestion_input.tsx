@@ -5,9 +5,10 @@ import { flushSync } from "react-dom";
 import type { CommonModel } from "../models/common_model.ts";
 import { placesInOrder } from "./kept_places.ts";
 import { observedRowHeight } from "./row_measure.ts";
+import { spanOf } from "./row_places.ts";
 import { takeTyping, typesOnly } from "./search_input_events.ts";
 import { placeholderWhileEmpty } from "./search_input_placeholder.ts";
-import { hasPlaces, optionSpan, paintOptions, paintOverlay } from "./suggestion_places.ts";
+import { hasPlaces, paintOptions, paintOverlay } from "./suggestion_places.ts";
 import { type SuggestionSource, useSuggestions } from "./use_suggestions.ts";
 import "./suggestion_input.css";
 
@@ -215,7 +216,7 @@ export function SuggestionInput({ loadSuggestions, onSelected, onTextChanged, hi
     paintOptions(list, {
       titleAt: (place) => toTitle(answer[place] ?? null),
       count: answer.length,
-      rows: optionSpan(drawnRows),
+      rows: spanOf(drawnRows),
       highlighted,
       idOf: itemId,
       measure: virtualizer.measureElement,
@@ -240,7 +241,7 @@ export function SuggestionInput({ loadSuggestions, onSelected, onTextChanged, hi
       if (!list || !isOpen || highlightedIndex !== -1 || virtualizer.scrollOffset) return false;
       virtualizer.setOptions({ ...virtualizer.options, count: answer.length });
       const drawnRows = answer.length > 0 ? virtualizer.getVirtualItems() : [];
-      if (!hasPlaces(list, optionSpan(drawnRows))) return false;
+      if (!hasPlaces(list, spanOf(drawnRows))) return false;
       show(answer, drawnRows, -1);
       behind.current = true;
       return true;

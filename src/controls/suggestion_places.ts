@@ -6,24 +6,10 @@
  * writer, a render never starts from attributes or texts that it did not leave.
  */
 
+import { type DrawnRows, placeOf } from "./row_places.ts";
+
 const ROW = "suggestion-input__row";
 const SPARE = "suggestion-input__spare";
-
-/** The options drawn: the suggestions at places `first` to `last`. */
-export interface OptionRows {
-  readonly first: number;
-  readonly last: number;
-}
-
-/** The span of `rows` (in place order, without gaps); none (first > last) for no rows. */
-export function optionSpan(rows: readonly { index: number }[]): OptionRows {
-  return { first: rows[0]?.index ?? 0, last: rows.at(-1)?.index ?? -1 };
-}
-
-/** The place an overlay element stands for (its key, fixed for its whole life). */
-export function placeOf(element: Element): number {
-  return Number((element as HTMLElement).dataset.place);
-}
 
 /** Whether an overlay element is a place (not one of the spaces around them). */
 function isPlace(element: HTMLElement): boolean {
@@ -31,7 +17,7 @@ function isPlace(element: HTMLElement): boolean {
 }
 
 /** Whether the overlay holds an element for every place of `rows`. */
-export function hasPlaces(overlay: HTMLElement, rows: OptionRows): boolean {
+export function hasPlaces(overlay: HTMLElement, rows: DrawnRows): boolean {
   let found = 0;
   for (const child of overlay.children) {
     const place = placeOf(child);
@@ -58,7 +44,7 @@ export interface OptionsShown {
   /** The title of the suggestion at a place, and how many suggestions there are. */
   titleAt: (place: number) => string;
   count: number;
-  rows: OptionRows;
+  rows: DrawnRows;
   /** The place of the highlighted option, -1 for none. */
   highlighted: number;
   idOf: (place: number) => string;
